@@ -1,0 +1,25 @@
+// Expo's shared rules, plus the one house rule: only the platform layer talks to SDKs.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const sdkImports = [
+  'firebase', 'firebase/*', 'pusher-js', 'pusher-js/*', 'expo-*', 'react-native-maps',
+  'bcryptjs', '@react-native-async-storage/*', '@noble/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: sdkImports, message: 'Reach SDKs through src/platform.' }] }],
+    },
+  },
+  {
+    // Node tooling reads its own environment at run time, not at build time.
+    files: ['devstack/**', 'scripts/**', 'e2e/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+]);

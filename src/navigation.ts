@@ -1,0 +1,56 @@
+// The screens of the app's one stack and the ways to open them.
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { Transition } from './ui/transitions';
+
+export interface OpenParams {
+  transition?: Transition;
+}
+
+export type RootParamList = {
+  Landing: OpenParams | undefined;
+  DriverLoginScreen: OpenParams | undefined;
+  ResetPasswordScreen: OpenParams | undefined;
+  TelephonistLoginScreen: OpenParams | undefined;
+  DriverHomeScreen: OpenParams | undefined;
+  TelephonistHomeScreen: OpenParams | undefined;
+  PassengerFormScreen: OpenParams | undefined;
+  PassengerLoginSignupScreen: OpenParams | undefined;
+  PolitiqueDeConfidentialite: OpenParams | undefined;
+  TripsHistoryPage: OpenParams | undefined;
+};
+
+export type ScreenName = keyof RootParamList;
+
+export type RootNavigation = StackNavigationProp<RootParamList>;
+
+/** Opening screens, as controllers ask for it. */
+export interface Navigator {
+  push(screen: ScreenName, transition?: Transition): void;
+  replace(screen: ScreenName, transition?: Transition): void;
+}
+
+export function navigatorOf(navigation: RootNavigation): Navigator {
+  return {
+    push: (screen, transition = 'standard') => navigation.push(screen, { transition }),
+    replace: (screen, transition = 'standard') => navigation.replace(screen, { transition }),
+  };
+}
+
+/** The names screens can be opened by; any other name opens the role chooser. */
+export const routeTable: Record<string, ScreenName> = {
+  '/driver-login-signup': 'DriverLoginScreen',
+  '/passenger-login-signup': 'PassengerLoginSignupScreen',
+  '/telephonist-login': 'TelephonistLoginScreen',
+  '/telephonistHomeScreen': 'TelephonistHomeScreen',
+  '/driver-home': 'DriverHomeScreen',
+};
+
+export function screenForRouteName(name: string): ScreenName {
+  return Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name] : 'Landing';
+}
+
+export function routeNameForScreen(screen: ScreenName): string | null {
+  for (const [name, target] of Object.entries(routeTable)) if (target === screen) return name;
+  return null;
+}

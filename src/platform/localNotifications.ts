@@ -1,0 +1,40 @@
+// Local notifications and the app-icon badge on the phone.
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { AppBadge, LocalNotifications } from './localNotificationsTypes';
+
+export const deviceLocalNotifications: LocalNotifications = {
+  hasAndroidSide: Platform.OS === 'android',
+  async init() {
+    // The small icon "app_icon" is compiled into the build (app.json); taps on
+    // a local notification have no handler.
+  },
+  async channelExists(id) {
+    return (await Notifications.getNotificationChannelAsync(id)) !== null;
+  },
+  async createChannel(channel) {
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      // The library numbers importance its own way; its HIGH is Android's 4.
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: channel.showBadge,
+      sound: channel.playSound ? 'default' : null,
+      enableVibrate: channel.vibration,
+      enableLights: channel.lights,
+    });
+  },
+  async show({ channelId, title, body }) {
+    await Notifications.scheduleNotificationAsync({
+      content: { title, body },
+      trigger: Platform.OS === 'android' ? { channelId } : null,
+    });
+  },
+};
+
+export const deviceBadge: AppBadge = {
+  async setCount(count) {
+    await Notifications.setBadgeCountAsync(count);
+  },
+};

@@ -1,0 +1,34 @@
+// Local notifications with Android channels, and the app-icon badge.
+
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  /** Android's importance scale: 4 is high. */
+  importance: 4;
+  showBadge: boolean;
+  /** The platform's default sound. */
+  playSound: boolean;
+  /** The platform's default vibration pattern. */
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  channelId: string;
+  title: string;
+  body: string;
+}
+
+export interface LocalNotifications {
+  /** Whether the platform has Android's side (channels). */
+  readonly hasAndroidSide: boolean;
+  init(options: { smallIcon: string }): Promise<void>;
+  channelExists(id: string): Promise<boolean>;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface AppBadge {
+  setCount(count: number): Promise<void>;
+}

@@ -1,0 +1,81 @@
+// Push messaging in the browser build: a relay hands out a token and streams
+// the messages sent to it (Server-Sent Events).
+import { errorText, log } from './log';
+import { type PushMessage, type PushMessaging, pushDataOf } from './pushTypes';
+import { pushRelayUrl } from '../settings';
+
+type Handler = (message: PushMessage) => void;
+
+const foreground = new Set<Handler>();
+const opened = new Set<Handler>();
+let tokenPromise: Promise<string | null> | null = null;
+let stream: EventSource | null = null;
+
+function listen(token: string): void {
+  if (stream || !pushRelayUrl || typeof EventSource === 'undefined') return;
+  stream = new EventSource(`${pushRelayUrl}/events?token=${encodeURIComponent(token)}`);
+  stream.onmessage = (event: MessageEvent<string>) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(event.data);
+    } catch {
+      log('Push relay sent a message that is not JSON');
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const raw = parsed as { messageId?: unknown; data?: unknown; opened?: unknown };
+    const message: PushMessage = {
+      messageId: typeof raw.messageId === 'string' ? raw.messageId : null,
+      data: pushDataOf(raw.data),
+    };
+    for (const handler of raw.opened === true ? [...opened] : [...foreground]) handler(message);
+  };
+}
+
+async function register(): Promise<string | null> {
+  if (!pushRelayUrl) return null;
+  try {
+    const response = await fetch(`${pushRelayUrl}/register`, { method: 'POST' });
+    const body = (await response.json()) as { token?: unknown };
+    if (typeof body.token !== 'string') return null;
+    listen(body.token);
+    return body.token;
+  } catch (error) {
+    log(`Push relay unreachable: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export const devicePush: PushMessaging = {
+  async start() {
+    tokenPromise ??= register();
+    await tokenPromise;
+  },
+  async requestPermission() {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      try {
+        await Notification.requestPermission();
+      } catch {
+        // The browser may refuse to ask outside a user gesture; the app goes on.
+      }
+    }
+  },
+  async setForegroundPresentation() {
+    // A browser page shows what it receives itself.
+  },
+  getToken() {
+    tokenPromise ??= register();
+    return tokenPromise;
+  },
+  onForegroundMessage(handler) {
+    foreground.add(handler);
+    return () => foreground.delete(handler);
+  },
+  onMessageOpenedApp(handler) {
+    opened.add(handler);
+    return () => opened.delete(handler);
+  },
+  async getInitialMessage() {
+    return null;
+  },
+};

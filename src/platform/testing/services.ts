@@ -1,0 +1,48 @@
+// The services object of the app, built from fakes, for screen and controller tests.
+import type { Services } from '../services';
+import { FakeHttp } from './fakeHttp';
+import { FakeMap } from './fakeMap';
+import { FakeRealtime } from './fakeRealtime';
+import { FakeStore } from './fakeStore';
+import {
+  FakeBackend,
+  FakeBackgroundPosition,
+  FakeBadge,
+  FakeDevice,
+  FakeLocalNotifications,
+  FakePosition,
+  FakePreferences,
+  FakePush,
+} from './fakes';
+
+export interface FakeServices extends Services {
+  backend: FakeBackend;
+  store: FakeStore;
+  preferences: FakePreferences;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  badge: FakeBadge;
+  position: FakePosition;
+  backgroundPosition: FakeBackgroundPosition;
+  realtime: FakeRealtime;
+  device: FakeDevice;
+  map: FakeMap;
+  http: FakeHttp;
+}
+
+export function createFakeServices(): FakeServices {
+  return {
+    backend: new FakeBackend(),
+    store: new FakeStore(),
+    preferences: new FakePreferences(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    badge: new FakeBadge(),
+    position: new FakePosition(),
+    backgroundPosition: new FakeBackgroundPosition(),
+    realtime: new FakeRealtime(),
+    device: new FakeDevice(),
+    map: new FakeMap(),
+    http: new FakeHttp(),
+  };
+}

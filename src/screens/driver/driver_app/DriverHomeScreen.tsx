@@ -1,0 +1,193 @@
+// The signed-in driver's working screen: the title bar with the logo, the map
+// with the car and the job route, and the bottom bar of the job state.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { Gradient, Icon } from '../../../platform/look';
+import type { MarkerImage } from '../../../platform/mapTypes';
+import { useServices } from '../../../platform/services';
+import * as settings from '../../../settings';
+import { useOverlay } from '../../../ui/overlay';
+import { barItems, highlightColor } from './bottomBar';
+import { DriverHomeController, type MarkerImageName, TITLE_BAR_COLOR } from './DriverHomeController';
+import { SettingsSheet } from './SettingsSheet';
+
+// The car image is drawn at a device pixel ratio of 2.5, the pickup and
+// destination pins at the image's own size.
+const markerImages: Record<MarkerImageName, MarkerImage> = {
+  car: { source: require('../../../../assets/images/car_icon.png'), width: 40, height: 40 },
+  pickup: { source: require('../../../../assets/images/pickup_marker.png'), width: 48, height: 64 },
+  destination: { source: require('../../../../assets/images/destination_marker.png'), width: 48, height: 64 },
+};
+
+const labelGrey = '#757575';
+
+function BarBadge({ count, label }: { count: number; label: string }) {
+  return (
+    <View style={styles.badgeShadow} accessibilityLabel={label}>
+      <Gradient colors={['#FF5252', '#F44336']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+        <Text style={styles.badgeText}>{count}</Text>
+      </Gradient>
+    </View>
+  );
+}
+
+function BottomBar({ controller }: { controller: DriverHomeController }) {
+  const state = controller._appState;
+  const items = barItems(state);
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const selected = index === controller._selectedIndex;
+        const badgeCount =
+          item.badge === 'unseenTrips'
+            ? controller._hasUnseenTrips
+              ? controller._unseenTripsCount
+              : null
+            : item.badge === 'reservations' && controller._reservationCount >= 1
+              ? controller._reservationCount
+              : null;
+        return (
+          <Pressable
+            key={`${state}-${item.action}`}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            onPress={() => controller.onBarTap(index)}
+            style={styles.barItem}
+          >
+            <View>
+              <Icon name={item.icon} size={30} color={item.color} />
+              {badgeCount !== null ? <BarBadge count={badgeCount} label={`${item.label}: ${badgeCount}`} /> : null}
+            </View>
+            <Text
+              style={[
+                styles.barLabel,
+                selected ? { color: highlightColor(state, index), fontWeight: 'bold', fontSize: 14 } : null,
+              ]}
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function DriverHomeScreen() {
+  const services = useServices();
+  const overlay = useOverlay();
+  const navigation = useNavigation<RootNavigation>();
+  const [controller] = useState(() => {
+    const home: DriverHomeController = new DriverHomeController({
+      services,
+      navigator: navigatorOf(navigation),
+      overlay,
+      settings,
+      loadImage: async (name) => markerImages[name],
+      views: {
+        showSettingsSheet: () => {
+          void overlay.showModal((close) => <SettingsSheet controller={home} close={() => close()} />, {
+            placement: 'bottom',
+          });
+        },
+      },
+    });
+    return home;
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const markers = [...controller._markers.values()];
+  const polylines = [...controller._polylines.values()];
+  const [initialCamera] = useState(() => ({
+    center: controller._currentLocation,
+    zoom: controller._zoom,
+    bearing: 0,
+    tilt: 0,
+  }));
+  const { MapView } = services.map;
+
+  return (
+    <View style={styles.screen} accessibilityLabel="DriverHomeScreen">
+      <View style={styles.titleBar}>
+        <Image
+          source={require('../../../../assets/images/merovant_logo_home.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Merovant"
+        />
+      </View>
+      <View style={styles.body}>
+        <MapView
+          initialCamera={initialCamera}
+          markers={markers}
+          polylines={polylines}
+          onMapCreated={(handle) => controller.onMapCreated(handle)}
+          onCameraMove={(camera) => controller.onCameraMove(camera)}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Map"
+        />
+      </View>
+      <BottomBar controller={controller} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  titleBar: {
+    height: 80,
+    backgroundColor: TITLE_BAR_COLOR,
+    justifyContent: 'center',
+    paddingLeft: 8,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  logo: { width: 170, height: 70 },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    paddingTop: 8,
+    paddingBottom: 10,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  barLabel: { marginTop: 2, fontSize: 12, color: labelGrey },
+  badgeShadow: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    borderRadius: 8,
+    shadowColor: '#F44336',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  badge: {
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+});

@@ -1,0 +1,133 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { setLogSink } from '../../../platform/log';
+import { answer } from '../../../platform/testing/fakes';
+import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { renderApp } from '../../../testing/renderApp';
+
+// Wednesday 12 March 2025, 15:30 local time: the current week starts Monday 10 March.
+const NOW = new Date(2025, 2, 12, 15, 30);
+
+const history = {
+  trips: [
+    {
+      week: '2025-03-03 00:00:00',
+      details: [{ created_at: '2025-03-04 09:30:00', from: 'Centre Bell', to: 'Laurier', cost: 18.5 }],
+    },
+    {
+      week: '2025-03-10 00:00:00',
+      details: [
+        { created_at: '2025-03-10 08:15:00', from: 'Gare Centrale', to: 'Rue Peel', cost: 25 },
+        { from: 'Vieux-Port', to: 'Parc', cost: 'n/a' },
+        { created_at: '2025-03-10 17:40:00', from: 'Rue Peel', to: 'Casgrain', cost: '40' },
+      ],
+    },
+    { week: '2025-01-27 00:00:00', details: [{ created_at: '2025-01-28 10:00:00', from: 'Old', to: 'Older', cost: 99 }] },
+  ],
+  reservations: [{ week: '2025-03-05', details: [{ date: '2025-03-06 05:30:00', from: 'Laval', to: 'Dorval', cost: 55 }] }],
+};
+
+let services: FakeServices;
+let lines: string[];
+let restoreLog: (line: string) => void;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  services = createFakeServices();
+  services.preferences.values.set('driverId', 'driver-amelie');
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(restoreLog);
+  jest.useRealTimers();
+});
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('TripsHistoryPage', () => {
+  it('asks for the signed-in driver\'s history once, by the driver id', async () => {
+    services.backend.on('paymentHistory', answer(200, history));
+    renderApp(services, 'TripsHistoryPage');
+    expect(await screen.findByText('Current Week')).toBeTruthy();
+    expect(services.backend.callsOf('paymentHistory').map((c) => [c.bodyText, c.headers])).toEqual([
+      ['{"driverId":"driver-amelie"}', 'json'],
+    ]);
+  });
+
+  it('shows the weeks of each tab newest first, with their totals, days and rides', async () => {
+    services.backend.on('paymentHistory', answer(200, history));
+    renderApp(services, 'TripsHistoryPage');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByText('Trips History')).toBeTruthy();
+
+    expect(await screen.findByText('Current Week')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(tab('Trips').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByText(/^(Current Week|Week of .*)$/).map((t) => t.props.children)).toEqual([
+      'Current Week',
+      'Week of 03 Mar 2025',
+    ]);
+    expect(screen.getByText('Total Amount Due: $6.50')).toBeTruthy();
+    expect(screen.getByText('Total Amount Due: $1.85')).toBeTruthy();
+
+    // Days in the order of their first ride; the ride without a date in a group of its own.
+    fireEvent.press(screen.getByRole('button', { name: 'Current Week, Total Amount Due: $6.50' }));
+    expect(screen.getAllByRole('button', { name: /March|Unknown/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Monday 10 March',
+      'Unknown date and time',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Monday 10 March' }));
+    expect(screen.getAllByText(/^\d\d:\d\d$/).map((t) => t.props.children)).toEqual(['17:40', '08:15']);
+    for (const text of ['Estimated cost: $40.00', 'Fare due: $4.00', 'Estimated cost: $25.00', 'Fare due: $2.50']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Gare Centrale')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unknown date and time' }));
+    expect(screen.getByText('Unknown time')).toBeTruthy();
+    expect(screen.getByText('Estimated cost: $0.00')).toBeTruthy();
+    expect(screen.getByText('Fare due: $0.00')).toBeTruthy();
+
+    fireEvent.press(tab('Reservations'));
+    expect(tab('Reservations').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('Trips').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByText('Current Week')).toBeNull();
+    const card = screen.getByRole('button', { name: 'Week of 03 Mar 2025, Total Amount Due: $5.50' });
+    expect(within(card).getByText('Week of 03 Mar 2025')).toBeTruthy();
+    fireEvent.press(card);
+    fireEvent.press(screen.getByRole('button', { name: 'Thursday 06 March' }));
+    expect(screen.getByText('05:30')).toBeTruthy();
+    expect(screen.getByText('Fare due: $5.50')).toBeTruthy();
+  });
+
+  it.each([
+    ['another status', answer(500, { error: 'server' })],
+    ['no connection', new Error('Network request failed')],
+    ['an answer that is not JSON', answer(200, '<html>')],
+    ['"trips" that is not a list', answer(200, { trips: {}, reservations: [] })],
+    ['a "week" that is not a date', answer(200, { trips: [{ week: 'soon', details: [] }], reservations: [] })],
+  ])('tells the driver when the load fails: %s', async (_what, reply) => {
+    services.backend.on('paymentHistory', reply);
+    renderApp(services, 'TripsHistoryPage');
+    expect(await screen.findByText('Failed to load trips history')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText(/Total Amount Due/)).toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error fetching trips history: ./);
+    expect(lines[0]).not.toContain('driver-amelie');
+    // The page stays usable: the tabs still switch.
+    fireEvent.press(tab('Reservations'));
+    expect(tab('Reservations').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('without a stored driver id asks nothing and says the load failed', async () => {
+    services.preferences.values.clear();
+    renderApp(services, 'TripsHistoryPage');
+    expect(await screen.findByText('Failed to load trips history')).toBeTruthy();
+    expect(services.backend.callsOf('paymentHistory')).toEqual([]);
+    expect(lines).toEqual(['Error fetching trips history: no driver id is stored']);
+  });
+});

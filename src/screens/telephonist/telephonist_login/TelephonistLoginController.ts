@@ -1,0 +1,181 @@
+// The telephonist (dispatcher) sign-in: finds the record by user name,
+// compares the SHA-256 digest of the typed password with the stored one, keeps
+// the telephonist's id, announces the sign-in to the backend and opens the
+// dispatcher's home screen. The screen is kept awake while it is shown.
+import type { Navigator } from '../../../navigation';
+import { sha256Hex } from '../../../platform/digests';
+import { errorText, log } from '../../../platform/log';
+import type { Services } from '../../../platform/services';
+import { telephonistsCollection } from '../../../platform/storeTypes';
+
+export const MAX_FIELD_LENGTH = 30;
+
+export const messages = {
+  noUser: 'No user found',
+  incorrectPassword: 'Incorrect password',
+  loginFailed: 'Login failed',
+} as const;
+
+export type TelephonistLoginServices = Pick<
+  Services,
+  'backend' | 'store' | 'preferences' | 'push' | 'position' | 'device'
+>;
+
+export interface TelephonistLoginDeps {
+  services: TelephonistLoginServices;
+  navigator: Navigator;
+  showMessage(text: string): void;
+}
+
+/** The text of one field; the view writes it as the user types. */
+export class TextController {
+  text = '';
+}
+
+/** The SHA-256 digest of the text's UTF-8 bytes, as 64 lower-case hexadecimal digits. */
+export function hashPassword(text: string): string {
+  return sha256Hex(text);
+}
+
+export class TelephonistLoginController {
+  readonly usernameController = new TextController();
+  readonly passwordController = new TextController();
+  isPasswordVisible = false;
+  /** The on-screen keyboard is shown (the blank band above the card shrinks). */
+  keyboardShown = false;
+
+  private signingIn = false;
+  /** The dispatcher home has replaced this screen and keeps the screen awake itself. */
+  private handedOver = false;
+  private disposed = false;
+  private version = 0;
+  private listeners = new Set<() => void>();
+  private stopKeyboard: (() => void) | null = null;
+
+  constructor(private readonly deps: TelephonistLoginDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  start(): void {
+    const { device } = this.deps.services;
+    this.disposed = false;
+    device.keepAwake(true);
+    this.stopKeyboard?.();
+    this.stopKeyboard = device.onKeyboardShown((shown) => {
+      if (this.disposed) return;
+      this.keyboardShown = shown;
+      this.changed();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    // Keep-awake is one switch for the whole device, and the dispatcher home
+    // switched it on as it started: releasing it here would leave the home
+    // that replaced this screen without it.
+    if (!this.handedOver) this.deps.services.device.keepAwake(false);
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
+    this.listeners.clear();
+  }
+
+  setUsername(text: string): void {
+    this.usernameController.text = text;
+    this.changed();
+  }
+
+  setPassword(text: string): void {
+    this.passwordController.text = text;
+    this.changed();
+  }
+
+  togglePasswordVisible(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+    this.changed();
+  }
+
+  goBack(): void {
+    this.deps.navigator.replace('Landing', 'fade');
+  }
+
+  private endAttempt(message?: string): void {
+    if (this.disposed) return;
+    this.signingIn = false;
+    if (message !== undefined) this.deps.showMessage(message);
+  }
+
+  /** The Login pill's action. */
+  async _login(): Promise<void> {
+    if (this.signingIn || this.disposed) return;
+    this.signingIn = true;
+    const { device, position, store, preferences, push, backend } = this.deps.services;
+    device.dismissKeyboard();
+
+    let granted = false;
+    try {
+      granted = await position.requestWhenInUsePermission();
+    } catch (error) {
+      log(`Location permission request failed: ${errorText(error)}`);
+    }
+    if (this.disposed) return;
+    if (!granted) {
+      this.endAttempt();
+      return;
+    }
+
+    const username = this.usernameController.text.trim();
+    const digest = hashPassword(this.passwordController.text.trim());
+    let step = 'user query';
+    try {
+      const found = await store.queryEqual(telephonistsCollection, 'username', username);
+      if (this.disposed) return;
+      if (found.length === 0) {
+        this.endAttempt(messages.noUser);
+        return;
+      }
+      const telephonist = found[0];
+      // Character for character: a digest stored in upper case does not match.
+      if (telephonist.data.password !== digest) {
+        this.endAttempt(messages.incorrectPassword);
+        return;
+      }
+      step = 'storing the telephonist id';
+      await preferences.setString('telephonistId', telephonist.id);
+      if (this.disposed) return;
+      step = 'device token';
+      const fcmToken = await push.getToken();
+      if (this.disposed) return;
+      step = 'position';
+      const fix = await position.getCurrentPosition('high');
+      if (this.disposed) return;
+      step = 'login request';
+      const answer = await backend.post('login_telephonist', {
+        documentId: telephonist.id,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        fcmToken,
+      });
+      if (this.disposed) return;
+      if (answer.status !== 200 && answer.status !== 201) {
+        this.endAttempt(messages.loginFailed);
+        return;
+      }
+      this.handedOver = true;
+      this.deps.navigator.replace('TelephonistHomeScreen', 'standard');
+    } catch (error) {
+      if (this.disposed) return;
+      log(`Telephonist sign-in failed (${step}): ${errorText(error)}`);
+      this.endAttempt(messages.loginFailed);
+    }
+  }
+}

@@ -1,0 +1,146 @@
+// What shows over every screen: the message bar at the bottom and modal
+// dialogs. Hosted above the screen stack, so a message outlives the screen
+// that showed it (a sign-in replaced by a home screen, a logout).
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const MESSAGE_DURATION_MS = 4000;
+
+export interface ModalOptions {
+  /** Whether a tap outside or the back key closes it (with no value). */
+  dismissible?: boolean;
+  /** "bottom" shows it as a sheet along the bottom edge, full width. */
+  placement?: 'center' | 'bottom';
+}
+
+export type ModalRender<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface Overlay {
+  /** Shows a message bar for 4 seconds; quick repeats wait their turn. */
+  showMessage(text: string): void;
+  /** Opens a modal; the promise settles with the value it was closed with. */
+  showModal<T = void>(render: ModalRender<T>, options?: ModalOptions): Promise<T | undefined>;
+  /** Closes every open modal (a screen replaced together with its dialogs). */
+  closeAllModals(): void;
+}
+
+interface OpenModal {
+  id: number;
+  render: ModalRender<unknown>;
+  dismissible: boolean;
+  placement: 'center' | 'bottom';
+  close: (value?: unknown) => void;
+}
+
+const OverlayContext = createContext<Overlay | null>(null);
+
+export function useOverlay(): Overlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useOverlay outside OverlayProvider');
+  return overlay;
+}
+
+export function OverlayProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const [modals, setModals] = useState<OpenModal[]>([]);
+  const nextId = useRef(1);
+  const modalsRef = useRef<OpenModal[]>([]);
+  useEffect(() => {
+    modalsRef.current = modals;
+  }, [modals]);
+
+  const current = queue[0];
+  useEffect(() => {
+    if (!current) return undefined;
+    const timer = setTimeout(() => setQueue((q) => q.slice(1)), MESSAGE_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  const showMessage = useCallback((text: string) => {
+    const id = nextId.current++;
+    setQueue((q) => [...q, { id, text }]);
+  }, []);
+
+  const showModal = useCallback(<T,>(render: ModalRender<T>, options?: ModalOptions) => {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId.current++;
+      let settled = false;
+      const close = (value?: unknown) => {
+        if (settled) return;
+        settled = true;
+        setModals((m) => m.filter((x) => x.id !== id));
+        resolve(value as T | undefined);
+      };
+      setModals((m) => [...m, { id, render: render as ModalRender<unknown>, dismissible: options?.dismissible ?? true, placement: options?.placement ?? 'center', close }]);
+    });
+  }, []);
+
+  const closeAllModals = useCallback(() => {
+    for (const modal of modalsRef.current) modal.close();
+  }, []);
+
+  const overlay = useMemo<Overlay>(() => ({ showMessage, showModal, closeAllModals }), [showMessage, showModal, closeAllModals]);
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      {modals.map((modal) => (
+        <Modal
+          key={modal.id}
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => {
+            if (modal.dismissible) modal.close();
+          }}
+        >
+          <Pressable
+            style={[styles.backdrop, modal.placement === 'bottom' && styles.sheetBackdrop]}
+            accessible={false}
+            onPress={() => {
+              if (modal.dismissible) modal.close();
+            }}
+          >
+            {/* Taps inside the dialog must not reach the backdrop. */}
+            <Pressable
+              accessible={false}
+              onPress={() => {}}
+              style={modal.placement === 'bottom' ? styles.sheetContent : styles.modalContent}
+            >
+              {modal.render(modal.close)}
+            </Pressable>
+          </Pressable>
+        </Modal>
+      ))}
+      {current ? (
+        <View pointerEvents="box-none" style={styles.messageHost}>
+          <View style={styles.messageBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text style={styles.messageText}>{current.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </OverlayContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  modalContent: { maxWidth: 560, width: '100%', alignItems: 'center' },
+  sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
+  sheetContent: { width: '100%' },
+  messageHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  messageBar: {
+    backgroundColor: '#323232',
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  messageText: { color: '#FFFFFF', fontSize: 14 },
+});
