@@ -9,17 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { MONTREAL, appUrl, backend, launch, newPage, type AppPage, type RecordedRequest } from './support';
 
-/**
- * The driver's home screen is shown: the placeholder for now, or the real
- * home's "Account" item once it is built.
- */
+/** The driver's home screen is shown: its bottom bar's "Account" item. */
 async function expectDriverHome(page: Page): Promise<void> {
-  await page
-    .getByText('DriverHomeScreen', { exact: true })
-    .or(page.getByRole('button', { name: 'Account', exact: true }))
-    .or(page.getByText('Account', { exact: true }))
-    .first()
-    .waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ state: 'visible' });
 }
 
 /** The dispatcher's home screen is shown: the placeholder, or the real home's "Reserve" item. */

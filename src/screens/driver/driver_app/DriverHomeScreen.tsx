@@ -115,7 +115,7 @@ export function DriverHomeScreen() {
   const { MapView } = services.map;
 
   return (
-    <View style={styles.screen} accessibilityLabel="DriverHomeScreen">
+    <View style={styles.screen} testID="DriverHomeScreen">
       <View style={styles.titleBar}>
         <Image
           source={require('../../../../assets/images/merovant_logo_home.png')}

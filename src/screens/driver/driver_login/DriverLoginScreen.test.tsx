@@ -125,7 +125,7 @@ describe('signing in', () => {
     expect(screen.getByTestId('pill-spinner')).toBeTruthy();
     await settle();
     finishTransition();
-    expect(await screen.findByText('DriverHomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('DriverHomeScreen')).toBeTruthy();
     expect(services.preferences.values.get('driverId')).toBe('driver-amelie');
     expect(services.backgroundPosition.calls).toEqual(['ready', 'start']);
   });
@@ -184,7 +184,7 @@ describe('signing in', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await settle();
     finishTransition();
-    expect(await screen.findByText('DriverHomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('DriverHomeScreen')).toBeTruthy();
     expect(services.device.opened).toEqual(['https://store.test/merovant', 'https://store.test/merovant']);
   });
 
@@ -202,7 +202,7 @@ describe('signing in', () => {
     expect(screen.queryByTestId('pill-spinner')).toBeNull();
     await settle();
     finishTransition();
-    expect(await screen.findByText('DriverHomeScreen')).toBeTruthy();
+    expect(await screen.findByTestId('DriverHomeScreen')).toBeTruthy();
     expect(services.store.peek('drivers', 'driver-bruno')?.notification_language).toBe('french');
     expect(services.store.callsOf('queryEqual')).toHaveLength(1);
     expect(services.backend.callsOf('login')).toHaveLength(2);

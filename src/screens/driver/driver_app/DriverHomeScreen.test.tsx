@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setLogSink } from '../../../platform/log';
+import type { BackendAnswer } from '../../../platform/backend';
+import { answer } from '../../../platform/testing/fakes';
+import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { renderApp } from '../../../testing/renderApp';
+import { stopLiveMonitor } from './arrivalMonitorSlot';
+import { LocationUpdater } from './LocationUpdater';
+
+let services: FakeServices;
+let restoreLog: (line: string) => void;
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  restoreLog = setLogSink(() => {});
+  services = createFakeServices();
+  services.preferences.values.set('driverId', 'driver-amelie');
+  services.backend.on('waiting_reservations', answer(200, { total: 3 }));
+});
+
+afterEach(() => {
+  stopLiveMonitor();
+  LocationUpdater._resetForTests();
+  setLogSink(restoreLog);
+  jest.useRealTimers();
+});
+
+async function openHome() {
+  renderApp(services, 'DriverHomeScreen');
+  await settle();
+}
+
+function barButton(label: string) {
+  return screen.getByRole('button', { name: label });
+}
+
+describe('DriverHomeScreen', () => {
+  it('shows the logo, the map with the car, and the bar of the normal state with its badges', async () => {
+    await openHome();
+    expect(screen.getByLabelText('Merovant')).toBeTruthy();
+    expect(screen.getByTestId('marker-car')).toBeTruthy();
+    for (const label of ['Trips', 'Reservations', 'Account']) expect(barButton(label)).toBeTruthy();
+    expect(screen.getByLabelText('Reservations: 3')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Trips: /)).toBeNull();
+
+    act(() => services.push.receive({ messageId: 'm', data: { title: 'Nouvelle course en attente !' } }));
+    expect(screen.getByLabelText('Trips: 1')).toBeTruthy();
+
+    fireEvent.press(barButton('Trips'));
+    await settle();
+    expect(screen.queryByLabelText('Trips: 1')).toBeNull();
+    const label = StyleSheet.flatten(within(barButton('Trips')).getByText('Trips').props.style);
+    expect(label).toMatchObject({ color: '#FDC501', fontWeight: 'bold', fontSize: 14 });
+    expect(services.device.awake).toBe(true);
+  });
+
+  it('opens the settings sheet from Account; Trips History closes it and opens the history', async () => {
+    await openHome();
+    fireEvent.press(barButton('Account'));
+    for (const row of ['Trips History', 'Support', 'Logout']) expect(screen.getByRole('button', { name: row })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Trips History' })).toBeTruthy();
+  });
+
+  it('logs out with a spinner on the row, the message, and the sign-in 2 seconds later', async () => {
+    let reply: (a: BackendAnswer) => void = () => {};
+    services.backend.on('logout', () => new Promise<BackendAnswer>((resolve) => (reply = resolve)));
+    await openHome();
+    fireEvent.press(barButton('Account'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Logout' }).props.accessibilityState).toMatchObject({ busy: true });
+
+    await act(async () => reply(answer(200, { message: 'Logged out' })));
+    await settle();
+    expect(screen.getByText('Logged out successfully.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Logout' }).props.accessibilityState).toMatchObject({ busy: false });
+
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(600));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    expect(screen.getByLabelText('Username')).toBeTruthy();
+    expect(services.device.awake).toBe(false);
+  });
+
+  it('stays when the logout is refused', async () => {
+    services.backend.on('logout', answer(500, {}));
+    await openHome();
+    fireEvent.press(barButton('Account'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(screen.getByText('Logout failed. Please try again.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(services.preferences.values.get('driverId')).toBe('driver-amelie');
+  });
+
+  it('is replaced by a fresh home screen when a tapped message opens the app', async () => {
+    await openHome();
+    fireEvent.press(barButton('Account'));
+    act(() => services.push.open({ messageId: 'x', data: {} }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Trips' })).toHaveLength(1);
+    expect(services.map.created).toBe(2);
+    expect(services.device.awake).toBe(true);
+  });
+});
