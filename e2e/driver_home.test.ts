@@ -4,11 +4,11 @@
 // and ends the position upload.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { MONTREAL, appUrl, backend, launch, newPage, type AppPage } from './support';
+import { MONTREAL, appUrl, backend, pagePerTest } from './support';
 
 async function signInAsAmelie(page: Page): Promise<void> {
   await page.goto(appUrl('/driver-login-signup'));
@@ -33,22 +33,7 @@ function lastWeekLabel(page: Page): Promise<string> {
 }
 
 describe('Driver home', () => {
-  let browser: Browser;
-  let app: AppPage;
-
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await backend.reset();
-    app = await newPage(browser);
-  });
-  afterEach(async () => {
-    await app.close();
-  });
+  const app = pagePerTest({ resetBackend: true });
 
   test('the signed-in driver sees the map with the car and the bar of the normal state', async () => {
     const { page } = app;

@@ -2,11 +2,11 @@
 // and Back button move around them.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, launch, newPage, type AppPage } from './support';
+import { appUrl, pagePerTest } from './support';
 
 const LANDING_BUTTONS = ['Client Login', 'Driver Login', 'Telephonist Login'];
 
@@ -39,21 +39,7 @@ async function expectLandingGone(page: Page): Promise<void> {
 }
 
 describe('Landing', () => {
-  let browser: Browser;
-  let app: AppPage;
-
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    app = await newPage(browser);
-  });
-  afterEach(async () => {
-    await app.close();
-  });
+  const app = pagePerTest();
 
   test('shows its three buttons, with no errors on the page', async () => {
     await app.page.goto(appUrl('/'));

@@ -3,11 +3,11 @@
 // sends its link, and the backend receives the bodies the app is meant to send.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { MONTREAL, appUrl, backend, launch, newPage, type AppPage, type RecordedRequest } from './support';
+import { MONTREAL, appUrl, backend, pagePerTest, type RecordedRequest } from './support';
 
 /** The driver's home screen is shown: its bottom bar's "Account" item. */
 async function expectDriverHome(page: Page): Promise<void> {
@@ -55,31 +55,9 @@ async function signInRequests(): Promise<RecordedRequest[]> {
   return (await backend.requests()).filter((r) => SIGN_IN_OPERATIONS.has(r.name));
 }
 
-async function storedDriver(id: string): Promise<Record<string, unknown>> {
-  const base = (process.env.E2E_BACKEND_URL ?? '').replace(/\/+$/, '');
-  const response = await fetch(`${base}/__devstack/store?collection=drivers&id=${encodeURIComponent(id)}`);
-  assert.equal(response.status, 200, `drivers/${id} is in the store`);
-  const found = (await response.json()) as { data: Record<string, unknown> };
-  return found.data;
-}
 
 describe('Sign-in', () => {
-  let browser: Browser;
-  let app: AppPage;
-
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await backend.reset();
-    app = await newPage(browser);
-  });
-  afterEach(async () => {
-    await app.close();
-  });
+  const app = pagePerTest({ resetBackend: true });
 
   test('the driver "amelie" signs in, reaches the home screen, and her position is uploaded', async () => {
     const { page } = app;
@@ -138,7 +116,7 @@ describe('Sign-in', () => {
     assert.deepEqual(names.filter((n) => n === 'iOSversion').length, 4);
     const [language] = await backend.requests('updateNotificationLanguage');
     assert.equal(language.rawBody, '{"uuid":"driver-bruno","language":"french"}');
-    assert.equal((await storedDriver('driver-bruno')).notification_language, 'french');
+    assert.equal((await backend.document('drivers', 'driver-bruno'))?.notification_language, 'french');
   });
 
   test('the telephonist "claire" signs in and reaches the dispatcher\'s home screen', async () => {

@@ -2,6 +2,8 @@
 // errors, and the stand-ins' control endpoints. `npm run test:e2e` provides
 // E2E_BASE_URL, E2E_BACKEND_URL and CHROMIUM_PATH.
 
+import { after, afterEach, before, beforeEach } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/env.mjs';
@@ -72,6 +74,45 @@ export async function newPage(browser: Browser, options: PageOptions = {}): Prom
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
   if (options.route !== undefined) await page.goto(appUrl(options.route));
   return { page, context, errors, close: () => context.close() };
+}
+
+/**
+ * One browser for the suite and a fresh page for each test; called inside a
+ * `describe`. The returned object always reads the current test's page.
+ */
+export function pagePerTest(options: { resetBackend?: boolean } = {}): AppPage {
+  let browser: Browser;
+  let current: AppPage | null = null;
+  const app = (): AppPage => {
+    if (!current) throw new Error('no page outside a test');
+    return current;
+  };
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    if (options.resetBackend) await backend.reset();
+    current = await newPage(browser);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    get page() {
+      return app().page;
+    },
+    get context() {
+      return app().context;
+    },
+    get errors() {
+      return app().errors;
+    },
+    close: () => app().close(),
+  };
 }
 
 // ------------------------------------------------------- stand-in control
