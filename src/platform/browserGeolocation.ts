@@ -19,8 +19,14 @@ export function geolocation(): Geolocation {
   return navigator.geolocation;
 }
 
+/**
+ * While another watch runs, a browser may keep a request for a brand-new fix
+ * waiting until the device moves; a fix a few seconds old answers at once.
+ */
+export const BROWSER_FIX_MAX_AGE_MS = 5000;
+
 export function browserOptions(accuracy: Accuracy): PositionOptions {
-  return { enableHighAccuracy: accuracy !== 'balanced', maximumAge: 0, timeout: 30000 };
+  return { enableHighAccuracy: accuracy !== 'balanced', maximumAge: BROWSER_FIX_MAX_AGE_MS, timeout: 30000 };
 }
 
 /** Great-circle distance in metres, for filtering browser fixes by distance. */

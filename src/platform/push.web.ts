@@ -52,12 +52,10 @@ export const devicePush: PushMessaging = {
     await tokenPromise;
   },
   async requestPermission() {
+    // A browser may leave the question unanswered (a quiet prompt, no user
+    // gesture yet); start-up must not wait on it, and the answer is not read.
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      try {
-        await Notification.requestPermission();
-      } catch {
-        // The browser may refuse to ask outside a user gesture; the app goes on.
-      }
+      Notification.requestPermission().catch(() => {});
     }
   },
   async setForegroundPresentation() {

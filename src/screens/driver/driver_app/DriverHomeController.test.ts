@@ -487,6 +487,7 @@ describe('job states', () => {
   it('resets in order: state, monitor, route, then the camera at zoom 18 on the car', async () => {
     const { services, controller, monitors } = await started();
     controller.onMapCreated(services.map.handle);
+    services.map.moves = []; // the catch-up move to the car
     onAJob(controller, 'trip');
     controller._addSpecificMarkers(HERE, HERE, null, null);
     controller.onBarTap(1);
@@ -509,6 +510,7 @@ describe('job states', () => {
   it('lets the camera follow the car again after a job', async () => {
     const { services, controller } = await started();
     controller.onMapCreated(services.map.handle);
+    services.map.moves = []; // the catch-up move to the car
     onAJob(controller, 'trip');
     services.position.emit(fix(45.51, -73.56));
     expect(services.map.moves).toEqual([]);
@@ -746,6 +748,19 @@ describe('the car on the map', () => {
     expect(s.controller._carMarker?.position).toEqual({ latitude: 45.51, longitude: -73.56 });
   });
 
+  it.each([
+    ['the map comes after the first position', true],
+    ['the first position comes after the map', false],
+  ])('brings the camera to the car however the start goes: %s', async (_label, positionFirst) => {
+    const s = setup({ start: false });
+    controllers.push(s.controller);
+    if (!positionFirst) s.controller.onMapCreated(s.services.map.handle);
+    s.controller.start();
+    await settle();
+    if (positionFirst) s.controller.onMapCreated(s.services.map.handle);
+    expect(s.services.map.moves).toContainEqual({ kind: 'animate', camera: { center: HERE, zoom: 18, bearing: 0, tilt: 0 } });
+  });
+
   it('moves the car in 100 steps of 30 ms, turned the way it goes, the last step on the fix', async () => {
     const { services, controller } = await started();
     const to = { latitude: HERE.latitude + 0.0001, longitude: HERE.longitude }; // about 11 m north
@@ -786,10 +801,11 @@ describe('the car on the map', () => {
 
   it('follows the car with the camera at zoom 18, and remembers the driver\'s zoom', async () => {
     const { services, controller } = await started();
-    services.position.emit(fix(45.51, -73.56)); // no map yet: nothing to move
+    services.position.emit(fix(45.51, -73.56)); // no map yet: nothing to move until it comes
     controller.onMapCreated(services.map.handle);
     services.position.emit(fix(45.52, -73.55));
     expect(services.map.moves).toEqual([
+      { kind: 'animate', camera: { center: { latitude: 45.51, longitude: -73.56 }, zoom: 18, bearing: 0, tilt: 0 } },
       { kind: 'animate', camera: { center: { latitude: 45.52, longitude: -73.55 }, zoom: 18, bearing: 0, tilt: 0 } },
     ]);
     controller.onCameraMove({ zoom: 15.5 });
@@ -827,6 +843,7 @@ describe('the job route', () => {
   it('fits the route, puts the two pins and grows the two lines from the pickup', async () => {
     const { services, controller } = await started();
     controller.onMapCreated(services.map.handle);
+    services.map.moves = []; // the catch-up move to the car
     withRoute(services);
     await controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     expect(services.http.urls).toEqual([
@@ -846,6 +863,7 @@ describe('the job route', () => {
   it('draws a route of one point as lines of two points', async () => {
     const { services, controller } = await started();
     controller.onMapCreated(services.map.handle);
+    services.map.moves = []; // the catch-up move to the car
     withRoute(services, 'OK', '_p~iF~ps|U');
     await controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     await jest.advanceTimersByTimeAsync(5);

@@ -693,6 +693,8 @@ export class DriverHomeController {
       this._currentLocation = here;
       this.placeCar(here, 0);
       this.redraw();
+      // The map opened before any position was known (at 0, 0): bring it to the car.
+      void this._animateCamera(here);
     } catch (error) {
       log(`Error getting the first position: ${errorText(error)}`);
     }
@@ -740,6 +742,8 @@ export class DriverHomeController {
   onMapCreated(handle: MapHandle): void {
     if (this.disposed) return;
     this._mapController = handle;
+    // A position that came before the map did must not leave the camera behind.
+    if (this._carMarker !== null) void this._animateCamera(this._currentLocation);
   }
 
   /** Every camera move, the driver's or the app's, is remembered for the map's next start. */

@@ -1,0 +1,37 @@
+// Which component draws each screen of the stack. The role chooser and the
+// sign-in screens come with the first page; the workspaces behind a sign-in
+// load when first opened, so the first page does not wait for them.
+import { type ComponentType, Suspense, lazy } from 'react';
+import { View } from 'react-native';
+
+import { DriverLoginScreen } from './driver/driver_login/DriverLoginScreen';
+import { ResetPasswordScreen } from './driver/driver_login/ResetPasswordScreen';
+import { Landing } from './landing';
+import { placeholderScreen } from './Placeholder';
+import { TelephonistLoginScreen } from './telephonist/telephonist_login/TelephonistLoginScreen';
+import type { ScreenName } from '../navigation';
+
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyScreen() {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+export const screenComponents: Record<ScreenName, ComponentType> = {
+  Landing,
+  DriverLoginScreen,
+  ResetPasswordScreen,
+  TelephonistLoginScreen,
+  DriverHomeScreen: lazyScreen(async () => (await import('./driver/driver_app/DriverHomeScreen')).DriverHomeScreen),
+  TelephonistHomeScreen: placeholderScreen('TelephonistHomeScreen'),
+  PassengerFormScreen: placeholderScreen('PassengerFormScreen'),
+  PassengerLoginSignupScreen: placeholderScreen('PassengerLoginSignupScreen'),
+  PolitiqueDeConfidentialite: placeholderScreen('PolitiqueDeConfidentialite'),
+  TripsHistoryPage: lazyScreen(async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage),
+};
