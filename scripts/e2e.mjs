@@ -52,7 +52,8 @@ function saveStandInsLog() {
 async function main() {
   const started = Date.now();
   const config = stackConfig('e2e');
-  const outDir = path.join(ROOT, 'dist-e2e');
+  // E2E_OUT_DIR lets two runs (with their own E2E_PORT_BASE) go side by side.
+  const outDir = path.resolve(ROOT, process.env.E2E_OUT_DIR || 'dist-e2e');
   const files = testFiles();
   const chromium = findChromium();
   if (!existsSync(path.join(ROOT, 'devstack', 'index.ts'))) throw new Error('devstack/index.ts is missing');

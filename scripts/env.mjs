@@ -156,7 +156,8 @@ export async function exportWeb(outDir, config, children) {
   // into them: an export for other addresses than the cached one would ship
   // the old ones. So each profile keeps a cache of its own (Metro puts it under
   // the temp dir), cleared when the profile's addresses change.
-  const tmp = path.join(ROOT, 'node_modules', '.cache', 'merovant-export', profile);
+  // One cache per output folder too, so that two exports can run side by side.
+  const tmp = path.join(ROOT, 'node_modules', '.cache', 'merovant-export', `${profile}-${path.basename(outDir)}`);
   mkdirSync(tmp, { recursive: true });
   const marker = path.join(tmp, 'public-env.json');
   const wanted = JSON.stringify(publicEnv);
