@@ -5,3 +5,5 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The web view (the contract viewer on the phone) has no native side in tests.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -8,6 +8,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 
 import type { DocumentStoreHandle } from './firestore';
 import { guarded, handleCors, isRecord, jsonContentType, parseJson, readBody, requestUrl, sendJson, sendText } from './http';
+import { dispatcherReservationOperations } from './ops/dispatcher_reservations';
+import { dispatcherTripOperations } from './ops/dispatcher_trips';
+import { driverOperations } from './ops/driver';
+import { passengerOperations } from './ops/passenger';
+import { onboardingOperations } from './ops/onboarding';
 import { paymentHistory } from './paymentHistory';
 import { readPushMessage, type PushMessage } from './pushRelay';
 import { seedWaitingReservations } from './seed';
@@ -71,6 +76,11 @@ const builtInOperations: Record<string, OperationHandler> = {
   waiting_reservations: () => ok({ total: seedWaitingReservations }),
   logout: () => ok({ message: 'Logged out' }),
   paymentHistory: () => ok(paymentHistory()),
+  ...onboardingOperations,
+  ...dispatcherTripOperations,
+  ...dispatcherReservationOperations,
+  ...passengerOperations,
+  ...driverOperations,
 };
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -129,7 +139,9 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
       sendJson(res, 405, { error: 'method not allowed' });
       return;
     }
-    const read = parseJson(rawBody);
+    // A multipart form reaches its operation as the text it came as.
+    const multipart = /^multipart\/form-data/i.test(headers['content-type'] ?? '');
+    const read = multipart ? { ok: true as const, value: rawBody } : parseJson(rawBody);
     if (!read.ok) {
       sendJson(res, 400, { error: 'malformed JSON' });
       return;

@@ -1,4 +1,4 @@
-import { encodePolyline, type LatLng } from './maps';
+import { encodePolyline, knownDistancePairs, type LatLng } from './maps';
 import { startDevstack, type Devstack } from './stack';
 
 let stack: Devstack;
@@ -91,6 +91,120 @@ describe('maps stand-in', () => {
     expect(leg.distance.value).toBeLessThan(4500);
     expect(leg.duration.value).toBeGreaterThan(0);
     expect(typeof leg.distance.text).toBe('string');
+  });
+
+  describe('Places Autocomplete', () => {
+    interface AutocompleteAnswer {
+      status: string;
+      predictions: { description: string; place_id: string }[];
+    }
+    const autocomplete = (input: string) =>
+      getJson<AutocompleteAnswer>(`/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&components=country%3Aca&key=k`);
+
+    it('offers the catalogue addresses holding every typed word first, accents aside, then the typed text in a few towns', async () => {
+      const answer = await autocomplete('sherbrooke');
+      expect(answer.status).toBe('OK');
+      expect(answer.predictions.map((p) => p.description)).toEqual([
+        '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada',
+        '4101 Rue Sherbrooke Est, Montréal, QC, Canada',
+        'sherbrooke, Montréal, QC, Canada',
+        'sherbrooke, Laval, QC, Canada',
+        'sherbrooke, Longueuil, QC, Canada',
+      ]);
+      expect((await autocomplete('gauchetiere ouest')).predictions[0].description).toBe(
+        '895 Rue de la Gauchetière Ouest, Montréal, QC, Canada',
+      );
+      expect(await autocomplete('sherbrooke')).toEqual(answer);
+    });
+
+    it('has suggestions for any text, and ZERO_RESULTS for an empty one', async () => {
+      const any = await autocomplete('12 rue des Érables');
+      expect(any.status).toBe('OK');
+      expect(any.predictions[0].description).toBe('12 rue des Érables, Montréal, QC, Canada');
+      expect(new Set(any.predictions.map((p) => p.place_id)).size).toBe(any.predictions.length);
+      expect(await autocomplete('  ')).toEqual({ predictions: [], status: 'ZERO_RESULTS' });
+    });
+
+    it('refuses a call without the key', async () => {
+      const answer = await getJson<AutocompleteAnswer>('/maps/api/place/autocomplete/json?input=x');
+      expect(answer).toMatchObject({ status: 'REQUEST_DENIED', predictions: [] });
+    });
+  });
+
+  describe('Place Details', () => {
+    interface DetailsAnswer {
+      status: string;
+      result?: {
+        geometry: { location: LatLng };
+        address_components: { long_name: string; short_name: string; types: string[] }[];
+      };
+    }
+    const byType = (answer: DetailsAnswer, type: string) =>
+      answer.result?.address_components.find((c) => c.types.includes(type))?.short_name;
+
+    it.each(['place_id', 'placeid'])('gives the point and the address parts of a suggestion by its %s', async (key) => {
+      const suggestion = (
+        await getJson<{ predictions: { description: string; place_id: string }[] }>(
+          '/maps/api/place/autocomplete/json?input=lapiniere&components=country:ca&key=k',
+        )
+      ).predictions[0];
+      const answer = await getJson<DetailsAnswer>(`/maps/api/place/details/json?${key}=${suggestion.place_id}&key=k`);
+      expect(answer.status).toBe('OK');
+      expect(answer.result?.geometry.location).toEqual({ lat: 45.444, lng: -73.437 });
+      expect(['street_number', 'route', 'locality', 'administrative_area_level_1', 'country', 'postal_code'].map((t) => byType(answer, t))).toEqual(
+        ['2151', 'Boulevard Lapinière', 'Brossard', 'QC', 'CA', 'J4W 2T5'],
+      );
+    });
+
+    it('gives details of a typed-text suggestion, the same every time, and NOT_FOUND for an unknown id', async () => {
+      const suggestion = (
+        await getJson<{ predictions: { description: string; place_id: string }[] }>(
+          `/maps/api/place/autocomplete/json?input=${encodeURIComponent('77 Rue Inventée')}&components=country:ca&key=k`,
+        )
+      ).predictions[0];
+      const url = `/maps/api/place/details/json?place_id=${encodeURIComponent(suggestion.place_id)}&key=k`;
+      const answer = await getJson<DetailsAnswer>(url);
+      expect(byType(answer, 'street_number')).toBe('77');
+      expect(byType(answer, 'locality')).toBe('Montréal');
+      expect(byType(answer, 'postal_code')).toMatch(/^H\d[A-Z] \d[A-Z]\d$/);
+      expect(await getJson<DetailsAnswer>(url)).toEqual(answer);
+      expect((await getJson<DetailsAnswer>('/maps/api/place/details/json?place_id=nope&key=k')).status).toBe('NOT_FOUND');
+    });
+  });
+
+  describe('Distance Matrix', () => {
+    interface MatrixAnswer {
+      status: string;
+      rows: { elements: { status: string; distance?: { value: number; text: string } }[] }[];
+    }
+    const matrix = (origins: string, destinations: string, extra = '') =>
+      getJson<MatrixAnswer>(
+        `/maps/api/distancematrix/json?${extra}origins=${encodeURIComponent(origins)}&destinations=${encodeURIComponent(destinations)}&key=k`,
+      );
+
+    it.each([
+      ['short', knownDistancePairs.short, 1072],
+      ['long', knownDistancePairs.long, 31772],
+    ])('answers the documented %s pair with its distance in metres', async (_which, pair, metres) => {
+      const answer = await matrix(pair.origin, pair.destination, 'units=metric&');
+      expect(answer.status).toBe('OK');
+      expect(answer.rows[0].elements[0]).toMatchObject({ status: 'OK', distance: { value: metres } });
+      expect(pair.metres).toBe(metres);
+    });
+
+    it('is deterministic for any two texts, with one row per origin and one element per destination', async () => {
+      const first = await matrix('12 rue A, Montréal|45.5,-73.6', 'Laval|Longueuil', '');
+      expect(first.rows.map((r) => r.elements.length)).toEqual([2, 2]);
+      expect(await matrix('12 rue A, Montréal|45.5,-73.6', 'Laval|Longueuil', '')).toEqual(first);
+      const again = await matrix('Laval', '12 rue A, Montréal');
+      expect(again.rows[0].elements[0].distance?.value).toBe(first.rows[0].elements[0].distance?.value);
+    });
+
+    it('answers NOT_FOUND for an empty place and INVALID_REQUEST without destinations', async () => {
+      expect((await matrix('', 'Laval')).rows[0].elements[0]).toEqual({ status: 'NOT_FOUND' });
+      const invalid = await getJson<MatrixAnswer>('/maps/api/distancematrix/json?origins=Laval&key=k');
+      expect(invalid).toMatchObject({ status: 'INVALID_REQUEST', rows: [] });
+    });
   });
 
   it.each([

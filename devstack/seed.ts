@@ -75,5 +75,7 @@ export async function buildSeedDocuments(): Promise<SeedDocuments> {
         ['tel-claire', { username: 'claire', password: claireDigest, firstname: 'Claire' }],
       ]),
     ],
+    // A registered user whose e-mail address the driver application refuses.
+    ['users', new Map<string, Record<string, unknown>>([['user-taken', { email: 'taken@merovant.test' }]])],
   ]);
 }

@@ -70,7 +70,7 @@ describe('role chooser', () => {
 
   it.each([
     // Each screen by a text only it shows.
-    ['Client Login', 'PassengerFormScreen'],
+    ['Client Login', 'Passenger'],
     ['Driver Login', 'Forgot Password?'],
     ['Telephonist Login', 'Telephonist'],
   ])('%s waits 100 ms, then opens its screen (%s)', async (label, screenName) => {

@@ -17,7 +17,15 @@ export type RootParamList = {
   PassengerFormScreen: OpenParams | undefined;
   PassengerLoginSignupScreen: OpenParams | undefined;
   PolitiqueDeConfidentialite: OpenParams | undefined;
+  LoadingScreen: OpenParams | undefined;
+  DriverSignupScreen: OpenParams | undefined;
   TripsHistoryPage: OpenParams | undefined;
+  GetTrip: OpenParams | undefined;
+  GetspecificTrip: (OpenParams & { data?: string }) | undefined;
+  /** The reservation calendar, given the reservations the home loaded and its refresh. */
+  CalendarView: (OpenParams & { reservations?: unknown[]; onRefresh?: () => void }) | undefined;
+  GetReservation: (OpenParams & { day?: string; onRefresh?: () => void }) | undefined;
+  GetSpecificReservation: (OpenParams & { data?: string; onRefresh?: () => void }) | undefined;
 };
 
 export type ScreenName = keyof RootParamList;

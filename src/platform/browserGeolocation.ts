@@ -21,9 +21,11 @@ export function geolocation(): Geolocation {
 
 /**
  * While another watch runs, a browser may keep a request for a brand-new fix
- * waiting until the device moves; a fix a few seconds old answers at once.
+ * waiting until the device moves, which a parked car never does. The browser's
+ * last known fix answers at once instead; watches keep it current as the
+ * device moves.
  */
-export const BROWSER_FIX_MAX_AGE_MS = 5000;
+export const BROWSER_FIX_MAX_AGE_MS = 10 * 60 * 1000;
 
 export function browserOptions(accuracy: Accuracy): PositionOptions {
   return { enableHighAccuracy: accuracy !== 'balanced', maximumAge: BROWSER_FIX_MAX_AGE_MS, timeout: 30000 };

@@ -43,3 +43,13 @@ export async function bcryptVerify(plain: string, storedHash: string): Promise<b
 export function bcryptHash(plain: string, cost = 10): Promise<string> {
   return bcrypt.hash(plain, cost);
 }
+
+/**
+ * A new bcrypt hash in the "$2a$" form, which the dispatch backend expects of
+ * driver applications. For texts of ASCII characters, as a digest is, the "2a"
+ * and "2b" forms compute the same hash; only the version mark differs.
+ */
+export async function bcryptHash2a(plain: string, cost = 10): Promise<string> {
+  const salt = (await bcrypt.genSalt(cost)).replace(/^\$2b\$/, '$2a$');
+  return bcrypt.hash(plain, salt);
+}

@@ -17,8 +17,8 @@ export const deviceLocalNotifications: LocalNotifications = {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      // The library numbers importance its own way; its HIGH is Android's 4.
-      importance: Notifications.AndroidImportance.HIGH,
+      // The library numbers importance its own way; its HIGH is Android's 4, MAX its 5.
+      importance: channel.importance === 5 ? Notifications.AndroidImportance.MAX : Notifications.AndroidImportance.HIGH,
       showBadge: channel.showBadge,
       sound: channel.playSound ? 'default' : null,
       enableVibrate: channel.vibration,

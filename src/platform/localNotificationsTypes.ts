@@ -4,8 +4,8 @@ export interface NotificationChannelSpec {
   id: string;
   name: string;
   description: string;
-  /** Android's importance scale: 4 is high. */
-  importance: 4;
+  /** Android's importance scale: 4 is high, 5 the maximum. */
+  importance: 4 | 5;
   showBadge: boolean;
   /** The platform's default sound. */
   playSound: boolean;

@@ -23,6 +23,7 @@ function NativeMap({
   circles = [],
   onMapCreated,
   onCameraMove,
+  onPress,
   style,
   accessibilityLabel,
 }: MapViewProps) {
@@ -62,12 +63,13 @@ function NativeMap({
       showsUserLocation={false}
       showsMyLocationButton={false}
       onMapReady={() => onMapCreated?.(handle)}
+      onPress={(e) => onPress?.(e.nativeEvent.coordinate)}
       onRegionChangeComplete={() => {
         if (!onCameraMove) return;
         ref.current
           ?.getCamera()
           .then((camera) => {
-            if (camera.zoom !== undefined) onCameraMove({ zoom: camera.zoom });
+            if (camera.zoom !== undefined) onCameraMove({ zoom: camera.zoom, center: camera.center });
           })
           .catch((error: unknown) => log(`Map camera could not be read: ${errorText(error)}`));
       }}

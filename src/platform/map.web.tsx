@@ -112,6 +112,7 @@ function WebMap({
   circles = [],
   onMapCreated,
   onCameraMove,
+  onPress,
   style,
   accessibilityLabel,
 }: MapViewProps) {
@@ -128,7 +129,7 @@ function WebMap({
   const move = useCallback((next: MapCamera, report = true) => {
     cameraRef.current = next;
     setCamera(next);
-    if (report) reportMove.current?.({ zoom: next.zoom });
+    if (report) reportMove.current?.({ zoom: next.zoom, center: next.center });
   }, []);
 
   const handle = useMemo<MapHandle>(
@@ -144,16 +145,24 @@ function WebMap({
   );
 
   // Dragging the ground moves the camera; the move is reported when the drag ends.
-  const drag = useRef<{ camera: MapCamera; x: number; y: number } | null>(null);
+  const drag = useRef<{ camera: MapCamera; x: number; y: number; local?: { x: number; y: number } } | null>(null);
   const dragTo = (e: GestureResponderEvent) => {
     const start = drag.current;
     if (!start) return;
     const { pageX, pageY } = e.nativeEvent;
     move({ ...start.camera, center: panned(start.camera, pageX - start.x, pageY - start.y) }, false);
   };
-  const endDrag = () => {
-    if (!drag.current) return;
+  const endDrag = (e?: GestureResponderEvent) => {
+    const start = drag.current;
+    if (!start) return;
     drag.current = null;
+    // A release where the press began is a tap, at the point under it.
+    const tap = e && Math.abs(e.nativeEvent.pageX - start.x) < 5 && Math.abs(e.nativeEvent.pageY - start.y) < 5;
+    if (tap && onPress && start.local) {
+      const { width, height } = sizeRef.current;
+      onPress(panned(start.camera, width / 2 - start.local.x, height / 2 - start.local.y));
+      return;
+    }
     move(cameraRef.current);
   };
 
@@ -174,11 +183,16 @@ function WebMap({
       }}
       onStartShouldSetResponder={() => true}
       onResponderGrant={(e) => {
-        drag.current = { camera: cameraRef.current, x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        drag.current = {
+          camera: cameraRef.current,
+          x: e.nativeEvent.pageX,
+          y: e.nativeEvent.pageY,
+          local: { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY },
+        };
       }}
       onResponderMove={dragTo}
       onResponderRelease={endDrag}
-      onResponderTerminate={endDrag}
+      onResponderTerminate={() => endDrag()}
     >
       <Grid camera={camera} size={size} />
       {circles.map((c) => {

@@ -73,8 +73,10 @@ export interface MapViewProps {
   circles?: readonly MapCircle[];
   /** Called once, when the map view has been created. */
   onMapCreated?: (handle: MapHandle) => void;
-  /** Called after every camera move, the driver's or the app's. */
-  onCameraMove?: (camera: { zoom: number }) => void;
+  /** Called after every camera move, the driver's or the app's; `center` is the camera's new target. */
+  onCameraMove?: (camera: { zoom: number; center?: LatLng }) => void;
+  /** A tap on the map, at the tapped point. */
+  onPress?: (point: LatLng) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }

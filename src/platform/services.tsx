@@ -4,11 +4,15 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 import { type Backend, createBackend } from './backend';
 import { deviceBackgroundPosition } from './backgroundPosition';
+import { deviceDateTimePicker } from './dateTimePicker';
+import type { DateTimePicker } from './dateTimePickerTypes';
 import { type Device, device } from './device';
 import { type HttpClient, createHttpClient } from './http';
 import { deviceBadge, deviceLocalNotifications } from './localNotifications';
 import type { AppBadge, LocalNotifications } from './localNotificationsTypes';
 import { deviceMap } from './map';
+import { deviceOnboarding } from './onboarding';
+import type { Camera, PdfViewerService, PdfWriter, SignatureService, TempFiles } from './onboardingTypes';
 import type { MapService } from './mapTypes';
 import { devicePosition } from './position';
 import type { BackgroundPosition, Position } from './positionTypes';
@@ -16,6 +20,7 @@ import { devicePreferences, type Preferences } from './preferences';
 import { devicePush } from './push';
 import type { PushMessaging } from './pushTypes';
 import type { RealtimeClient } from './realtimeTypes';
+import type { Sounds } from './soundsTypes';
 import type { DocumentStore } from './storeTypes';
 import * as settings from '../settings';
 
@@ -34,6 +39,16 @@ export interface Services {
   map: MapService;
   /** GETs to the web services outside the backend (Maps). */
   http: HttpClient;
+  /** The app's own short sounds. */
+  sounds: Sounds;
+  /** The date and time dialogs of forms. */
+  dateTimePicker: DateTimePicker;
+  /** The driver onboarding: document photos, temporary files, the contract viewer, the signature pad, the PDF writer. */
+  camera: Camera;
+  files: TempFiles;
+  pdfViewer: PdfViewerService;
+  signature: SignatureService;
+  pdf: PdfWriter;
 }
 
 // The store and realtime SDKs are large; they load on first use so the first
@@ -75,6 +90,14 @@ function lazyRealtime(): RealtimeClient {
   };
 }
 
+// The audio player loads with the first sound, not with the first page.
+function lazySounds(): Sounds {
+  let loaded: Promise<Sounds> | null = null;
+  return {
+    play: async (sound) => (await (loaded ??= import('./sounds').then((m) => m.deviceSounds))).play(sound),
+  };
+}
+
 export function createServices(): Services {
   return {
     backend: createBackend(settings.backendBaseUrl),
@@ -89,6 +112,9 @@ export function createServices(): Services {
     device,
     map: deviceMap,
     http: createHttpClient(),
+    sounds: lazySounds(),
+    dateTimePicker: deviceDateTimePicker,
+    ...deviceOnboarding,
   };
 }
 

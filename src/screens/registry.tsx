@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { DriverLoginScreen } from './driver/driver_login/DriverLoginScreen';
 import { ResetPasswordScreen } from './driver/driver_login/ResetPasswordScreen';
 import { Landing } from './landing';
-import { placeholderScreen } from './Placeholder';
+import { LoadingScreen } from './loading_screen';
 import { TelephonistLoginScreen } from './telephonist/telephonist_login/TelephonistLoginScreen';
 import type { ScreenName } from '../navigation';
 
@@ -29,9 +29,22 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
   ResetPasswordScreen,
   TelephonistLoginScreen,
   DriverHomeScreen: lazyScreen(async () => (await import('./driver/driver_app/DriverHomeScreen')).DriverHomeScreen),
-  TelephonistHomeScreen: placeholderScreen('TelephonistHomeScreen'),
-  PassengerFormScreen: placeholderScreen('PassengerFormScreen'),
-  PassengerLoginSignupScreen: placeholderScreen('PassengerLoginSignupScreen'),
-  PolitiqueDeConfidentialite: placeholderScreen('PolitiqueDeConfidentialite'),
+  TelephonistHomeScreen: lazyScreen(
+    async () => (await import('./telephonist/telephonist_app/TelephonistHomeScreen')).TelephonistHomeScreen,
+  ),
+  GetTrip: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetTrip')).GetTrip),
+  GetspecificTrip: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetspecificTrip')).GetspecificTrip),
+  CalendarView: lazyScreen(async () => (await import('./telephonist/telephonist_app/CalendarView')).CalendarView),
+  GetReservation: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetReservation')).GetReservation),
+  GetSpecificReservation: lazyScreen(
+    async () => (await import('./telephonist/telephonist_app/GetSpecificReservation')).GetSpecificReservation,
+  ),
+  PassengerFormScreen: lazyScreen(async () => (await import('./passenger/PassengerFormScreen')).PassengerFormScreen),
+  PassengerLoginSignupScreen: lazyScreen(async () => (await import('./passenger_login_signup')).PassengerLoginSignupScreen),
+  PolitiqueDeConfidentialite: lazyScreen(
+    async () => (await import('./driver/PolitiqueDeConfidentialite')).PolitiqueDeConfidentialite,
+  ),
+  LoadingScreen,
+  DriverSignupScreen: lazyScreen(async () => (await import('./driver/driver_signup/DriverSignupScreen')).DriverSignupScreen),
   TripsHistoryPage: lazyScreen(async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage),
 };

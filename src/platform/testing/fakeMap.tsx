@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { LatLngBounds, MapCamera, MapHandle, MapService, MapViewProps } from '../mapTypes';
+import type { LatLng } from '../positionTypes';
 
 export type CameraMove = { kind: 'animate'; camera: MapCamera } | { kind: 'fit'; bounds: LatLngBounds; padding: number };
 
@@ -49,9 +50,14 @@ export class FakeMap implements MapService {
     this.created += 1;
   }
 
-  /** The driver moves the camera to this zoom. */
-  moveCamera(zoom: number): void {
-    this.lastProps?.onCameraMove?.({ zoom });
+  /** The driver moves the camera to this zoom (and target, when given). */
+  moveCamera(zoom: number, center?: LatLng): void {
+    this.lastProps?.onCameraMove?.(center ? { zoom, center } : { zoom });
+  }
+
+  /** The driver taps the map at this point. */
+  tap(point: LatLng): void {
+    this.lastProps?.onPress?.(point);
   }
 
   readonly MapView = (props: MapViewProps) => {

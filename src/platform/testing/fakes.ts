@@ -1,6 +1,6 @@
 // Fakes of the platform services for screen and controller tests: each records
 // what was asked of it and lets the test script the answers.
-import type { Backend, BackendAnswer, HeaderStyle } from '../backend';
+import type { Backend, BackendAnswer, HeaderStyle, MultipartFile } from '../backend';
 import type { Device } from '../device';
 import type { AppBadge, LocalNotification, LocalNotifications, NotificationChannelSpec } from '../localNotificationsTypes';
 import type {
@@ -69,7 +69,11 @@ export class FakeBackend implements Backend {
     return typeof reply === 'function' ? reply(call) : reply;
   }
 
-  async postMultipart(name: string, fields: Record<string, string>): Promise<BackendAnswer> {
+  /** The files of each multipart call, in call order. */
+  multipartFiles: MultipartFile[][] = [];
+
+  async postMultipart(name: string, fields: Record<string, string>, files: MultipartFile[] = []): Promise<BackendAnswer> {
+    this.multipartFiles.push(files);
     return this.post(name, fields, 'json');
   }
 }

@@ -1,8 +1,11 @@
 // The services object of the app, built from fakes, for screen and controller tests.
 import type { Services } from '../services';
+import { FakeDateTimePicker } from './fakeDateTimePicker';
 import { FakeHttp } from './fakeHttp';
 import { FakeMap } from './fakeMap';
+import { FakeCamera, FakeFiles, FakePdfViewer, FakePdfWriter, FakeSignature } from './fakeOnboarding';
 import { FakeRealtime } from './fakeRealtime';
+import { FakeSounds } from './fakeSounds';
 import { FakeStore } from './fakeStore';
 import {
   FakeBackend,
@@ -28,6 +31,13 @@ export interface FakeServices extends Services {
   device: FakeDevice;
   map: FakeMap;
   http: FakeHttp;
+  sounds: FakeSounds;
+  dateTimePicker: FakeDateTimePicker;
+  camera: FakeCamera;
+  files: FakeFiles;
+  pdfViewer: FakePdfViewer;
+  signature: FakeSignature;
+  pdf: FakePdfWriter;
 }
 
 export function createFakeServices(): FakeServices {
@@ -44,5 +54,12 @@ export function createFakeServices(): FakeServices {
     device: new FakeDevice(),
     map: new FakeMap(),
     http: new FakeHttp(),
+    sounds: new FakeSounds(),
+    dateTimePicker: new FakeDateTimePicker(),
+    camera: new FakeCamera(),
+    files: new FakeFiles(),
+    pdfViewer: new FakePdfViewer(),
+    signature: new FakeSignature(),
+    pdf: new FakePdfWriter(),
   };
 }

@@ -60,6 +60,10 @@ function setup({ driverId = DRIVER as string | null, start = true } = {}) {
     showWaitingReservationsTable: jest.fn(),
     showCancelDialog: jest.fn(),
     showEndConfirmation: jest.fn(),
+    showTripOffer: jest.fn(),
+    showReservationOffer: jest.fn(),
+    showTimingIssue: jest.fn(),
+    showCancelledPopup: jest.fn(),
   };
   const monitors: FakeMonitor[] = [];
   const controller = new DriverHomeController({
@@ -391,7 +395,7 @@ describe('badges', () => {
     onAJob(controller, 'trip');
     controller.onBarTap(0);
     expect(controller._unseenTripsCount).toBe(1);
-    expect(views.showCancelDialog).toHaveBeenCalledWith('trip');
+    expect(views.showCancelDialog).toHaveBeenCalledWith(expect.objectContaining({ kind: 'trip' }));
     expect(services.store.callsOf('update')).toEqual([]);
   });
 });
@@ -540,8 +544,8 @@ describe('bottom bar taps', () => {
     controller._onArrivalState(AppState.headingTo);
     controller.onBarTap(0);
     controller.onBarTap(2);
-    expect(views.showCancelDialog).toHaveBeenCalledWith(variant);
-    expect(views.showEndConfirmation).toHaveBeenCalledWith(variant);
+    expect(views.showCancelDialog).toHaveBeenCalledWith(expect.objectContaining({ kind: variant }));
+    expect(views.showEndConfirmation).toHaveBeenCalledWith(expect.objectContaining({ kind: variant }));
   });
 });
 

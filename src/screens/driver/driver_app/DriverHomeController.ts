@@ -7,15 +7,21 @@ import type { Navigator } from '../../../navigation';
 import type { Backend } from '../../../platform/backend';
 import type { Device } from '../../../platform/device';
 import type { HttpClient } from '../../../platform/http';
-import { textOf } from '../../../platform/json';
+import { asObject, readString, textOf } from '../../../platform/json';
 import type { AppBadge } from '../../../platform/localNotificationsTypes';
 import { errorText, log } from '../../../platform/log';
 import type { MapHandle, MapMarker, MapPolyline, MarkerImage } from '../../../platform/mapTypes';
 import type { BackgroundPosition, Fix, LatLng, Position } from '../../../platform/positionTypes';
 import type { Preferences } from '../../../platform/preferences';
-import type { PushMessage, PushMessaging, Unsubscribe } from '../../../platform/pushTypes';
+import { type PushMessage, type PushMessaging, type Unsubscribe, pushDataOf } from '../../../platform/pushTypes';
 import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
-import { type DocumentStore, driversCollection } from '../../../platform/storeTypes';
+import {
+  type DocumentStore,
+  type StoreDocument,
+  StoreTimestamp,
+  assignedTripsCollection,
+  driversCollection,
+} from '../../../platform/storeTypes';
 import type { Overlay } from '../../../ui/overlay';
 import { AppState } from './AppState';
 import {
@@ -25,6 +31,24 @@ import {
   stopLiveMonitor,
 } from './arrivalMonitorSlot';
 import { type BarAction, barItems } from './bottomBar';
+import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
+import { type OfferRecord, acceptedFields, offerInteger, offerStart, textOfId } from './offerRecord';
+import {
+  DEFAULT_COUNTDOWN,
+  RESERVATION_LEAD_MINUTES,
+  ReservationOffer,
+  TripOffer,
+  minutesUntil,
+} from './offers';
+import { initRealtimeClient } from './realtimeClient';
+import {
+  WaitingReservations,
+  WaitingReservationsScreen,
+  WaitingSheet,
+  WaitingTrips,
+  WaitingTripsScreen,
+  _sortAndGroupTrips,
+} from './waitingTables';
 import {
   _boundsFromLatLngList,
   directionsLink,
@@ -38,6 +62,16 @@ import { ReservationsService } from './ReservationsService';
 export const TITLE_BAR_COLOR = '#FFC31D';
 export const RESERVATION_CHANNEL = 'reservation-updates';
 export const NEW_WAITING_TRIP_TITLE = 'Nouvelle course en attente !';
+export const TRIP_ASSIGNED_TITLE = 'Nouvelle course vous a été assignée !';
+export const TRIP_CANCELLED_TITLE = 'Course Annulée !';
+export const RESERVATION_CANCELLED_TITLE = 'Réservation Annulée !';
+/** How long one push message keeps the others out after its own handling. */
+export const NOTIFICATION_GUARD_MS = 2000;
+/** Seconds an assigned trip waiting in the store is offered for, less its age. */
+export const ASSIGNED_TRIP_COUNTDOWN = 45;
+/** The status words that mean the job was cancelled. */
+export const CANCELLED_STATUSES: readonly string[] = ['CBC', 'CBT'];
+export const UNREADABLE_START_MESSAGE = "The reservation's start time could not be read.";
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
 export const LOGOUT_FAILED_MESSAGE = 'Logout failed. Please try again.';
 export const NO_DRIVER_ID_MESSAGE = 'Driver ID is not available.';
@@ -77,15 +111,21 @@ export interface DriverHomeServices {
   http: HttpClient;
 }
 
-/** What the screen opens over itself; the dialogs and sheets draw from the controller. */
+/** What the screen opens over itself; the dialogs and sheets draw from their models and the controller. */
 export interface DriverHomeViews {
   showSettingsSheet(): void;
-  showWaitingTripsTable?(): void;
-  showWaitingReservationsTable?(): void;
-  /** The reason dialog for giving up the running job; its Confirm ends in `_onJobCancelled()`. */
-  showCancelDialog?(kind: JobKind): void;
-  /** The end confirmation; its success ends in `_onJobEnded(kind)`. */
-  showEndConfirmation?(kind: JobKind): void;
+  showWaitingTripsTable?(sheet: WaitingSheet<WaitingTrips>): void;
+  showWaitingReservationsTable?(sheet: WaitingSheet<WaitingReservations>): void;
+  /** A reason dialog: giving up the running job, or declining a reservation offer. */
+  showCancelDialog?(dialog: CancelReasonDialog): void;
+  /** The end confirmation of the running job. */
+  showEndConfirmation?(dialog: EndConfirmation): void;
+  showTripOffer?(offer: TripOffer): void;
+  showReservationOffer?(offer: ReservationOffer): void;
+  /** "Timing Issue": a reservation that starts more than an hour from now. */
+  showTimingIssue?(): void;
+  /** "Trip Cancelled" or "Reservation Cancelled"; its "OK" runs `onOk`. */
+  showCancelledPopup?(kind: JobKind, onOk: () => void): void;
 }
 
 export interface DriverHomeDeps {
@@ -173,6 +213,8 @@ export class DriverHomeController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Raised whenever the job route is removed, so that a route still being drawn stops. */
   private routeGeneration = 0;
+  /** The offers on the screen, so that closing the screen stops their countdowns. */
+  private readonly openOffers = new Set<TripOffer | ReservationOffer>();
 
   constructor(deps: DriverHomeDeps) {
     this.deps = deps;
@@ -247,17 +289,105 @@ export class DriverHomeController {
     this.stopMarkerAnimation();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const offer of [...this.openOffers]) offer.detached();
     this._stopMonitoring();
     this.listeners.clear();
   }
 
   private _onResumed(): void {
     log('App is resumed. Checking for popup conditions...');
-    this.runResumeChecks();
+    this.runResumeChecks().catch((error: unknown) => log(`The resume checks failed: ${errorText(error)}`));
   }
 
-  /** The checks on each return to the foreground (pending assignments, cancelled jobs) plug in here. */
-  protected runResumeChecks(): void {}
+  // ------------------------------------------------------------ resume checks
+
+  /**
+   * On each return to the foreground: the trips assigned while the app was in
+   * the background are offered, and the running job's status is asked.
+   */
+  async runResumeChecks(): Promise<void> {
+    void this._checkForPopupData();
+    if (this._appState === AppState.onWay && this._jobKind === 'trip' && this._routeId !== null) {
+      await this.fetchTripStatus();
+    }
+    if (this.disposed) return;
+    if (this._jobKind === 'reservation' && this._reservationId !== null) await this.fetchReservationStatus();
+  }
+
+  /** Offers each assigned trip waiting in the store, one after another, deleting each once offered. */
+  async _checkForPopupData(): Promise<void> {
+    const driverId = this._driverId;
+    if (driverId === null || driverId === '') return;
+    let documents: StoreDocument[];
+    try {
+      documents = await this.deps.services.store.list(assignedTripsCollection(driverId));
+    } catch (error) {
+      log(`Failed to read the assigned trips: ${errorText(error)}`);
+      return;
+    }
+    // The countdowns count from the moment the documents were read.
+    const now = Date.now();
+    const pending = documents.map((document) => {
+      const record: OfferRecord = { ...document.data, route_id: document.id };
+      const timestamp = document.data.timestamp;
+      if (!(timestamp instanceof StoreTimestamp)) {
+        log(`Assigned trip ${document.id} has no timestamp: offered for ${ASSIGNED_TRIP_COUNTDOWN} seconds`);
+        return { record, countdown: ASSIGNED_TRIP_COUNTDOWN };
+      }
+      const age = Math.trunc((now - timestamp.millis) / 1000);
+      return { record, countdown: Math.max(0, ASSIGNED_TRIP_COUNTDOWN - age) };
+    });
+    for (const { record, countdown } of pending) {
+      if (this.disposed) return;
+      this.showUserFriendlyPopup(record, true, countdown);
+      try {
+        await this._deleteTrip(record);
+      } catch (error) {
+        // The rest stay in the store and are offered on the next return.
+        log(`Failed to delete the assigned trip: ${errorText(error)}`);
+        return;
+      }
+    }
+  }
+
+  /** The running trip's status at the backend; "CBC" or "CBT" open "Trip Cancelled". */
+  async fetchTripStatus(): Promise<string | null> {
+    return this.fetchJobStatus('getTripStatus', { routeId: this._routeId }, 'trip');
+  }
+
+  /** The running reservation's status; "CBC" or "CBT" open "Reservation Cancelled". */
+  async fetchReservationStatus(): Promise<string | null> {
+    return this.fetchJobStatus('driverGetReservationStatus', { reservationId: this._reservationId }, 'reservation');
+  }
+
+  private async fetchJobStatus(
+    operation: string,
+    body: Record<string, unknown>,
+    kind: JobKind,
+  ): Promise<string | null> {
+    let status: string | null;
+    try {
+      const answer = await this.deps.services.backend.post(operation, body);
+      if (answer.status === 404) {
+        log(`Route not found: ${answer.status}`);
+        return null;
+      }
+      if (answer.status !== 200) {
+        log(`Failed to fetch ${kind} status: ${answer.status}`);
+        return null;
+      }
+      status = readString(asObject(answer.json()), 'status');
+      if (status === null) throw new Error('"status" is missing');
+    } catch (error) {
+      log(`Failed to fetch ${kind} status: ${errorText(error)}`);
+      return null;
+    }
+    if (!this.disposed && CANCELLED_STATUSES.includes(status)) {
+      if (kind === 'trip') this.tripCancelledPopup();
+      else this.reservationCancelledPopup();
+    }
+    return status;
+  }
 
   // ------------------------------------------------------------ driver id and badges
 
@@ -326,11 +456,11 @@ export class DriverHomeController {
 
   async _initializePusher(): Promise<void> {
     const { realtime } = this.deps.services;
-    const { realtimeAppKey, realtimeCluster } = this.deps.settings;
     if (this.disposed) return;
     this.pusher = realtime;
     try {
-      await realtime.init({ appKey: realtimeAppKey, cluster: realtimeCluster }, { onEvent: (e) => this.onEvent(e) });
+      // The event handler only: every other handler of the client is cleared.
+      await initRealtimeClient(realtime, this.deps.settings, { onEvent: (e) => this.onEvent(e) });
       await realtime.subscribe(RESERVATION_CHANNEL);
       await realtime.connect();
     } catch (error) {
@@ -362,7 +492,7 @@ export class DriverHomeController {
     void this.handleNotification(message).catch((error: unknown) => {
       log(`Push message handling failed: ${errorText(error)}`);
     });
-    const title = message.data.title ?? '';
+    const title = pushDataOf(message?.data).title ?? '';
     if (this.disposed || title !== NEW_WAITING_TRIP_TITLE) return;
     this._unseenTripsCount += 1;
     this.setAppBadge(this._unseenTripsCount);
@@ -370,8 +500,83 @@ export class DriverHomeController {
     this.redraw();
   }
 
-  /** Trip assignments and cancellations sent by push are handled here. */
-  async handleNotification(_message: PushMessage): Promise<void> {}
+  /**
+   * Trip assignments and cancellations for this driver. One message at a time:
+   * from the moment one is taken until 2 seconds after its handling, every
+   * other message, whoever it is for, is dropped.
+   */
+  async handleNotification(message: PushMessage): Promise<void> {
+    const key = typeof message?.messageId === 'string' ? message.messageId : '';
+    // A data map of the wrong shape reads as one without keys.
+    const data = pushDataOf(message?.data);
+    const title = data.title ?? '';
+    if (this._isHandlingNotification || this._handledMessageIds.has(key)) return;
+    this._isHandlingNotification = true;
+    this._handledMessageIds.add(key);
+    try {
+      const forThisDriver = this._driverId !== null && data.driver_id === this._driverId;
+      if (forThisDriver && !this.disposed) await this.actOnMessage(title, data);
+    } catch (error) {
+      log(`Push message handling failed: ${errorText(error)}`);
+    }
+    await this.pause(NOTIFICATION_GUARD_MS);
+    this._isHandlingNotification = false;
+    this._handledMessageIds.delete(key);
+  }
+
+  private async actOnMessage(title: string, data: Record<string, string>): Promise<void> {
+    switch (title) {
+      case TRIP_CANCELLED_TITLE:
+        this.tripCancelledPopup();
+        break;
+      case TRIP_ASSIGNED_TITLE:
+        try {
+          await this._deleteTrip(data);
+        } catch (error) {
+          log(`Failed to delete the assigned trip: ${errorText(error)}`);
+          return;
+        }
+        if (!this.disposed) this.showUserFriendlyPopup(data, true, DEFAULT_COUNTDOWN);
+        break;
+      case RESERVATION_CANCELLED_TITLE:
+        this.reservationCancelledPopup();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /**
+   * Deletes the assigned-trip document of an offer: its id is the offer's
+   * "route_id". An id that is not one document's id (empty, holding a slash,
+   * "." or "..") is not used as a path: nothing is deleted.
+   */
+  async _deleteTrip(record: OfferRecord): Promise<void> {
+    const driverId = this._driverId;
+    if (driverId === null || driverId === '' || !('route_id' in record)) return;
+    const id = textOfId(record.route_id);
+    if (id === null) {
+      log('The assigned trip has no usable id: nothing deleted');
+      return;
+    }
+    await this.deps.services.store.delete(assignedTripsCollection(driverId), id);
+    log(`Trip with ID ${id} deleted successfully.`);
+  }
+
+  tripCancelledPopup(): void {
+    this.openCancelledPopup('trip');
+  }
+
+  reservationCancelledPopup(): void {
+    this.openCancelledPopup('reservation');
+  }
+
+  /** One Cancelled popup at a time; its "OK" resets whatever job is running. */
+  private openCancelledPopup(kind: JobKind): void {
+    if (this._isPopupOpen || this.disposed) return;
+    this._isPopupOpen = true;
+    this.deps.views.showCancelledPopup?.(kind, () => this._onCancelledPopupOk(kind));
+  }
 
   private _onMessageOpenedApp(): void {
     if (this.disposed) return;
@@ -393,6 +598,250 @@ export class DriverHomeController {
   private replaceWithFreshScreen(): void {
     this.deps.overlay.closeAllModals();
     this.deps.navigator.replace('DriverHomeScreen', 'standard');
+  }
+
+  // ------------------------------------------------------------ offers
+
+  /**
+   * Opens a trip offer. A pushed or stored assignment counts down from
+   * `startTimer` seconds and then closes by itself; a row of the waiting
+   * trips table stays until the driver decides.
+   */
+  showUserFriendlyPopup(record: OfferRecord, withCountdown: boolean, startTimer = DEFAULT_COUNTDOWN): TripOffer | null {
+    if (this.disposed) return null;
+    const offer = new TripOffer(record, withCountdown, startTimer, {
+      accept: (o) => this._acceptTrip(o),
+      closed: (o) => this.openOffers.delete(o),
+    });
+    this.openOffers.add(offer);
+    this.deps.views.showTripOffer?.(offer);
+    offer.startCountdown();
+    return offer;
+  }
+
+  /**
+   * The trip's Accept: the phone takes the job and draws its route before the
+   * backend hears of it, and keeps the job whatever the backend answers.
+   */
+  async _acceptTrip(offer: TripOffer): Promise<void> {
+    if (this.disposed || offer.closed || this._jobActive || this._isAccepting) return;
+    offer.stopTimer();
+    this._isAccepting = true;
+    this._jobActive = true;
+    this.redraw();
+    this._jobKind = 'trip';
+    const fields = acceptedFields(offer.record);
+    const routeId = offerInteger(offer.record.route_id);
+    if (routeId === null) {
+      // An offer without a trip id takes no job and sends nothing.
+      offer.close();
+      this.releaseAccept();
+      return;
+    }
+    this._takeJob('trip', { ...fields, routeId });
+    await this.showRouteOfAcceptedJob();
+    if (this.disposed) return;
+    offer.close();
+    this._isAccepting = false;
+    this.redraw();
+    await this.tellBackendAccepted('acceptTrip', {
+      driver_id: this._driverId,
+      route_id: routeId,
+      driving_duration: fields.drivingDuration,
+    });
+  }
+
+  /**
+   * Opens a reservation offer. Its id becomes the reservation id at once,
+   * whether the driver takes it or not.
+   */
+  showUserFriendlyPopupForReservations(record: OfferRecord): ReservationOffer | null {
+    if (this.disposed) return null;
+    const offer = new ReservationOffer(record, {
+      accept: (o) => this._acceptReservation(o),
+      decline: (o) => this._declineReservationOffer(o),
+      closed: (o) => this.openOffers.delete(o),
+    });
+    this._reservationId = offer.reservationId;
+    this.openOffers.add(offer);
+    this.deps.views.showReservationOffer?.(offer);
+    return offer;
+  }
+
+  /** The reservation's Accept: only within the hour before its start (or after it). */
+  async _acceptReservation(offer: ReservationOffer): Promise<void> {
+    if (this.disposed || offer.closed || this._jobActive || this._isAccepting) return;
+    const start = offerStart(offer.record);
+    if (start === null) {
+      log("The reservation's start time is not a date-time: not accepted");
+      this.deps.overlay.showMessage(UNREADABLE_START_MESSAGE);
+      return;
+    }
+    if (minutesUntil(start, Date.now()) > RESERVATION_LEAD_MINUTES) {
+      this.deps.views.showTimingIssue?.();
+      return;
+    }
+    this._isAccepting = true;
+    this._jobActive = true;
+    this.redraw();
+    this._jobKind = 'reservation';
+    const fields = acceptedFields(offer.record);
+    const reservationId = offer.reservationId;
+    if (reservationId === null) {
+      offer.close();
+      this.releaseAccept();
+      return;
+    }
+    this._takeJob('reservation', fields);
+    await this.showRouteOfAcceptedJob();
+    if (this.disposed) return;
+    offer.close();
+    this._isAccepting = false;
+    this.redraw();
+    await this.tellBackendAccepted('acceptReservation', {
+      driver_id: this._driverId,
+      reservation_id: reservationId,
+      driving_duration: fields.drivingDuration,
+    });
+  }
+
+  /** The reservation offer's "Cancel": a reason, then the reservation is given up for this driver. */
+  _declineReservationOffer(offer: ReservationOffer): void {
+    this.showCancelPopupForReservation(() => {
+      this._jobKind = '';
+      offer.close();
+      this.redraw();
+    }, this._offerCancelReasons);
+  }
+
+  private releaseAccept(): void {
+    this._isAccepting = false;
+    this._jobActive = false;
+    this.redraw();
+  }
+
+  /** The route of the job just taken; a failure leaves the job as it is. */
+  private async showRouteOfAcceptedJob(): Promise<void> {
+    try {
+      await this.showJobRoute(this._departureAddress ?? '', this._arrivalAddress ?? '');
+    } catch (error) {
+      log(`Error occurred: ${errorText(error)}`);
+    }
+  }
+
+  /** The job is already taken; only a call without an answer frees the Accept again. */
+  private async tellBackendAccepted(operation: string, body: Record<string, unknown>): Promise<void> {
+    try {
+      const answer = await this.deps.services.backend.post(operation, body);
+      if (answer.status !== 200) log(`${operation} answered ${answer.status}: the job stays`);
+    } catch (error) {
+      log(`${operation} failed: ${errorText(error)}`);
+      if (this.disposed) return;
+      this.releaseAccept();
+    }
+  }
+
+  // ------------------------------------------------------------ ending and cancelling
+
+  showEndTripConfirmation(onSuccess: () => void): EndConfirmation {
+    return this.openEndConfirmation('trip', onSuccess);
+  }
+
+  showEndReservationConfirmation(onSuccess: () => void): EndConfirmation {
+    return this.openEndConfirmation('reservation', onSuccess);
+  }
+
+  private openEndConfirmation(kind: JobKind, onSuccess: () => void): EndConfirmation {
+    const dialog = new EndConfirmation(kind, () => this.endJob(kind, onSuccess));
+    this.deps.views.showEndConfirmation?.(dialog);
+    return dialog;
+  }
+
+  /** "Yes": the job ends on the phone only when the backend answers 200. */
+  private async endJob(kind: JobKind, onSuccess: () => void): Promise<void> {
+    const { backend } = this.deps.services;
+    try {
+      const answer =
+        kind === 'trip'
+          ? await backend.post('endTrip', { route_id: this._routeId, driver_id: this._driverId })
+          : await backend.post('endReservation', { reservation_id: this._reservationId, driver_id: this._driverId });
+      if (this.disposed) return;
+      if (answer.status === 200) onSuccess();
+      else log(`Error ending ${kind}: ${answer.status}`);
+    } catch (error) {
+      log(`Exception when ending ${kind}: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The reason dialog of a trip. On "Confirm" the confirm step runs first
+   * (the phone leaves the job), then the backend is told; its answer is not read.
+   */
+  showCancelPopup(onConfirm: (dialog: CancelReasonDialog) => void): CancelReasonDialog {
+    const dialog: CancelReasonDialog = new CancelReasonDialog('trip', this._tripCancelReasons, (reason) => {
+      const routeId = this._routeId;
+      const driverId = this._driverId;
+      onConfirm(dialog);
+      void this.deps.services.backend
+        .post('cancelTrip', { route_id: routeId, driver_id: driverId, reason })
+        .catch((error: unknown) => log(`Exception when cancelling trip: ${errorText(error)}`));
+    });
+    this.deps.views.showCancelDialog?.(dialog);
+    return dialog;
+  }
+
+  /**
+   * The reason dialog of a reservation (a running job, or an offer declined).
+   * On "Confirm" the dialog closes and the confirm step runs before the
+   * backend is told; an answer of 200 lowers the reservation count.
+   */
+  showCancelPopupForReservation(onConfirm: () => void, reasons: readonly string[]): CancelReasonDialog {
+    const dialog: CancelReasonDialog = new CancelReasonDialog('reservation', reasons, (reason) => {
+      const reservationId = this._reservationId;
+      const driverId = this._driverId;
+      dialog.close();
+      onConfirm();
+      void this.cancelReservationAtBackend(reservationId, driverId, reason);
+    });
+    this.deps.views.showCancelDialog?.(dialog);
+    return dialog;
+  }
+
+  private async cancelReservationAtBackend(reservationId: number | null, driverId: string | null, reason: string): Promise<void> {
+    try {
+      const answer = await this.deps.services.backend.post('cancelReservation', {
+        reservation_id: reservationId,
+        driver_id: driverId,
+        reason,
+      });
+      if (answer.status === 200 && !this.disposed) this._decrementReservationBadgeCount();
+    } catch (error) {
+      log(`Exception when cancelling reservation: ${errorText(error)}`);
+    }
+  }
+
+  // ------------------------------------------------------------ waiting tables
+
+  showWaitingTripsTable(): WaitingSheet<WaitingTrips> {
+    const sheet = new WaitingSheet<WaitingTrips>('trips', (row) => this.showUserFriendlyPopup(row.toMap(), false));
+    this.deps.views.showWaitingTripsTable?.(sheet);
+    WaitingTripsScreen.fetchTrips(this._driverId, this.deps.services).then(
+      (trips) => sheet.loaded(_sortAndGroupTrips(trips)),
+      () => sheet.failed(),
+    );
+    return sheet;
+  }
+
+  showWaitingReservationsTable(): WaitingSheet<WaitingReservations> {
+    const sheet = new WaitingSheet<WaitingReservations>('reservations', (row) =>
+      this.showUserFriendlyPopupForReservations(row.toMap()),
+    );
+    this.deps.views.showWaitingReservationsTable?.(sheet);
+    WaitingReservationsScreen.fetchReservations(this._driverId, this.deps.services).then(
+      (reservations) => sheet.loaded(reservations),
+      () => sheet.failed(),
+    );
+    return sheet;
   }
 
   // ------------------------------------------------------------ job states
@@ -468,20 +917,26 @@ export class DriverHomeController {
     }
     this.redraw();
     const action: BarAction | undefined = barItems(state)[index]?.action;
-    const { views } = this.deps;
-    const kind: JobKind = this._jobKind === 'trip' ? 'trip' : 'reservation';
+    const isTrip = this._jobKind === 'trip';
     switch (action) {
       case 'trips':
-        views.showWaitingTripsTable?.();
+        this.showWaitingTripsTable();
         break;
       case 'reservations':
-        views.showWaitingReservationsTable?.();
+        this.showWaitingReservationsTable();
         break;
       case 'account':
         this._openSettingsDrawer();
         break;
       case 'cancel':
-        views.showCancelDialog?.(kind);
+        if (isTrip) {
+          this.showCancelPopup((dialog) => {
+            dialog.close();
+            this._onJobCancelled();
+          });
+        } else {
+          this.showCancelPopupForReservation(() => this._onJobCancelled(), this._reservationCancelReasons);
+        }
         break;
       case 'toClient':
         if (this._departureAddress !== null) void this._toClient();
@@ -490,7 +945,8 @@ export class DriverHomeController {
         if (this._arrivalAddress !== null) void this._toDestination();
         break;
       case 'endTrip':
-        views.showEndConfirmation?.(kind);
+        if (isTrip) this.showEndTripConfirmation(() => this._onJobEnded('trip'));
+        else this.showEndReservationConfirmation(() => this._onJobEnded('reservation'));
         break;
       case 'call':
         void this._callClient();

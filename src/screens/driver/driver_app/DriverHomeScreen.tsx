@@ -1,7 +1,7 @@
 // The signed-in driver's working screen: the title bar with the logo, the map
 // with the car and the job route, and the bottom bar of the job state.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type RootNavigation, navigatorOf } from '../../../navigation';
@@ -9,10 +9,15 @@ import { Gradient, Icon } from '../../../platform/look';
 import type { MarkerImage } from '../../../platform/mapTypes';
 import { useServices } from '../../../platform/services';
 import * as settings from '../../../settings';
-import { useOverlay } from '../../../ui/overlay';
+import { type ModalOptions, type Overlay, useOverlay } from '../../../ui/overlay';
 import { barItems, highlightColor } from './bottomBar';
+import type { DialogModel } from './dialogModel';
 import { DriverHomeController, type MarkerImageName, TITLE_BAR_COLOR } from './DriverHomeController';
+import { CANCELLED_TEXTS, CancelReasonDialogView, EndConfirmationDialog, NoticeDialog, TIMING_ISSUE } from './JobDialogViews';
+import { ReservationOfferDialog, TripOfferDialog } from './OfferDialogs';
+import { arrivalMonitorFactory } from './reservation_arrival_monitor';
 import { SettingsSheet } from './SettingsSheet';
+import { WaitingReservationsSheet, WaitingTripsSheet } from './WaitingSheets';
 
 // The car image is drawn at a device pixel ratio of 2.5, the pickup and
 // destination pins at the image's own size.
@@ -23,6 +28,23 @@ const markerImages: Record<MarkerImageName, MarkerImage> = {
 };
 
 const labelGrey = '#757575';
+
+/** Hands the model the way to close its modal once the modal is up. */
+function Attached({ model, close, children }: { model: DialogModel; close: () => void; children: ReactNode }) {
+  useEffect(() => model.attach(close), [model, close]);
+  return <>{children}</>;
+}
+
+/** Shows a model's dialog; a modal closed from outside (a fresh screen) tells the model. */
+function showModel(overlay: Overlay, model: DialogModel, body: ReactNode, options: ModalOptions = { dismissible: false }): void {
+  void overlay
+    .showModal<void>((close) => (
+      <Attached model={model} close={close}>
+        {body}
+      </Attached>
+    ), options)
+    .then(() => model.detached());
+}
 
 function BarBadge({ count, label }: { count: number; label: string }) {
   return (
@@ -88,11 +110,42 @@ export function DriverHomeScreen() {
       overlay,
       settings,
       loadImage: async (name) => markerImages[name],
+      createArrivalMonitor: arrivalMonitorFactory(services),
       views: {
         showSettingsSheet: () => {
           void overlay.showModal((close) => <SettingsSheet controller={home} close={() => close()} />, {
             placement: 'bottom',
           });
+        },
+        showWaitingTripsTable: (sheet) =>
+          showModel(overlay, sheet, <WaitingTripsSheet sheet={sheet} />, { placement: 'bottom', dismissible: true }),
+        showWaitingReservationsTable: (sheet) =>
+          showModel(overlay, sheet, <WaitingReservationsSheet sheet={sheet} />, { placement: 'bottom', dismissible: true }),
+        showTripOffer: (offer) => showModel(overlay, offer, <TripOfferDialog offer={offer} host={home} />),
+        showReservationOffer: (offer) => showModel(overlay, offer, <ReservationOfferDialog offer={offer} host={home} />),
+        showCancelDialog: (dialog) => showModel(overlay, dialog, <CancelReasonDialogView dialog={dialog} />),
+        showEndConfirmation: (dialog) => showModel(overlay, dialog, <EndConfirmationDialog dialog={dialog} />),
+        showTimingIssue: () => {
+          void overlay.showModal<void>(
+            (close) => <NoticeDialog title={TIMING_ISSUE.title} message={TIMING_ISSUE.message} onOk={() => close()} />,
+            { dismissible: false },
+          );
+        },
+        showCancelledPopup: (kind, onOk) => {
+          const { title, message } = CANCELLED_TEXTS[kind];
+          void overlay.showModal<void>(
+            (close) => (
+              <NoticeDialog
+                title={title}
+                message={message}
+                onOk={() => {
+                  onOk();
+                  close();
+                }}
+              />
+            ),
+            { dismissible: false },
+          );
         },
       },
     });

@@ -213,8 +213,8 @@ describe('signing in', () => {
 describe('the links', () => {
   it.each([
     ['Forgot Password', 'Reset Password'],
-    ['Sign up', 'PolitiqueDeConfidentialite'],
-  ])('"%s" opens %s over the sign-in', async (button, shown) => {
+    ['Sign up', 'Continue'],
+  ])('"%s" opens its screen over the sign-in (%s shown)', async (button, shown) => {
     await openSignIn();
     fireEvent.press(screen.getByRole('button', { name: button }));
     finishTransition();

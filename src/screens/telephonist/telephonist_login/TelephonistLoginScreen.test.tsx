@@ -44,7 +44,7 @@ it('shows the title, the fields and the pill with their announced labels, and ne
   expect(screen.queryByTestId('pill-spinner')).toBeNull();
   await act(async () => {});
   act(() => jest.advanceTimersByTime(600));
-  expect(await screen.findByText('TelephonistHomeScreen')).toBeTruthy();
+  expect(await screen.findByTestId('TelephonistHomeScreen')).toBeTruthy();
   expect(services.preferences.values.get('telephonistId')).toBe('tel-claire');
 });
 

@@ -1,0 +1,134 @@
+// The driver's jobs: a trip assigned by push message is offered and accepted,
+// a realtime event raises the waiting-reservations badge, and the waiting
+// trips sheet lists the trips waiting near the driver.
+
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { MONTREAL, appUrl, backend, pagePerTest } from './support';
+
+const DRIVER = 'driver-amelie';
+const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
+
+async function signInAsAmelie(page: Page): Promise<void> {
+  await page.goto(appUrl('/driver-login-signup'));
+  await page.getByLabel('Username', { exact: true }).fill('amelie');
+  await page.getByLabel('Password', { exact: true }).fill('amelie-pass');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: 'Account', exact: true }).waitFor({ state: 'visible' });
+  // The home screen has read the driver's id once it asks for the waiting reservations.
+  await backend.waitForRequests('waiting_reservations');
+}
+
+function barButton(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(600); // the dialogs fade in
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+function body(rawBody: string): Record<string, unknown> {
+  const parsed = JSON.parse(rawBody) as unknown;
+  assert.ok(typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed), rawBody);
+  return parsed as Record<string, unknown>;
+}
+
+const assignment = {
+  title: 'Nouvelle course vous a été assignée !',
+  driver_id: DRIVER,
+  route_id: '9001',
+  trip_cost: '24.5',
+  booking_time_ago: '2 minutes ago',
+  driving_duration: '7',
+  driving_duration_to_destination: '18',
+  trip_type: 'Aller simple',
+  departure_city: 'Montréal',
+  departure_detail: '1000 Rue Sherbrooke O',
+  destination_city: 'Laval',
+  arrival_detail: '1600 Boulevard Le Corbusier',
+  departure_address: '1000 Rue Sherbrooke O, Montréal',
+  arrival_address: '1600 Boulevard Le Corbusier, Laval',
+  client_telephone: '+15145550142',
+  remarque: 'Two suitcases',
+};
+
+describe('Driver jobs', () => {
+  const app = pagePerTest({ resetBackend: true });
+
+  test('a trip assigned by push is offered; Accept takes it and tells the backend', async () => {
+    const { page } = app;
+    await signInAsAmelie(page);
+    assert.ok((await backend.push({ messageId: 'e2e-assign-1', data: assignment })) >= 1, 'the page has no push token');
+
+    const offer = page.getByLabel('Trip offer', { exact: true });
+    await offer.waitFor({ state: 'visible' });
+    for (const text of ['$24.50', 'Ordered 2 minutes ago', '7 mins', '18 mins (Aller simple)', 'Two suitcases']) {
+      await offer.getByText(text, { exact: true }).waitFor({ state: 'visible' });
+    }
+    await offer.getByText(/^\d+ s$/).waitFor({ state: 'visible' });
+    await shot(page, 'driver-jobs-offer');
+
+    await offer.getByRole('button', { name: 'Accept', exact: true }).click();
+    for (const label of ['Cancel', 'To Client', 'Call']) await barButton(page, label).waitFor({ state: 'visible' });
+    await offer.waitFor({ state: 'hidden' });
+    const [accept] = await backend.waitForRequests('acceptTrip');
+    assert.deepEqual(body(accept.rawBody), { driver_id: DRIVER, route_id: 9001, driving_duration: 7 });
+    assert.match(accept.headers['content-type'] ?? '', /^application\/json; charset=utf-8$/i);
+    await page.getByRole('img', { name: 'Pickup', exact: true }).waitFor({ state: 'visible' });
+    await shot(page, 'driver-jobs-on-the-way');
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('"increment-reservation-count" for this driver raises the Reservations badge', async () => {
+    const { page } = app;
+    await signInAsAmelie(page);
+    await page.getByLabel('Reservations: 2', { exact: true }).waitFor({ state: 'visible' });
+    // Wait for the page's subscription with an event that changes nothing.
+    const deadline = Date.now() + 10_000;
+    while ((await backend.trigger('reservation-updates', 'increment-reservation-count', '"driver-bruno"')) < 1) {
+      assert.ok(Date.now() < deadline, 'the page never subscribed to "reservation-updates"');
+      await page.waitForTimeout(100);
+    }
+    assert.equal(await backend.trigger('reservation-updates', 'increment-reservation-count', JSON.stringify(` ${DRIVER} `)), 1);
+    await page.getByLabel('Reservations: 3', { exact: true }).waitFor({ state: 'visible' });
+    await backend.trigger('reservation-updates', 'decrement-reservation-count', JSON.stringify(DRIVER));
+    await page.getByLabel('Reservations: 2', { exact: true }).waitFor({ state: 'visible' });
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('the waiting trips sheet lists the seeded trips near the driver, minivans first', async () => {
+    const { page } = app;
+    await signInAsAmelie(page);
+    await barButton(page, 'Trips').click();
+    const sheet = page.getByLabel('Waiting trips', { exact: true });
+    await sheet.getByText('Order Placed', { exact: true }).waitFor({ state: 'visible' });
+    const rows = sheet.getByRole('button');
+    await rows.first().waitFor({ state: 'visible' });
+    assert.deepEqual(await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))), [
+      '1 hours ago, - min, Verdun',
+      '12 min ago, 12 min, Longueuil',
+      '25 min ago, - min, Westmount',
+      '3 min ago, 5 min, Montréal',
+    ]);
+    await shot(page, 'driver-jobs-waiting-trips');
+
+    const [load] = await backend.waitForRequests('GetWaitingTrips');
+    const sent = body(load.rawBody);
+    assert.deepEqual(Object.keys(sent), ['latitude', 'longitude', 'driverId']);
+    assert.equal(sent.driverId, DRIVER);
+    assert.ok(Math.abs(Number(sent.latitude) - MONTREAL.latitude) < 0.01);
+
+    // A row opens its offer, without a countdown.
+    await rows.nth(1).click();
+    const offer = page.getByLabel('Trip offer', { exact: true });
+    await offer.getByText('$41.00', { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(await offer.getByText(/^\d+ s$/).count(), 0);
+    await shot(page, 'driver-jobs-sheet-offer');
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -1,0 +1,168 @@
+// The passenger ride form in the browser: from the role chooser to the form,
+// an order with picked suggestions and its code step, and bookings refused
+// below 15 km and accepted above, checked by what the backend received.
+
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appUrl, backend, pagePerTest } from './support';
+
+// The Maps stand-in's documented pairs (devstack/maps.ts): 1 072 m and 31 772 m.
+const SHORT = {
+  from: '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada',
+  to: '895 Rue de la Gauchetière Ouest, Montréal, QC, Canada',
+};
+const LONG = {
+  from: '975 Boulevard Roméo-Vachon Nord, Dorval, QC, Canada',
+  to: '2151 Boulevard Lapinière, Brossard, QC, Canada',
+};
+/** The stand-in asks every number for the code but this one. */
+const VERIFIED_PHONE = '5145550123';
+const STAND_IN_CODE = '1234';
+
+const passengerHeaders = (request: { headers: Record<string, string> }) => [request.headers['content-type'], request.headers.accept];
+
+async function openForm(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByRole('button', { name: 'Client Login', exact: true }).click();
+  await page.getByRole('heading', { name: 'Passenger', exact: true }).waitFor();
+}
+
+async function pickSuggestion(page: Page, field: 'From' | 'To', typed: string, description: string): Promise<void> {
+  const input = page.getByLabel(field, { exact: true });
+  await input.click();
+  await input.pressSequentially(typed);
+  await page.getByRole('button', { name: description, exact: true }).click();
+  assert.equal(await input.inputValue(), description);
+}
+
+async function choose(page: Page, field: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('button', { name: value, exact: true }).click();
+  await page.getByRole('button', { name: value, exact: true }).waitFor({ state: 'hidden' });
+}
+
+/** A day two days ahead, as the date input and the backend write it. */
+function dayAhead(): string {
+  const d = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function fillBooking(page: Page, pair: { from: string; to: string }, phone: string, day: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Book', exact: true }).click();
+  await pickSuggestion(page, 'From', pair.from.split(',')[0], pair.from);
+  await pickSuggestion(page, 'To', pair.to.split(',')[0], pair.to);
+  await page.getByRole('button', { name: 'DateTime', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Pick a date' }).locator('input').fill(day);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Pick a time' }).locator('input').fill('12:00');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(`${day} 12:00:00`, { exact: true }).waitFor();
+  await page.getByLabel('Telephone', { exact: true }).fill(phone);
+  await choose(page, 'Car Type', 'Ordinary');
+  await choose(page, 'Notification Language', 'English');
+}
+
+describe('Passenger ride form', () => {
+  const app = pagePerTest({ resetBackend: true });
+
+  test('"Client Login" opens the form on the "Order Now" tab', async () => {
+    const { page } = app;
+    await openForm(page);
+    assert.equal(await page.getByRole('tab', { name: 'Order Now' }).getAttribute('aria-selected'), 'true');
+    for (const field of ['From', 'To', 'Telephone', 'Remark']) await page.getByLabel(field, { exact: true }).waitFor();
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('an order with picked suggestions goes through the code step and notifies a driver', async () => {
+    const { page } = app;
+    await openForm(page);
+    await page.getByRole('button', { name: 'Order Now', exact: true }).click();
+    assert.equal(await page.getByText('This field is required.').count(), 6);
+
+    await pickSuggestion(page, 'From', 'sherbrooke ouest', SHORT.from);
+    await pickSuggestion(page, 'To', 'ville marie', '1 Place Ville Marie, Montréal, QC, Canada');
+    await page.getByLabel('Telephone', { exact: true }).pressSequentially('4385550199');
+    assert.equal(await page.getByLabel('Telephone', { exact: true }).inputValue(), '(438) 555-0199');
+    await choose(page, 'Car Type', 'Minivan');
+    await choose(page, 'Payment Method', 'Cash');
+    await page.getByLabel('Remark', { exact: true }).fill('Two bags');
+    await choose(page, 'Notification Language', 'French');
+    await page.getByRole('button', { name: 'Order Now', exact: true }).click();
+
+    await page.getByRole('heading', { name: 'Enter OTP' }).waitFor();
+    await page.getByLabel('Enter OTP', { exact: true }).fill(STAND_IN_CODE);
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+    await page.getByText('Great! Your ride has been successfully scheduled. A driver will arrive shortly.').waitFor();
+
+    const [order] = await backend.requests('AppOrderNowByClient');
+    assert.equal(
+      order.rawBody,
+      JSON.stringify({
+        departure_address: SHORT.from,
+        arrival_address: '1 Place Ville Marie, Montréal, QC, Canada',
+        telephone: '+14385550199',
+        remarque: 'Two bags',
+        vehicule_type: 'Minivan',
+        payment_method: 'Cash',
+        lang: 'French',
+      }),
+    );
+    assert.deepEqual(passengerHeaders(order), ['application/json', 'application/json']);
+    const [confirmation] = await backend.requests('AppUpdateRouteStatus');
+    const routeId = (JSON.parse(confirmation.rawBody) as { route_id: number }).route_id;
+    assert.ok(Number.isInteger(routeId));
+    assert.equal(confirmation.rawBody, JSON.stringify({ otp: STAND_IN_CODE, route_id: routeId, status: 'waiting' }));
+    assert.deepEqual(passengerHeaders(confirmation), ['application/json', 'application/json']);
+    const [notification] = await backend.waitForRequests('AppSendNotificationToDriver');
+    assert.equal(notification.rawBody, JSON.stringify({ route_id: routeId }));
+
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(await page.getByLabel('From', { exact: true }).inputValue(), '');
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('a booking below 15 km is refused and sends nothing', async () => {
+    const { page } = app;
+    await openForm(page);
+    await fillBooking(page, SHORT, VERIFIED_PHONE, dayAhead());
+    await page.getByRole('button', { name: 'Book', exact: true }).click();
+    await page.getByText('The distance between the departure address and the destination address must be at least 15 km.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.equal(await page.getByLabel('From', { exact: true }).inputValue(), SHORT.from);
+    assert.deepEqual(await backend.requests('AppReserveByClient'), []);
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('a booking of 15 km or more is sent with its address parts and distance', async () => {
+    const { page } = app;
+    const day = dayAhead();
+    await openForm(page);
+    await fillBooking(page, LONG, VERIFIED_PHONE, day);
+    await page.getByRole('button', { name: 'Book', exact: true }).click();
+    await page.getByText('Great! Your reservation has been successfully scheduled and is currently pending confirmation.').waitFor();
+
+    const [booking] = await backend.requests('AppReserveByClient');
+    assert.equal(
+      booking.rawBody,
+      JSON.stringify({
+        departure_address: LONG.from,
+        arrival_address: LONG.to,
+        telephone: '+15145550123',
+        remarque: '',
+        car_type: 'Ordinary',
+        lang: 'English',
+        date_time: `${day} 12:00:00`,
+        distance: 31.772,
+        destination_city: 'Canada',
+        depart_street_number: '975',
+        depart_route: 'Boulevard Roméo-Vachon Nord, Dorval, QC, Canada',
+      }),
+    );
+    assert.deepEqual(passengerHeaders(booking), ['application/json', 'application/json']);
+    assert.deepEqual(await backend.requests('AppUpdateReservationStatus'), []);
+    assert.deepEqual(app.errors, []);
+  });
+});

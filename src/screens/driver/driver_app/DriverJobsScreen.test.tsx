@@ -1,0 +1,209 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setLogSink } from '../../../platform/log';
+import { answer, fix } from '../../../platform/testing/fakes';
+import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { renderApp } from '../../../testing/renderApp';
+import { stopLiveMonitor } from './arrivalMonitorSlot';
+import { LocationUpdater } from './LocationUpdater';
+import { toLocalIsoText } from './offerRecord';
+
+const DRIVER = 'driver-amelie';
+let services: FakeServices;
+let restoreLog: (line: string) => void;
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  restoreLog = setLogSink(() => {});
+  services = createFakeServices();
+  services.preferences.values.set('driverId', DRIVER);
+  services.backend.on('waiting_reservations', answer(200, { total: 2 }));
+});
+
+afterEach(() => {
+  stopLiveMonitor();
+  LocationUpdater._resetForTests();
+  setLogSink(restoreLog);
+  jest.useRealTimers();
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function openHome() {
+  renderApp(services, 'DriverHomeScreen');
+  await settle();
+}
+
+async function pushAssignment(extra: Record<string, string> = {}) {
+  act(() =>
+    services.push.receive({
+      messageId: 'm1',
+      data: {
+        title: 'Nouvelle course vous a été assignée !',
+        driver_id: DRIVER,
+        route_id: '9001',
+        trip_cost: '24.5',
+        booking_time_ago: '2 minutes ago',
+        driving_duration: '7',
+        driving_duration_to_destination: '18',
+        trip_type: 'Aller simple',
+        departure_city: 'Montréal',
+        departure_detail: '1000 Rue Sherbrooke O',
+        destination_city: 'Laval',
+        arrival_detail: '1600 Boulevard Le Corbusier',
+        departure_address: '1000 Rue Sherbrooke O, Montréal',
+        arrival_address: '1600 Boulevard Le Corbusier, Laval',
+        client_telephone: '+15145550142',
+        ...extra,
+      },
+    }),
+  );
+  await settle();
+}
+
+describe('driver jobs on the home screen', () => {
+  it('shows a pushed trip with its countdown; Accept puts the job on its way', async () => {
+    await openHome();
+    await pushAssignment({ remarque: 'Two suitcases' });
+    for (const text of ['41 s', '$24.50', 'Ordered 2 minutes ago', '7 mins', '18 mins (Aller simple)', 'Montréal', 'Laval', 'Two suitcases']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('38 s')).toBeTruthy();
+
+    fireEvent.press(button('Accept'));
+    await settle();
+    expect(screen.queryByLabelText('Trip offer')).toBeNull();
+    for (const label of ['Cancel', 'To Client', 'Call']) expect(button(label)).toBeTruthy();
+    expect(services.backend.callsOf('acceptTrip')).toHaveLength(1);
+  });
+
+  it('closes a pushed offer by itself after its countdown', async () => {
+    await openHome();
+    await pushAssignment();
+    act(() => jest.advanceTimersByTime(42_000));
+    await settle();
+    expect(screen.queryByLabelText('Trip offer')).toBeNull();
+    expect(button('Trips')).toBeTruthy();
+  });
+
+  it('lists the waiting trips, and a tapped row opens its offer without a countdown', async () => {
+    const ordered = toLocalIsoText(new Date(Date.now() - 5 * 60_000)).replace('T', ' ').slice(0, 19);
+    services.backend.on(
+      'GetWaitingTrips',
+      answer(200, [
+        { datetime: ordered, driving_duration: 5, departure_city: 'Westmount', route_id: 1, vehicule_type: 'Ordinaire', trip_cost: 15 },
+        { datetime: ordered, driving_duration: 12, departure_city: 'Longueuil', route_id: 2, vehicule_type: 'Minivan' },
+      ]),
+    );
+    await openHome();
+    fireEvent.press(button('Trips'));
+    await settle();
+    for (const header of ['Order Placed', 'Time To Pickup', 'Departure City']) expect(screen.getByText(header)).toBeTruthy();
+    const rows = screen.getAllByRole('button', { name: /min ago, / });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['5 min ago, 12 min, Longueuil', '5 min ago, 5 min, Westmount']);
+
+    fireEvent.press(rows[1]);
+    await settle();
+    expect(screen.queryByLabelText('Waiting trips')).toBeNull();
+    expect(screen.getByText('$15.00')).toBeTruthy();
+    expect(screen.queryByText(/^\d+ s$/)).toBeNull();
+  });
+
+  it('shows "Error loading data" when the trips cannot be loaded', async () => {
+    services.backend.on('GetWaitingTrips', answer(500, {}));
+    await openHome();
+    fireEvent.press(button('Trips'));
+    await settle();
+    expect(screen.getByText('Error loading data')).toBeTruthy();
+  });
+
+  it('asks for a reason before a job is given up', async () => {
+    await openHome();
+    await pushAssignment();
+    fireEvent.press(button('Accept'));
+    await settle();
+    fireEvent.press(button('Cancel'));
+    expect(screen.getByRole('header', { name: 'Cancel Trip' })).toBeTruthy();
+    fireEvent.press(button('Confirm'));
+    expect(screen.getByText('Please select a cancellation reason.')).toBeTruthy();
+    fireEvent.press(button('Cancellation reason'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Other' }));
+    expect(screen.queryByText('Please select a cancellation reason.')).toBeNull();
+    fireEvent.press(button('Confirm'));
+    expect(screen.getByText("Please provide details for the 'Other' reason.")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Other'), 'Flat tyre');
+    expect(screen.getByText('9/100')).toBeTruthy();
+    fireEvent.press(button('Confirm'));
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Cancel Trip' })).toBeNull();
+    expect(button('Trips')).toBeTruthy();
+    expect(services.backend.callsOf('cancelTrip')[0].body).toMatchObject({ route_id: 9001, reason: 'Flat tyre' });
+  });
+
+  it('ends a job after the confirmation', async () => {
+    await openHome();
+    await pushAssignment();
+    fireEvent.press(button('Accept'));
+    await settle();
+    // "To Client" watches for the pickup; reaching it brings "End Trip".
+    services.position.places.set('1000 Rue Sherbrooke O, Montréal', [{ latitude: 45.5017, longitude: -73.5673 }]);
+    fireEvent.press(button('To Client'));
+    await settle();
+    act(() => services.backgroundPosition.emit(fix(45.5017, -73.5673)));
+    await settle();
+    fireEvent.press(button('End Trip'));
+    expect(screen.getByRole('header', { name: 'End Trip Confirmation' })).toBeTruthy();
+    fireEvent.press(button('Yes'));
+    await settle();
+    expect(screen.queryByRole('header', { name: 'End Trip Confirmation' })).toBeNull();
+    expect(button('Trips')).toBeTruthy();
+    expect(services.sounds.played).toEqual(['sounds/notification_sound.mp3', 'sounds/client_arrival.mp3']);
+  });
+
+  it('shows "Trip Cancelled" for a cancellation by the client; "OK" returns to no job', async () => {
+    await openHome();
+    await pushAssignment();
+    fireEvent.press(button('Accept'));
+    await settle();
+    act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    act(() => services.push.receive({ messageId: 'c', data: { title: 'Course Annulée !', driver_id: DRIVER } }));
+    await settle();
+    expect(screen.getByText('Your trip has been cancelled by the client!')).toBeTruthy();
+    fireEvent.press(button('OK'));
+    await settle();
+    expect(screen.queryByText('Trip Cancelled')).toBeNull();
+    expect(button('Reservations')).toBeTruthy();
+  });
+
+  it('keeps a reservation offer open behind "Timing Issue"', async () => {
+    const start = toLocalIsoText(new Date(Date.now() + 3 * 3600_000)).replace('T', ' ').slice(0, 19);
+    services.backend.on(
+      'waitingReservationsList',
+      answer(200, [{ reservation_datetime: start, reservation_id: 7202, departure_city: 'Laval', destination_city: 'Dorval', reservation_cost: 40 }]),
+    );
+    await openHome();
+    fireEvent.press(button('Reservations'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Laval, Dorval$/ }));
+    await settle();
+    expect(screen.getByText('$40.00')).toBeTruthy();
+    fireEvent.press(button('Accept'));
+    await settle();
+    expect(screen.getByText('Reservations are only accepted within an hour prior. Please try again later.')).toBeTruthy();
+    fireEvent.press(button('OK'));
+    await settle();
+    expect(screen.queryByText('Timing Issue')).toBeNull();
+    expect(screen.getByLabelText('Reservation offer')).toBeTruthy();
+    expect(services.backend.callsOf('acceptReservation')).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+import { answer } from '../../../platform/testing/fakes';
+import { AppState } from './AppState';
+import type { JobKind } from './arrivalMonitorSlot';
+import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+
+beforeEach(beginHarness);
+afterEach(endHarness);
+
+type Home = Awaited<ReturnType<typeof startHome>>;
+
+/** A job of `kind` that has reached its pickup. */
+async function onAJob(kind: JobKind, state: AppState = AppState.headingTo): Promise<Home> {
+  const home = await startHome();
+  home.controller._reservationCount = 2;
+  home.controller._reservationId = 7201;
+  home.controller._takeJob(kind, {
+    departureAddress: 'A',
+    arrivalAddress: 'B',
+    clientTelephone: '+15145550142',
+    routeId: kind === 'trip' ? 42 : undefined,
+  });
+  home.controller._onArrivalState(state);
+  return home;
+}
+
+const END_INDEX = 2;
+const CANCEL_INDEX = 0;
+
+describe('End Trip', () => {
+  it.each([
+    ['trip', 'endTrip', `{"route_id":42,"driver_id":"${DRIVER}"}`, 2],
+    ['reservation', 'endReservation', `{"reservation_id":7201,"driver_id":"${DRIVER}"}`, 1],
+  ] as const)('of a %s answered 200 returns to normal with its kind kept', async (kind, operation, body, count) => {
+    const { services, controller, opened } = await onAJob(kind);
+    controller.onBarTap(END_INDEX);
+    const [dialog] = opened.endDialogs;
+    expect(dialog.kind).toBe(kind);
+    await dialog.yes();
+    expect(bodiesOf(services, operation)).toEqual([body]);
+    expect(dialog.closed).toBe(true);
+    expect(controller).toMatchObject({ _appState: AppState.normal, _jobKind: kind, _jobActive: false, _reservationCount: count });
+  });
+
+  it.each([
+    ['trip', 'Error ending trip: 500', answer(500, {})],
+    ['reservation', 'Error ending reservation: 500', answer(500, {})],
+    ['trip', 'Exception when ending trip: offline', new Error('offline')],
+    ['reservation', 'Exception when ending reservation: offline', new Error('offline')],
+  ] as const)('of a %s writes "%s" and goes on with the job', async (kind, line, reply) => {
+    const { services, controller, opened, logs } = await onAJob(kind);
+    services.backend.on(kind === 'trip' ? 'endTrip' : 'endReservation', reply);
+    controller.onBarTap(END_INDEX);
+    await opened.endDialogs[0].yes();
+    expect(logs).toContain(line);
+    expect(opened.endDialogs[0].closed).toBe(true);
+    expect(controller).toMatchObject({ _appState: AppState.headingTo, _reservationCount: 2 });
+  });
+
+  it('"No" closes the dialog and sends nothing', async () => {
+    const { services, controller, opened } = await onAJob('trip');
+    controller.onBarTap(END_INDEX);
+    opened.endDialogs[0].no();
+    expect(opened.endDialogs[0].closed).toBe(true);
+    expect(services.backend.callsOf('endTrip')).toEqual([]);
+  });
+
+  it('sends a reservation\'s end once however often "Yes" is tapped while it runs', async () => {
+    const { services, controller, opened } = await onAJob('reservation');
+    controller.onBarTap(END_INDEX);
+    const dialog = opened.endDialogs[0];
+    await Promise.all([dialog.yes(), dialog.yes()]);
+    expect(services.backend.callsOf('endReservation')).toHaveLength(1);
+    expect(controller._reservationCount).toBe(1);
+  });
+});
+
+describe('Cancel', () => {
+  it('asks for a reason, and for text with "Other"; blanks count as text', async () => {
+    const { services, controller, opened } = await onAJob('trip', AppState.onWay);
+    controller.onBarTap(CANCEL_INDEX);
+    const [dialog] = opened.reasonDialogs;
+    expect([dialog.title, dialog.reasons]).toEqual([
+      'Cancel Trip',
+      ['Client no-show', 'Vehicle issues', 'Traffic conditions', 'Personal emergency', 'Other'],
+    ]);
+    dialog.confirm();
+    expect(dialog.reasonError).toBe(true);
+    dialog.choose('Other');
+    expect([dialog.reasonError, dialog.showsOther]).toEqual([false, true]);
+    dialog.confirm();
+    expect(dialog.otherError).toBe(true);
+    dialog.type(' ');
+    expect(dialog.otherError).toBe(false);
+    expect(services.backend.callsOf('cancelTrip')).toEqual([]);
+    dialog.confirm();
+    await settle();
+    expect(bodiesOf(services, 'cancelTrip')).toEqual([`{"route_id":42,"driver_id":"${DRIVER}","reason":" "}`]);
+  });
+
+  it('sends the chosen reason, not the text typed under "Other" before', async () => {
+    const { services, controller, opened } = await onAJob('trip', AppState.onWay);
+    controller.onBarTap(CANCEL_INDEX);
+    const [dialog] = opened.reasonDialogs;
+    dialog.choose('Other');
+    dialog.type('flat tyre');
+    dialog.choose('Vehicle issues');
+    expect(dialog.showsOther).toBe(false);
+    dialog.confirm();
+    await settle();
+    expect(services.backend.callsOf('cancelTrip')[0].body).toMatchObject({ reason: 'Vehicle issues' });
+  });
+
+  it('takes no more than 100 characters of "Other"', async () => {
+    const { controller, opened } = await onAJob('trip', AppState.onWay);
+    controller.onBarTap(CANCEL_INDEX);
+    opened.reasonDialogs[0].type('x'.repeat(101));
+    expect(opened.reasonDialogs[0].otherText).toHaveLength(100);
+  });
+
+  it.each([
+    ['trip', AppState.onWay],
+    ['trip', AppState.headingTo],
+    ['reservation', AppState.onWay],
+  ] as const)('of a %s in %s leaves the job before the backend is asked', async (kind, state) => {
+    const { services, controller, opened, logs } = await onAJob(kind, state);
+    const seen: unknown[] = [];
+    services.backend.on(kind === 'trip' ? 'cancelTrip' : 'cancelReservation', () => {
+      seen.push([controller._appState, controller._jobKind, opened.reasonDialogs[0].closed]);
+      return answer(200, {});
+    });
+    controller.onBarTap(CANCEL_INDEX);
+    opened.reasonDialogs[0].choose('Traffic conditions');
+    opened.reasonDialogs[0].confirm();
+    await settle();
+    expect(seen).toEqual([[AppState.normal, '', true]]);
+    expect(logs).toContain('showCancelPopup called');
+  });
+
+  it.each([
+    [200, 1],
+    [500, 2],
+  ])('of a reservation answered %i leaves the count at %i', async (status, count) => {
+    const { services, controller, opened } = await onAJob('reservation', AppState.onWay);
+    services.backend.on('cancelReservation', answer(status, {}));
+    controller.onBarTap(CANCEL_INDEX);
+    opened.reasonDialogs[0].choose('Client no-show');
+    opened.reasonDialogs[0].confirm();
+    await settle();
+    expect(bodiesOf(services, 'cancelReservation')).toEqual([
+      `{"reservation_id":7201,"driver_id":"${DRIVER}","reason":"Client no-show"}`,
+    ]);
+    expect(controller._reservationCount).toBe(count);
+  });
+
+  it.each([
+    ['trip', 'cancelTrip', 'Exception when cancelling trip: offline'],
+    ['reservation', 'cancelReservation', 'Exception when cancelling reservation: offline'],
+  ] as const)('of a %s that fails stays cancelled on the phone, with a line', async (kind, operation, line) => {
+    const { services, controller, opened, logs } = await onAJob(kind, AppState.onWay);
+    services.backend.on(operation, new Error('offline'));
+    controller.onBarTap(CANCEL_INDEX);
+    opened.reasonDialogs[0].choose('Vehicle issues');
+    opened.reasonDialogs[0].confirm();
+    await settle();
+    expect(logs).toContain(line);
+    expect(controller).toMatchObject({ _appState: AppState.normal, _jobActive: false, _reservationCount: 2 });
+  });
+
+  it('closes with the close button and leaves the job as it was', async () => {
+    const { services, controller, opened } = await onAJob('trip', AppState.onWay);
+    controller.onBarTap(CANCEL_INDEX);
+    opened.reasonDialogs[0].close();
+    expect(controller._appState).toBe(AppState.onWay);
+    expect(services.backend.callsOf('cancelTrip')).toEqual([]);
+  });
+});

@@ -1,0 +1,278 @@
+import type { BackendAnswer } from '../../../platform/backend';
+import { answer } from '../../../platform/testing/fakes';
+import { httpJson } from '../../../platform/testing/fakeHttp';
+import type { FakeServices } from '../../../platform/testing/services';
+import { AppState } from './AppState';
+import { toLocalIsoText } from './offerRecord';
+import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+
+beforeEach(beginHarness);
+afterEach(endHarness);
+
+const PICKUP = '1000 Rue Sherbrooke O, Montréal';
+const DESTINATION = '1600 Boulevard Le Corbusier, Laval';
+
+const trip = {
+  route_id: '9001',
+  driving_duration: '12',
+  departure_address: PICKUP,
+  arrival_address: DESTINATION,
+  client_telephone: '+15145550142',
+};
+
+function withRoute(services: FakeServices): void {
+  services.position.places.set(PICKUP, [{ latitude: 45.5, longitude: -73.57 }]);
+  services.position.places.set(DESTINATION, [{ latitude: 45.56, longitude: -73.72 }]);
+  services.http.on('/maps/api/directions/json', httpJson(200, { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } }] }));
+}
+
+/** A reply that waits until the test lets it go. */
+function held(): { reply: () => Promise<BackendAnswer>; release: (a: BackendAnswer | Error) => void } {
+  let release: (a: BackendAnswer | Error) => void = () => {};
+  const reply = () =>
+    new Promise<BackendAnswer>((resolve, reject) => {
+      release = (a) => (a instanceof Error ? reject(a) : resolve(a));
+    });
+  return { reply, release: (a) => release(a) };
+}
+
+describe('the trip offer countdown', () => {
+  it('shows 41 first and 0 after 41 seconds, and closes a second later without sending anything', async () => {
+    const { services, controller } = await startHome();
+    const offer = controller.showUserFriendlyPopup(trip, true)!;
+    expect(offer.remaining).toBe(41);
+    jest.advanceTimersByTime(41_000);
+    expect([offer.remaining, offer.closed]).toEqual([0, false]);
+    jest.advanceTimersByTime(1000);
+    expect(offer.closed).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(services.backend.callsOf('acceptTrip')).toEqual([]);
+  });
+
+  it.each([
+    [0, 1000],
+    [35, 36_000],
+  ])('an offer opened with %i closes after %i ms', async (start, ms) => {
+    const { controller } = await startHome();
+    const offer = controller.showUserFriendlyPopup(trip, true, start)!;
+    jest.advanceTimersByTime(ms - 1);
+    expect(offer.closed).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(offer.closed).toBe(true);
+  });
+
+  it('has no countdown when opened from the waiting table', async () => {
+    const { controller } = await startHome();
+    const offer = controller.showUserFriendlyPopup(trip, false)!;
+    jest.advanceTimersByTime(120_000);
+    expect(offer.closed).toBe(false);
+    expect(offer.counting).toBe(false);
+  });
+
+  it('stops with Discard, which sends nothing', async () => {
+    const { services, controller } = await startHome();
+    const offer = controller.showUserFriendlyPopup(trip, true)!;
+    offer.discard();
+    expect(offer.closed).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(services.backend.calls.map((c) => c.name)).toEqual(['waiting_reservations']);
+    expect(controller._appState).toBe(AppState.normal);
+  });
+
+  it('stops when the screen closes with the offer open', async () => {
+    const { controller } = await startHome();
+    const offer = controller.showUserFriendlyPopup(trip, true)!;
+    controller.dispose();
+    expect(offer.counting).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the trip offer Accept', () => {
+  it('takes the job and draws its route before the backend hears of it', async () => {
+    const { services, controller } = await startHome();
+    withRoute(services);
+    const seen: unknown[] = [];
+    services.backend.on('acceptTrip', () => {
+      seen.push([controller._appState, controller._jobKind, controller._markers.has('pickup_marker'), offer.closed]);
+      return answer(200, { message: 'ok' });
+    });
+    const offer = controller.showUserFriendlyPopup(trip, true)!;
+    await offer.accept();
+    expect(seen).toEqual([[AppState.onWay, 'trip', true, true]]);
+    expect(bodiesOf(services, 'acceptTrip')).toEqual([`{"driver_id":"${DRIVER}","route_id":9001,"driving_duration":12}`]);
+    expect(controller).toMatchObject({
+      _jobActive: true,
+      _isAccepting: false,
+      _routeShown: true,
+      _routeId: 9001,
+      _departureAddress: PICKUP,
+      _arrivalAddress: DESTINATION,
+      _clientTelephone: '+15145550142',
+    });
+  });
+
+  it('stops the countdown at once; reaching 0 during the Accept closes nothing', async () => {
+    const { services, controller } = await startHome();
+    let placesFound: (places: []) => void = () => {};
+    const places = new Promise<[]>((resolve) => (placesFound = resolve));
+    services.position.geocode = () => places;
+    const offer = controller.showUserFriendlyPopup(trip, true, 2)!;
+    const accepting = offer.accept();
+    jest.advanceTimersByTime(10_000);
+    expect(offer.closed).toBe(false);
+    expect(offer.remaining).toBe(2);
+    placesFound([]);
+    await accepting;
+    expect(offer.closed).toBe(true);
+  });
+
+  it('keeps every other Accept disabled while one runs and once the job is taken', async () => {
+    const { services, controller } = await startHome();
+    const call = held();
+    services.backend.on('acceptTrip', call.reply);
+    const sheetOffer = controller.showUserFriendlyPopup({ ...trip, route_id: 9002 }, false)!;
+    const pushed = controller.showUserFriendlyPopup(trip, true)!;
+    void pushed.accept();
+    await settle();
+    expect(controller._isAccepting).toBe(false);
+    await sheetOffer.accept();
+    call.release(answer(200));
+    await settle();
+    await sheetOffer.accept();
+    expect(services.backend.callsOf('acceptTrip')).toHaveLength(1);
+    expect(controller._routeId).toBe(9001);
+    expect(sheetOffer.closed).toBe(false);
+  });
+
+  it.each([
+    ['a route id that is not a number', { route_id: 'abc' }],
+    ['no route id', { route_id: undefined }],
+  ])('with %s closes the offer without a job and sends nothing', async (_what, change) => {
+    const { services, controller } = await startHome();
+    const offer = controller.showUserFriendlyPopup({ ...trip, ...change }, true)!;
+    await offer.accept();
+    expect(offer.closed).toBe(true);
+    expect(controller).toMatchObject({ _appState: AppState.normal, _jobActive: false, _isAccepting: false });
+    expect(services.backend.callsOf('acceptTrip')).toEqual([]);
+  });
+
+  it.each([
+    [{ driving_duration: undefined }, null],
+    [{ driving_duration: 'a few' }, null],
+    [{ driving_duration: 7 }, 7],
+  ])('sends the driving duration of %j as %j', async (change, sent) => {
+    const { services, controller } = await startHome();
+    await controller.showUserFriendlyPopup({ ...trip, ...change }, false)!.accept();
+    expect(services.backend.callsOf('acceptTrip')[0].body).toMatchObject({ driving_duration: sent });
+  });
+
+  it.each([
+    ['another status', answer(500, { error: 'taken' }), { _jobActive: true, _isAccepting: false }],
+    ['no answer', new Error('Network request failed'), { _jobActive: false, _isAccepting: false }],
+  ])('answered with %s keeps the job on its way', async (_what, reply, flags) => {
+    const { services, controller } = await startHome();
+    services.backend.on('acceptTrip', reply);
+    await controller.showUserFriendlyPopup(trip, true)!.accept();
+    expect(controller).toMatchObject({ _appState: AppState.onWay, _jobKind: 'trip', ...flags });
+  });
+
+  it('takes the job without a route when none is found, with a line', async () => {
+    const { services, controller, logs } = await startHome();
+    withRoute(services);
+    services.http.on('/maps/api/directions/json', httpJson(200, { status: 'ZERO_RESULTS', routes: [] }));
+    await controller.showUserFriendlyPopup(trip, false)!.accept();
+    expect(logs).toContain('Error occurred: Error fetching directions');
+    expect(controller._appState).toBe(AppState.onWay);
+    expect(controller._markers.has('pickup_marker')).toBe(false);
+    expect(services.backend.callsOf('acceptTrip')).toHaveLength(1);
+  });
+});
+
+describe('the reservation offer', () => {
+  const at = (ms: number) => toLocalIsoText(new Date(Date.now() + ms));
+  const reservation = (start: string, id: unknown = 7201) => ({
+    route_id: id,
+    datetime: start,
+    driving_duration: 9,
+    departure_address: PICKUP,
+    arrival_address: DESTINATION,
+    client_telephone: '+15145550177',
+    reservation_cost: 40,
+  });
+
+  it('makes its id the reservation id when it opens, whether it is taken or not', async () => {
+    const { controller } = await startHome();
+    const offer = controller.showUserFriendlyPopupForReservations(reservation(at(3 * 3600_000)))!;
+    expect(controller._reservationId).toBe(7201);
+    offer.close();
+    expect(controller._reservationId).toBe(7201);
+  });
+
+  it.each([
+    ['60 minutes and 59 seconds ahead', true, 60 * 60_000 + 59_000],
+    ['an hour past', true, -3600_000],
+    ['61 minutes ahead', false, 61 * 60_000],
+  ])('starting %s is accepted: %s', async (_when, accepted, ms) => {
+    const { services, controller, opened } = await startHome();
+    const offer = controller.showUserFriendlyPopupForReservations(reservation(at(ms)))!;
+    await offer.accept();
+    expect(services.backend.callsOf('acceptReservation')).toHaveLength(accepted ? 1 : 0);
+    expect(opened.timingIssues).toBe(accepted ? 0 : 1);
+    expect(offer.closed).toBe(accepted);
+    expect(controller._jobActive).toBe(accepted);
+  });
+
+  it('takes the job as a reservation, leaving the trip id alone', async () => {
+    const { services, controller } = await startHome();
+    controller._routeId = 42;
+    await controller.showUserFriendlyPopupForReservations(reservation(at(30 * 60_000)))!.accept();
+    expect(bodiesOf(services, 'acceptReservation')).toEqual([`{"driver_id":"${DRIVER}","reservation_id":7201,"driving_duration":9}`]);
+    expect(controller).toMatchObject({
+      _appState: AppState.onWay,
+      _jobKind: 'reservation',
+      _routeId: 42,
+      _reservationId: 7201,
+      _departureAddress: PICKUP,
+      _clientTelephone: '+15145550177',
+    });
+  });
+
+  it('closes without a job when its id is not a number', async () => {
+    const { services, controller } = await startHome();
+    const offer = controller.showUserFriendlyPopupForReservations(reservation(at(0), null))!;
+    await offer.accept();
+    expect(offer.closed).toBe(true);
+    expect(controller).toMatchObject({ _appState: AppState.normal, _jobActive: false, _isAccepting: false });
+    expect(services.backend.callsOf('acceptReservation')).toEqual([]);
+  });
+
+  it('takes no job when its start cannot be read, and says so', async () => {
+    const { services, controller, overlay } = await startHome();
+    const offer = controller.showUserFriendlyPopupForReservations(reservation('tomorrow'))!;
+    await offer.accept();
+    expect(overlay.showMessage).toHaveBeenCalledWith("The reservation's start time could not be read.");
+    expect(offer.closed).toBe(false);
+    expect(services.backend.callsOf('acceptReservation')).toEqual([]);
+  });
+
+  it.each([
+    [200, 1],
+    [500, 2],
+  ])('declined with a reason sends the offer\'s id; answered %i the count is %i', async (status, count) => {
+    const { services, controller, opened } = await startHome();
+    services.backend.on('cancelReservation', answer(status, {}));
+    const offer = controller.showUserFriendlyPopupForReservations(reservation(at(3 * 3600_000)))!;
+    offer.decline();
+    const [dialog] = opened.reasonDialogs;
+    expect([dialog.kind, dialog.reasons]).toEqual(['reservation', ['Vehicle issues', 'Traffic conditions', 'Personal emergency', 'Other']]);
+    dialog.choose('Personal emergency');
+    dialog.confirm();
+    await settle();
+    expect([dialog.closed, offer.closed]).toEqual([true, true]);
+    expect(bodiesOf(services, 'cancelReservation')).toEqual([
+      `{"reservation_id":7201,"driver_id":"${DRIVER}","reason":"Personal emergency"}`,
+    ]);
+    expect(controller).toMatchObject({ _jobKind: '', _appState: AppState.normal, _reservationCount: count });
+  });
+});

@@ -1,0 +1,126 @@
+import { answer } from '../../../platform/testing/fakes';
+import { StoreTimestamp } from '../../../platform/storeTypes';
+import { AppState } from './AppState';
+import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+
+const ASSIGNED_TRIPS = `drivers/${DRIVER}/assigned_trips`;
+
+beforeEach(beginHarness);
+afterEach(endHarness);
+
+const secondsAgo = (s: number) => new StoreTimestamp(Date.now() - s * 1000);
+
+async function returnToForeground(services: Awaited<ReturnType<typeof startHome>>['services']) {
+  services.device.returnToForeground();
+  await settle();
+}
+
+describe('assigned trips waiting in the store', () => {
+  it.each([
+    ['10 seconds ago', 35, 10],
+    ['10.9 seconds ago', 35, 10.9],
+    ['45 seconds ago', 0, 45],
+    ['an hour ago', 0, 3600],
+    ['5 seconds ahead', 50, -5],
+    ['at no known moment', 45, null],
+  ])('a trip assigned %s is offered with a countdown of %i', async (_when, countdown, age) => {
+    const { services, opened } = await startHome();
+    const timestamp = age === null ? 'yesterday' : secondsAgo(age);
+    services.store.seed(ASSIGNED_TRIPS, '9001', { departure_city: 'Laval', timestamp });
+    await returnToForeground(services);
+    const [offer] = opened.tripOffers;
+    expect(offer.record).toMatchObject({ route_id: '9001', departure_city: 'Laval' });
+    expect([offer.withCountdown, offer.remaining]).toEqual([true, countdown]);
+  });
+
+  it('offers each document in the store\'s order, one on top of the other, deleting each', async () => {
+    const { services, opened } = await startHome();
+    for (const id of ['31', '12', '20']) services.store.seed(ASSIGNED_TRIPS, id, { timestamp: secondsAgo(1) });
+    await returnToForeground(services);
+    expect(opened.tripOffers.map((o) => [o.record.route_id, o.closed])).toEqual([
+      ['31', false],
+      ['12', false],
+      ['20', false],
+    ]);
+    expect(services.store.callsOf('delete').map((c) => c.id)).toEqual(['31', '12', '20']);
+    expect(services.store.ids(ASSIGNED_TRIPS)).toEqual([]);
+  });
+
+  it('stops the pass at a failed deletion; the rest wait for the next return', async () => {
+    const { services, opened, logs } = await startHome();
+    for (const id of ['1', '2', '3']) services.store.seed(ASSIGNED_TRIPS, id, { timestamp: secondsAgo(1) });
+    services.store.failNext('delete', new Error('offline'));
+    await returnToForeground(services);
+    expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['1']);
+    expect(services.store.ids(ASSIGNED_TRIPS)).toEqual(['1', '2', '3']);
+    expect(logs).toContain('Failed to delete the assigned trip: offline');
+  });
+
+  it('writes a failed read to the console and offers nothing', async () => {
+    const { services, opened, logs } = await startHome();
+    services.store.failNext('list', new Error('offline'));
+    await returnToForeground(services);
+    expect(opened.tripOffers).toEqual([]);
+    expect(logs).toContain('Failed to read the assigned trips: offline');
+  });
+
+  it('reads nothing without a driver id', async () => {
+    const { services } = await startHome({ driverId: null });
+    await returnToForeground(services);
+    expect(services.store.callsOf('list')).toEqual([]);
+  });
+});
+
+describe('the running job\'s status', () => {
+  function onTrip(controller: Awaited<ReturnType<typeof startHome>>['controller']) {
+    controller._takeJob('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
+  }
+
+  it.each(['CBT', 'CBC'])('"%s" for the trip on its way opens "Trip Cancelled"; its "OK" returns to normal', async (status) => {
+    const { services, controller, opened } = await startHome();
+    services.backend.on('getTripStatus', answer(200, { status }));
+    onTrip(controller);
+    await returnToForeground(services);
+    expect(bodiesOf(services, 'getTripStatus')).toEqual(['{"routeId":42}']);
+    expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['trip']);
+    opened.cancelledPopups[0].ok();
+    expect(controller._appState).toBe(AppState.normal);
+  });
+
+  it('asks nothing about a trip that is heading to its destination', async () => {
+    const { services, controller } = await startHome();
+    onTrip(controller);
+    controller._onArrivalState(AppState.headingTo);
+    await returnToForeground(services);
+    expect(services.backend.callsOf('getTripStatus')).toEqual([]);
+  });
+
+  it('still asks about an ended reservation, whose kind the end keeps', async () => {
+    const { services, controller, opened } = await startHome();
+    services.backend.on('driverGetReservationStatus', answer(200, { status: 'CBC' }));
+    controller._reservationId = 7201;
+    controller._takeJob('reservation', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' });
+    controller._onJobEnded('reservation');
+    await returnToForeground(services);
+    expect(bodiesOf(services, 'driverGetReservationStatus')).toEqual(['{"reservationId":7201}']);
+    expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['reservation']);
+  });
+
+  it.each([
+    ['another status word', null, answer(200, { status: 'on_way' })],
+    ['404', 'Route not found: 404', answer(404, {})],
+    ['500', 'Failed to fetch trip status: 500', answer(500, {})],
+    ['a status of another type', 'Failed to fetch trip status: "status" is not a text', answer(200, { status: 7 })],
+    ['no status', 'Failed to fetch trip status: "status" is missing', answer(200, {})],
+    ['an answer that is not JSON', 'Failed to fetch trip status: Unexpected token', answer(200, '<html>')],
+    ['no answer', 'Failed to fetch trip status: offline', new Error('offline')],
+  ])('%s changes nothing and writes %j', async (_what, line, reply) => {
+    const { services, controller, opened, logs } = await startHome();
+    services.backend.on('getTripStatus', reply);
+    onTrip(controller);
+    await returnToForeground(services);
+    expect(opened.cancelledPopups).toEqual([]);
+    expect(controller._appState).toBe(AppState.onWay);
+    if (line !== null) expect(logs.some((l) => l.startsWith(line))).toBe(true);
+  });
+});

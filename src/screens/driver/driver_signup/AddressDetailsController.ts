@@ -1,0 +1,89 @@
+// Step 3 of the sign-up: the home address in five fields, with place
+// suggestions for the street (Canada only) and the other fields filled from
+// Place Details; the device's push token goes with it.
+import { Observable, type StepCallbacks } from './Observable';
+import { type AddressFields, addressFromComponents, emptyAddress } from './signupRules';
+import { type PlacePrediction, type PlacesClient } from '../../../maps/placesClient';
+import { errorText, log } from '../../../platform/log';
+import type { PushMessaging } from '../../../platform/pushTypes';
+
+export type AddressField = keyof AddressFields;
+
+export class AddressDetailsController extends Observable {
+  fields: AddressFields = emptyAddress();
+  suggestions: PlacePrediction[] = [];
+
+  constructor(
+    private readonly placesClient: PlacesClient,
+    private readonly push: PushMessaging,
+    private readonly callbacks: StepCallbacks,
+  ) {
+    super();
+  }
+
+  start(): void {
+    void this.report();
+  }
+
+  /** The street as typed: asks for suggestions for it. */
+  setStreet(text: string): void {
+    this.fields = { ...this.fields, street: text };
+    this.changed();
+    void this.getAutocomplete(text);
+    void this.report();
+  }
+
+  setField(field: Exclude<AddressField, 'street'>, text: string): void {
+    this.fields = { ...this.fields, [field]: text };
+    this.changed();
+    void this.report();
+  }
+
+  async getAutocomplete(input: string): Promise<void> {
+    try {
+      const predictions = await this.placesClient.autocomplete(input);
+      if (this.disposed) return;
+      this.suggestions = predictions;
+      this.changed();
+    } catch (error) {
+      if (!this.disposed) log(`Address suggestions failed: ${errorText(error)}`);
+    }
+  }
+
+  async chooseSuggestion(prediction: PlacePrediction): Promise<void> {
+    if (prediction.placeId === null) return;
+    try {
+      const details = await this.placesClient.placeDetails(prediction.placeId);
+      if (this.disposed || details === null || !details.hasGeometry) return;
+      this.fields = addressFromComponents(details.addressComponents);
+      this.suggestions = [];
+      this.changed();
+      void this.report();
+    } catch (error) {
+      if (!this.disposed) log(`Place details failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The step's completeness and values, with the device's push token. */
+  async report(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.push.getToken();
+    } catch (error) {
+      if (!this.disposed) log(`Push token request failed: ${errorText(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    const f = this.fields;
+    const complete = f.street !== '' && f.city !== '' && f.state !== '' && f.postalCode !== '' && f.country !== '';
+    this.callbacks.onValidityChanged(complete);
+    this.callbacks.onFormDataChanged({
+      street: f.street,
+      city: f.city,
+      state: f.state,
+      postalCode: f.postalCode,
+      country: f.country,
+      fcmToken: token,
+    });
+  }
+}

@@ -1,0 +1,49 @@
+// The onboarding's app bar: white title and icons over the orange gradient,
+// with rounded lower corners.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Gradient, Icon } from '../../../platform/look';
+
+export const ORANGE_ACCENT = '#FFAB40';
+export const DEEP_ORANGE_ACCENT = '#FF6E40';
+
+export function OrangeAppBar({
+  title,
+  titleLabel,
+  backLabel,
+  onBack,
+  action,
+}: {
+  title: string;
+  titleLabel: string;
+  backLabel: string;
+  onBack: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <Gradient colors={[ORANGE_ACCENT, DEEP_ORANGE_ACCENT]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={bar.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel={backLabel} onPress={onBack} hitSlop={8} style={bar.back}>
+        <Icon name="arrow-back" size={24} color="#FFFFFF" />
+      </Pressable>
+      <Text style={bar.title} accessibilityLabel={titleLabel} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {action}
+    </Gradient>
+  );
+}
+
+const bar = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 36,
+    paddingBottom: 12,
+    paddingHorizontal: 8,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  back: { padding: 8 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
+});

@@ -1,0 +1,174 @@
+// The sign-up wizard's pure rules: field filters and checks, the telephone
+// format of the application, vehicle suggestions, the address split of Place
+// Details, the zone slider, and how the application data becomes the
+// `drivers` document and the upload's text fields.
+import { carMakesAndModels } from './carMakesAndModels';
+
+// ---------------------------------------------------------------- telephone
+
+/** Digits only, at most ten: the telephone field's own filters. */
+export function phoneFieldFilter(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 10);
+}
+
+/**
+ * This form's `PhoneInputFormatter`: "(" before the first digit, ") " before
+ * the fourth, "-" before the seventh. It has no limit of its own; the field's
+ * filter keeps ten digits.
+ */
+export function PhoneInputFormatter(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  let out = '';
+  for (let i = 0; i < digits.length; i += 1) {
+    if (i === 0) out += '(';
+    else if (i === 3) out += ') ';
+    else if (i === 6) out += '-';
+    out += digits[i];
+  }
+  return out;
+}
+
+/** What the telephone field shows after an edit. */
+export function formatPhoneEntry(text: string): string {
+  return PhoneInputFormatter(phoneFieldFilter(text));
+}
+
+// ------------------------------------------------------------ personal step
+
+export const personalErrors = {
+  required: 'This field is required.',
+  phone: 'Invalid phone number.',
+  emailTaken: 'This email is already registered.',
+  email: 'Invalid email address.',
+} as const;
+
+export const isNameValid = (text: string): boolean => text !== '';
+/** Empty, or a complete "(123) 456-7890". */
+export const isPhoneValid = (text: string): boolean => text === '' || text.length === 14;
+export const isEmailValid = (text: string, emailExists: boolean): boolean =>
+  text !== '' && text.includes('@') && !emailExists;
+
+// ------------------------------------------------------------- account step
+
+export const lettersAndDigitsOnly = (text: string): string => text.replace(/[^a-zA-Z0-9]/g, '');
+
+export interface AccountErrors {
+  username: string | null;
+  password: string | null;
+  confirm: string | null;
+}
+
+export function accountErrors(username: string, password: string, confirm: string): AccountErrors {
+  return {
+    username: username === '' ? 'Please enter a username' : null,
+    password: password === '' ? 'Please enter a password' : null,
+    confirm: confirm === '' ? 'Please confirm your password' : confirm !== password ? 'Passwords do not match' : null,
+  };
+}
+
+// ------------------------------------------------------------- vehicle step
+
+export const VEHICLE_TYPES = ['Ordinary', 'Minivan'] as const;
+
+export const yearFieldFilter = (text: string): string => text.replace(/[^0-9]/g, '').slice(0, 4);
+
+export function yearError(text: string, currentYear: number): string | null {
+  if (text === '') return 'Please enter a year';
+  const year = Number(text);
+  if (year < 1900 || year > currentYear) return 'Enter a valid year between 1900 and current year';
+  return null;
+}
+
+export function getVehicleSuggestions(typed: string): string[] {
+  const query = typed.toLowerCase();
+  return [...carMakesAndModels.keys()].filter((make) => make.toLowerCase().startsWith(query));
+}
+
+export function getModelSuggestions(make: string, typed: string): string[] {
+  const models = carMakesAndModels.get(make);
+  if (!models) return [];
+  const query = typed.toLowerCase();
+  return models.filter((model) => model.toLowerCase().includes(query));
+}
+
+// ------------------------------------------------------------- address step
+
+export interface AddressFields {
+  street: string;
+  city: string;
+  state: string;
+  postalCode: string;
+  country: string;
+}
+
+export const emptyAddress = (): AddressFields => ({ street: '', city: '', state: '', postalCode: '', country: '' });
+
+/** The five fields from Place Details' address components, walked in their order. */
+export function addressFromComponents(components: readonly { types: readonly string[]; shortName: string }[]): AddressFields {
+  const out = emptyAddress();
+  for (const c of components) {
+    if (c.types.includes('street_number')) out.street += `${c.shortName} `;
+    if (c.types.includes('route')) out.street += c.shortName;
+    if (c.types.includes('locality')) out.city = c.shortName;
+    if (c.types.includes('administrative_area_level_1')) out.state = c.shortName;
+    if (c.types.includes('postal_code')) out.postalCode = c.shortName;
+    if (c.types.includes('country')) out.country = c.shortName;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- zone step
+
+export const ZONE_MIN_RADIUS = 1000;
+export const ZONE_MAX_RADIUS = 25000;
+export const ZONE_DIVISIONS = 99;
+
+/** The slider's value at a division (0..99). */
+export function radiusAtDivision(division: number): number {
+  return ZONE_MIN_RADIUS + (division * (ZONE_MAX_RADIUS - ZONE_MIN_RADIUS)) / ZONE_DIVISIONS;
+}
+
+/** The nearest division of a value. */
+export function divisionOf(radius: number): number {
+  return Math.round(((radius - ZONE_MIN_RADIUS) * ZONE_DIVISIONS) / (ZONE_MAX_RADIUS - ZONE_MIN_RADIUS));
+}
+
+export const radiusText = (radius: number): string => `${Math.round(radius)} m`;
+
+// --------------------------------------------------------- application data
+
+export type FormValue = string | number | null;
+/** The application data, in the order its keys were first written. */
+export type FormData = Map<string, FormValue>;
+
+/**
+ * The `drivers` document: every entry, numbers as numbers, a missing value as
+ * null; "password" holds the bcrypt hash of the password's digest, the form
+ * the driver sign-in verifies, never the bare digest.
+ */
+export function driversDocument(formData: FormData, passwordHash: string): Record<string, FormValue> {
+  const out: Record<string, FormValue> = {};
+  for (const [key, value] of formData) out[key] = key === 'password' ? passwordHash : value ?? null;
+  return out;
+}
+
+/** A number in decimal form with a fractional part: 1000 → "1000.0". */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export function fieldText(value: FormValue): string {
+  if (value === null || value === undefined) return 'null';
+  return typeof value === 'number' ? decimalText(value) : value;
+}
+
+/**
+ * The upload's text fields: every entry in its order as text, "password"
+ * replaced in place by its hash, then "documentId".
+ */
+export function uploadFields(formData: FormData, passwordHash: string, documentId: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of formData) out[key] = key === 'password' ? passwordHash : fieldText(value);
+  out.documentId = documentId;
+  return out;
+}

@@ -1,0 +1,273 @@
+import { AccountCreationController } from './AccountCreationController';
+import { AddressDetailsController } from './AddressDetailsController';
+import { DocumentCaptureController } from './DocumentCaptureController';
+import { PersonalDetailsController } from './PersonalDetailsController';
+import { VehicleDetailsController } from './VehicleDetailsController';
+import { ZoneSelectionController } from './ZoneSelectionController';
+import { createPlacesClient } from '../../../maps/placesClient';
+import { sha256Hex } from '../../../platform/digests';
+import { setLogSink } from '../../../platform/log';
+import { FakeCamera } from '../../../platform/testing/fakeOnboarding';
+import { FakeHttp, httpJson } from '../../../platform/testing/fakeHttp';
+import { FakePosition, FakePush, fix } from '../../../platform/testing/fakes';
+import { FakeStore } from '../../../platform/testing/fakeStore';
+
+const settle = async (rounds = 20) => {
+  for (let i = 0; i < rounds; i += 1) await new Promise((r) => setImmediate(r));
+};
+
+function recorder() {
+  const validity: boolean[] = [];
+  const data: Record<string, unknown>[] = [];
+  return {
+    validity,
+    data,
+    callbacks: { onValidityChanged: (v: boolean) => validity.push(v), onFormDataChanged: (d: Record<string, unknown>) => data.push(d) },
+  };
+}
+
+let restoreLog: (line: string) => void;
+beforeEach(() => {
+  restoreLog = setLogSink(() => undefined);
+});
+afterEach(() => setLogSink(restoreLog));
+
+describe('personal details', () => {
+  async function fill(store: FakeStore, entries: [string, string][]) {
+    const r = recorder();
+    const step = new PersonalDetailsController(store, r.callbacks);
+    for (const [field, text] of entries) {
+      step.setField(field as 'firstname', text);
+      await settle();
+    }
+    return { step, r };
+  }
+
+  it('shows no message before a field is touched and is complete only when all four are', async () => {
+    const { step, r } = await fill(new FakeStore(), [
+      ['firstname', 'Zoé'],
+      ['lastname', 'T'],
+      ['phone', '5145550123'],
+    ]);
+    expect(step.errorOf('email')).toBeNull();
+    expect(r.validity.at(-1)).toBe(false);
+    step.setField('email', 'zoe@example.com');
+    await settle();
+    expect(r.validity.at(-1)).toBe(true);
+    expect(r.data.at(-1)).toEqual({ firstname: 'Zoé', lastname: 'T', phone: '(514) 555-0123', email: 'zoe@example.com' });
+  });
+
+  it.each([
+    ['phone', '12345', 'Invalid phone number.'],
+    ['phone', '', null],
+    ['firstname', '', 'This field is required.'],
+    ['email', 'zoe.example.com', 'Invalid email address.'],
+    ['email', 'taken@example.com', 'This email is already registered.'],
+    ['email', 'TAKEN@example.com', null],
+  ])('%s %j shows %j', async (field, text, message) => {
+    const store = new FakeStore().seed('users', 'u1', { email: 'taken@example.com' });
+    const { step } = await fill(store, [[field, 'x'], [field, text]]);
+    expect(step.errorOf(field as 'email')).toBe(message);
+  });
+
+  it('once the e-mail is touched every change queries `users` with the text as typed', async () => {
+    const store = new FakeStore();
+    await fill(store, [['email', ' Zoe@Example.com'], ['firstname', 'Z']]);
+    expect(store.callsOf('queryEqual').map((c) => [c.collection, c.field, c.value])).toEqual([
+      ['users', 'email', ' Zoe@Example.com'],
+      ['users', 'email', ' Zoe@Example.com'],
+    ]);
+  });
+
+  it('a failed `users` query reports nothing and keeps the flags', async () => {
+    const store = new FakeStore();
+    const { step, r } = await fill(store, [['email', 'zoe@example.com']]);
+    const reports = r.data.length;
+    store.failNext('queryEqual', new Error('offline'));
+    step.setField('email', 'zoe@');
+    await settle();
+    expect(r.data).toHaveLength(reports);
+    expect(step.valid.email).toBe(true);
+  });
+});
+
+describe('account creation', () => {
+  it('hands over the user name and the SHA-256 digest only when every check passes', () => {
+    const r = recorder();
+    const step = new AccountCreationController(r.callbacks);
+    step.setUsername('zoé t');
+    expect(step.username).toBe('zot');
+    expect(step.errors).toEqual({ username: null, password: 'Please enter a password', confirm: 'Please confirm your password' });
+    step.setPassword(' pass ');
+    step.setConfirm(' pass ');
+    expect(r.data).toEqual([{ username: 'zot', password: sha256Hex(' pass ') }]);
+    expect(r.data[0].password).toMatch(/^[0-9a-f]{64}$/);
+    step.setPassword(' pass!');
+    expect(step.errors?.confirm).toBe('Passwords do not match');
+    expect(r.validity.at(-1)).toBe(false);
+    expect(r.data).toHaveLength(1);
+  });
+});
+
+describe('documents', () => {
+  it('hands both paths over once both photos exist; a cancel or a failure changes nothing', async () => {
+    const camera = new FakeCamera();
+    const captured: [string, string][] = [];
+    const step = new DocumentCaptureController(camera, (l, p) => captured.push([l, p]));
+    camera.photos = ['/l1.jpg', null, new Error('refused'), '/p1.jpg', '/l2.jpg'];
+    await step._captureLicenseImage();
+    await step._capturePermitImage();
+    await step._capturePermitImage();
+    expect(captured).toEqual([]);
+    await step._capturePermitImage();
+    await step._captureLicenseImage();
+    expect(captured).toEqual([
+      ['/l1.jpg', '/p1.jpg'],
+      ['/l2.jpg', '/p1.jpg'],
+    ]);
+  });
+});
+
+describe('vehicle details', () => {
+  it('is complete with four texts; a new make empties the model; the type is handed over at once', () => {
+    const r = recorder();
+    const step = new VehicleDetailsController(r.callbacks, () => 2026);
+    step.setMake('Mazda');
+    step.setModel('CX-5');
+    step.setYear('1899');
+    expect(step.yearMessage).toBe('Enter a valid year between 1900 and current year');
+    step.setPlateNumber('ABC');
+    expect(r.validity.at(-1)).toBe(true);
+    step.setVehicleType('Minivan');
+    expect(r.data.at(-1)).toEqual({ make: 'Mazda', model: 'CX-5', year: '1899', plate_number: 'ABC', vehicle_type: 'Minivan' });
+    step.pickMake('Toyota');
+    expect(step.model).toBe('');
+    expect(r.validity.at(-1)).toBe(false);
+    step.setYear('20245');
+    expect(step.year).toBe('2024');
+  });
+});
+
+describe('address details', () => {
+  function make(http = new FakeHttp(), push = new FakePush()) {
+    const r = recorder();
+    const step = new AddressDetailsController(createPlacesClient(http, { baseUrl: 'https://maps.test', apiKey: 'k' }), push, r.callbacks);
+    return { step, r, http, push };
+  }
+
+  it('reports five empty texts and the token when it starts', async () => {
+    const { step, r } = make();
+    step.start();
+    await settle();
+    expect(r.data).toEqual([{ street: '', city: '', state: '', postalCode: '', country: '', fcmToken: 'fake-device-token' }]);
+    expect(r.validity).toEqual([false]);
+  });
+
+  it('a chosen place fills all five fields, empties the list and asks for no new suggestions', async () => {
+    const http = new FakeHttp()
+      .on('/maps/api/place/autocomplete/json', httpJson(200, { predictions: [{ description: '123 Main St', place_id: 'p1' }] }))
+      .on(
+        '/maps/api/place/details/json',
+        httpJson(200, {
+          result: {
+            geometry: { location: { lat: 45, lng: -73 } },
+            address_components: [
+              { types: ['street_number'], short_name: '123', long_name: '123' },
+              { types: ['route'], short_name: 'Main St', long_name: 'Main Street' },
+              { types: ['administrative_area_level_1'], short_name: 'QC', long_name: 'Quebec' },
+            ],
+          },
+        }),
+      );
+    const { step, r } = make(http);
+    step.setField('postalCode', 'H2X');
+    step.setStreet('123 Ma');
+    await settle();
+    expect(step.suggestions.map((s) => s.description)).toEqual(['123 Main St']);
+    await step.chooseSuggestion(step.suggestions[0]);
+    await settle();
+    expect(step.fields).toEqual({ street: '123 Main St', city: '', state: 'QC', postalCode: '', country: '' });
+    expect(step.suggestions).toEqual([]);
+    expect(http.urls.filter((u) => u.includes('autocomplete'))).toHaveLength(1);
+    expect(http.urls.find((u) => u.includes('details'))).toBe('https://maps.test/maps/api/place/details/json?placeid=p1&key=k');
+    expect(r.data.at(-1)).toMatchObject({ street: '123 Main St', state: 'QC' });
+  });
+
+  it('an answer without geometry or a failed token request changes nothing', async () => {
+    const http = new FakeHttp().on('/maps/api/place/details/json', httpJson(200, { result: { address_components: [] } }));
+    const push = new FakePush();
+    const { step, r } = make(http, push);
+    step.setField('city', 'Laval');
+    await settle();
+    await step.chooseSuggestion({ description: 'x', placeId: 'p' });
+    expect(step.fields.city).toBe('Laval');
+    push.tokenError = new Error('no token');
+    const reports = r.data.length;
+    step.setField('country', 'CA');
+    await settle();
+    expect(r.data).toHaveLength(reports);
+  });
+});
+
+describe('reservation zone', () => {
+  function make(position = new FakePosition(), http = new FakeHttp()) {
+    const r = recorder();
+    return { step: new ZoneSelectionController(position, http, r.callbacks), r, position, http };
+  }
+
+  it('the first position becomes the centre with a radius of 1000 m; the step is complete', async () => {
+    const position = new FakePosition();
+    position.current = fix(45.5, -73.6);
+    const { step, r } = make(position);
+    step.start();
+    await settle();
+    expect(r.data).toEqual([{ zoneCenterLatitude: 45.5, zoneCenterLongitude: -73.6, zoneRadius: 1000 }]);
+    expect(r.validity).toEqual([true]);
+    expect(step.circle).toMatchObject({ id: 'selectedZone', radius: 1000, strokeColor: '#2196F3', fillColor: '#2196F380' });
+  });
+
+  it('a slider move before any centre hands nothing over; the first centre then carries it', async () => {
+    const position = new FakePosition();
+    position.current = new Error('no fix');
+    const { step, r } = make(position);
+    step.start();
+    await settle();
+    step.setRadius(1000 + 24000 / 99);
+    expect(r.data).toEqual([]);
+    step._handleTap({ latitude: 46, longitude: -72 });
+    expect(r.data).toEqual([{ zoneCenterLatitude: 46, zoneCenterLongitude: -72, zoneRadius: 1000 + 24000 / 99 }]);
+  });
+
+  it('suggestions are asked with the text percent-encoded; an empty text or a failure asks nothing or shows none', async () => {
+    const http = new FakeHttp().on(
+      '/maps/api/place/autocomplete/json',
+      httpJson(200, { predictions: [{ description: 'A & B, Montréal' }] }),
+    );
+    const { step } = make(new FakePosition(), http);
+    step.setSearchText('A & B #2');
+    await settle();
+    expect(http.urls[0]).toContain('input=A%20%26%20B%20%232&components=country%3Aca&key=');
+    expect(step.suggestions).toEqual(['A & B, Montréal']);
+    step.setSearchText('');
+    await settle();
+    expect(http.urls).toHaveLength(1);
+    expect(step.suggestions).toEqual([]);
+    http.on('/maps/api/place/autocomplete/json', httpJson(500, {}));
+    step.setSearchText('x');
+    await settle();
+    expect(step.suggestions).toEqual([]);
+  });
+
+  it('a found address becomes the centre and the camera moves there; nothing found changes nothing', async () => {
+    const position = new FakePosition();
+    position.places.set('Laval', [{ latitude: 45.6, longitude: -73.7 }]);
+    const { step, r } = make(position);
+    const moves: unknown[] = [];
+    step.onMapCreated({ animateCamera: async (c) => void moves.push(c), fitBounds: async () => undefined });
+    await step._searchAddress('Nowhere');
+    expect(r.data).toEqual([]);
+    await step._searchAddress('Laval');
+    expect(step.zoneCenter).toEqual({ latitude: 45.6, longitude: -73.7 });
+    expect(moves).toEqual([{ center: { latitude: 45.6, longitude: -73.7 }, zoom: 12, bearing: 0, tilt: 0 }]);
+  });
+});

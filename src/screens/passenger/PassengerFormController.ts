@@ -1,0 +1,763 @@
+// The passenger's ride form: two tabs, "Order Now" and "Book", with place
+// suggestions for From and To, the telephone formatter, the date and time
+// pickers, the validation of each tab, and the requests that follow a valid
+// one: the order (with its code step and the driver notification) and the
+// booking (with its two distance checks and its code step).
+//
+// The passenger has no account: the telephone number typed here is what the
+// backend knows the passenger by. Nothing of the form outlives the screen.
+import type { BackendAnswer } from '../../platform/backend';
+import { startOfLocalDay } from '../../platform/dateTimePickerTypes';
+import { DataError, asObject, isObject, readAny, readInteger } from '../../platform/json';
+import { errorText, log } from '../../platform/log';
+import type { Services } from '../../platform/services';
+import { MapsStatusError, type PlacesClient, createPlacesClient } from '../../maps/placesClient';
+import { COMPLETE_PHONE_LENGTH, PhoneInputFormatter } from './PhoneInputFormatter';
+import {
+  BOOKING_WINDOW_DAYS,
+  type CarType,
+  type NotificationLanguage,
+  type PaymentMethod,
+  cutRemark,
+  departRoute,
+  departStreetNumber,
+  destinationCity,
+  drivingDistanceKm,
+  firstDistanceKm,
+  formatDateTime,
+  isBelowMinimumDistance,
+  isTooSoon,
+  sentTelephone,
+  texts,
+} from './passengerRules';
+
+export const orangeAccent = '#FFAB40';
+
+/** The labels that errors are kept under. */
+export type FieldLabel =
+  | 'From'
+  | 'To'
+  | 'Telephone'
+  | 'Car Type'
+  | 'Payment Method'
+  | 'Notification Language'
+  | 'Date and Time';
+
+export type ErrorMap = Partial<Record<FieldLabel, string>>;
+
+export type TextFieldLabel = 'From' | 'To' | 'Telephone' | 'Remark';
+export type ChoiceLabel = 'Car Type' | 'Payment Method' | 'Notification Language';
+
+/** The text of one field; the view writes it as the user types. */
+export class TextController {
+  text = '';
+}
+
+/** One tab's place suggestions for its From and To fields. */
+export interface SuggestionLists {
+  fromSuggestions: string[];
+  toSuggestions: string[];
+  showFromSuggestions: boolean;
+  showToSuggestions: boolean;
+}
+
+export interface OrderTab extends SuggestionLists {
+  fromController: TextController;
+  toController: TextController;
+  telephoneController: TextController;
+  remarkController: TextController;
+  carType: CarType | null;
+  paymentMethod: PaymentMethod | null;
+  notificationLanguage: NotificationLanguage | null;
+}
+
+export interface BookTab extends SuggestionLists {
+  fromController: TextController;
+  toController: TextController;
+  dateTimeController: TextController;
+  telephoneController: TextController;
+  remarkController: TextController;
+  carType: CarType | null;
+  notificationLanguage: NotificationLanguage | null;
+}
+
+export type ResultDialogKind = 'success' | 'error' | 'serverError';
+
+export interface OtpDialog {
+  /** Whose code it is: an order's trip or a booking's reservation. */
+  kind: 'order' | 'reservation';
+  id: number;
+  entry: string;
+  errorText: string | null;
+}
+
+export type PassengerFormServices = Pick<Services, 'backend' | 'http' | 'device' | 'dateTimePicker'>;
+
+export interface PassengerFormDeps {
+  services: PassengerFormServices;
+  /** Shows a result dialog over the form; nobody waits for it. */
+  showDialog(kind: ResultDialogKind, message: string): void;
+  /** The Maps client; one over services.http unless given. */
+  places?: PlacesClient;
+  clock?: () => Date;
+}
+
+const ORDER = 'AppOrderNowByClient';
+const CONFIRM_ORDER = 'AppUpdateRouteStatus';
+const NOTIFY_DRIVER = 'AppSendNotificationToDriver';
+const RESERVE = 'AppReserveByClient';
+const CONFIRM_RESERVATION = 'AppUpdateReservationStatus';
+
+/** The answer's "error" text, null when it has none; throws DataError when the answer is not JSON. */
+function errorMessageOf(answer: BackendAnswer): string | null {
+  const value = answer.json();
+  if (!isObject(value)) return null;
+  const message = readAny(value, 'error');
+  if (message === null) return null;
+  if (typeof message !== 'string') throw new DataError('"error" is not a text');
+  return message === '' ? null : message;
+}
+
+/** "otp" asks for the code step when present and neither null nor 0; it must then be an integer. */
+function asksForCode(answer: Record<string, unknown>): boolean {
+  const otp = readAny(answer, 'otp');
+  if (otp === null || otp === 0) return false;
+  readInteger(answer, 'otp');
+  return true;
+}
+
+function requireInteger(answer: Record<string, unknown>, key: string): number {
+  const value = readInteger(answer, key);
+  if (value === null) throw new DataError(`"${key}" is missing`);
+  return value;
+}
+
+function emptyLists(): SuggestionLists {
+  return { fromSuggestions: [], toSuggestions: [], showFromSuggestions: false, showToSuggestions: false };
+}
+
+export class PassengerFormController {
+  readonly _tabController = { index: 0 };
+  readonly order: OrderTab = {
+    fromController: new TextController(),
+    toController: new TextController(),
+    telephoneController: new TextController(),
+    remarkController: new TextController(),
+    carType: null,
+    paymentMethod: null,
+    notificationLanguage: null,
+    ...emptyLists(),
+  };
+  readonly book: BookTab = {
+    fromController: new TextController(),
+    toController: new TextController(),
+    dateTimeController: new TextController(),
+    telephoneController: new TextController(),
+    remarkController: new TextController(),
+    carType: null,
+    notificationLanguage: null,
+    ...emptyLists(),
+  };
+  selectedDateTime: Date | null = null;
+  orderErrors: ErrorMap = {};
+  bookErrors: ErrorMap = {};
+  isSubmitting = false;
+  otpDialog: OtpDialog | null = null;
+  loadingDialogShown = false;
+
+  private readonly phoneFormatter = new PhoneInputFormatter();
+  private readonly places: PlacesClient;
+  private readonly clock: () => Date;
+  /**
+   * Per suggestion list, the number of its latest request: only that
+   * request's answer is applied, and emptying, choosing or refocusing the
+   * field bumps it so that answers still on their way are dropped.
+   */
+  private readonly suggestionRound = new Map<string, number>();
+  /** The booking's distance checks run (the "Book" button looks enabled meanwhile). */
+  private checkingDistance = false;
+  private picking = false;
+  private disposed = false;
+  private version = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly deps: PassengerFormDeps) {
+    this.places = deps.places ?? createPlacesClient(deps.services.http);
+    this.clock = deps.clock ?? (() => new Date());
+  }
+
+  // ------------------------------------------------------------ view plumbing
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  start(): void {
+    this.disposed = false;
+  }
+
+  /** The screen closed: answers still on their way have nowhere to go and are dropped. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private tab(isOrder: boolean): OrderTab | BookTab {
+    return isOrder ? this.order : this.book;
+  }
+
+  private errors(isOrder: boolean): ErrorMap {
+    return isOrder ? this.orderErrors : this.bookErrors;
+  }
+
+  private removeError(isOrder: boolean, label: FieldLabel): void {
+    delete this.errors(isOrder)[label];
+  }
+
+  selectTab(index: number): void {
+    if (index !== 0 && index !== 1) return;
+    if (this._tabController.index === index) return;
+    this._tabController.index = index;
+    this.changed();
+  }
+
+  // ------------------------------------------------------- place suggestions
+
+  private roundKey(isFrom: boolean, isOrder: boolean): string {
+    return `${isOrder ? 'order' : 'book'}-${isFrom ? 'from' : 'to'}`;
+  }
+
+  private nextRound(isFrom: boolean, isOrder: boolean): number {
+    const key = this.roundKey(isFrom, isOrder);
+    const round = (this.suggestionRound.get(key) ?? 0) + 1;
+    this.suggestionRound.set(key, round);
+    return round;
+  }
+
+  private setList(isFrom: boolean, isOrder: boolean, list: string[], shown: boolean): void {
+    const tab = this.tab(isOrder);
+    if (isFrom) {
+      tab.fromSuggestions = list;
+      tab.showFromSuggestions = shown;
+    } else {
+      tab.toSuggestions = list;
+      tab.showToSuggestions = shown;
+    }
+  }
+
+  private setShown(isFrom: boolean, isOrder: boolean, shown: boolean): void {
+    const tab = this.tab(isOrder);
+    if (isFrom) tab.showFromSuggestions = shown;
+    else tab.showToSuggestions = shown;
+  }
+
+  /** The passenger typed into a From or To field. */
+  changeAddressText(isFrom: boolean, isOrder: boolean, text: string): void {
+    const tab = this.tab(isOrder);
+    (isFrom ? tab.fromController : tab.toController).text = text;
+    this.changed();
+    void this._updateAddressSuggestions(text, isFrom, isOrder);
+  }
+
+  async _updateAddressSuggestions(text: string, isFrom: boolean, isOrder: boolean): Promise<void> {
+    const round = this.nextRound(isFrom, isOrder);
+    if (text === '') {
+      this.setList(isFrom, isOrder, [], false);
+      this.changed();
+      return;
+    }
+    let predictions;
+    try {
+      predictions = await this.places.autocomplete(text);
+    } catch (error) {
+      // The list stays as it was.
+      log(`Place suggestions failed: ${errorText(error)}`);
+      return;
+    }
+    if (this.disposed || this.suggestionRound.get(this.roundKey(isFrom, isOrder)) !== round) return;
+    this.setList(isFrom, isOrder, predictions.map((p) => p.description), true);
+    this.changed();
+  }
+
+  /** A row of a suggestion list was tapped. */
+  chooseSuggestion(isFrom: boolean, isOrder: boolean, description: string): void {
+    const tab = this.tab(isOrder);
+    (isFrom ? tab.fromController : tab.toController).text = description;
+    this.nextRound(isFrom, isOrder);
+    this.setShown(isFrom, isOrder, false);
+    this.deps.services.device.dismissKeyboard();
+    this.changed();
+  }
+
+  /**
+   * A text field was tapped and gained the focus: its error goes; a From or
+   * To field's list is emptied and hidden, to fill again as the passenger types.
+   */
+  textFieldFocused(label: TextFieldLabel, isOrder: boolean): void {
+    if (label !== 'Remark') this.removeError(isOrder, label);
+    if (label === 'From' || label === 'To') {
+      const isFrom = label === 'From';
+      this.nextRound(isFrom, isOrder);
+      this.setList(isFrom, isOrder, [], false);
+    }
+    this.changed();
+  }
+
+  // ------------------------------------------------------ the other fields
+
+  changeTelephone(isOrder: boolean, text: string): void {
+    const controller = this.tab(isOrder).telephoneController;
+    controller.text = this.phoneFormatter.formatEditUpdate(controller.text, text);
+    if (controller.text.length === COMPLETE_PHONE_LENGTH) this.deps.services.device.dismissKeyboard();
+    this.changed();
+  }
+
+  changeRemark(isOrder: boolean, text: string): void {
+    this.tab(isOrder).remarkController.text = cutRemark(text);
+    this.changed();
+  }
+
+  /** The Remark's "Done". */
+  closeKeyboard(): void {
+    this.deps.services.device.dismissKeyboard();
+  }
+
+  chooseCarType(isOrder: boolean, value: CarType): void {
+    this.tab(isOrder).carType = value;
+    this.removeError(isOrder, 'Car Type');
+    this.changed();
+  }
+
+  choosePaymentMethod(value: PaymentMethod): void {
+    this.order.paymentMethod = value;
+    this.removeError(true, 'Payment Method');
+    this.changed();
+  }
+
+  chooseNotificationLanguage(isOrder: boolean, value: NotificationLanguage): void {
+    this.tab(isOrder).notificationLanguage = value;
+    this.removeError(isOrder, 'Notification Language');
+    this.changed();
+  }
+
+  /** A tap on the book tab's date field: a day, then a time of day. */
+  async pickDateTime(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      this.deps.services.device.dismissKeyboard();
+      const now = this.clock();
+      const today = startOfLocalDay(now);
+      const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + BOOKING_WINDOW_DAYS);
+      const picker = this.deps.services.dateTimePicker;
+      const day = await picker.pickDate({ initial: today, first: today, last, accentColor: orangeAccent });
+      if (day === null || this.disposed) return;
+      const time = await picker.pickTime({
+        initial: { hour: now.getHours(), minute: now.getMinutes() },
+        accentColor: orangeAccent,
+      });
+      if (time === null || this.disposed) return;
+      const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+      this.selectedDateTime = moment;
+      this.book.dateTimeController.text = formatDateTime(moment);
+      if (isTooSoon(moment, this.clock())) this.bookErrors['Date and Time'] = texts.minFiveHours;
+      else delete this.bookErrors['Date and Time'];
+      this.changed();
+    } catch (error) {
+      log(`Date and time picker failed: ${errorText(error)}`);
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  _formatPhoneNumber(text: string): string {
+    return sentTelephone(text);
+  }
+
+  // ------------------------------------------------------------- validation
+
+  _validateOrderNowForm(): void {
+    const tab = this.order;
+    const errors: ErrorMap = {};
+    if (tab.fromController.text === '' || !tab.fromSuggestions.includes(tab.fromController.text)) errors.From = texts.required;
+    if (tab.toController.text === '' || !tab.toSuggestions.includes(tab.toController.text)) errors.To = texts.required;
+    if (tab.telephoneController.text === '') errors.Telephone = texts.required;
+    if (tab.carType === null) errors['Car Type'] = texts.required;
+    if (tab.paymentMethod === null) errors['Payment Method'] = texts.required;
+    if (tab.notificationLanguage === null) errors['Notification Language'] = texts.required;
+    this.orderErrors = errors;
+    this.changed();
+    if (Object.keys(errors).length === 0) void this._sendOrderRequest();
+  }
+
+  _validateBookForm(): void {
+    const tab = this.book;
+    const errors: ErrorMap = {};
+    if (tab.fromController.text === '' || !tab.fromSuggestions.includes(tab.fromController.text)) errors.From = texts.required;
+    if (tab.toController.text === '' || !tab.toSuggestions.includes(tab.toController.text)) errors.To = texts.required;
+    if (tab.dateTimeController.text === '') errors['Date and Time'] = texts.required;
+    else if (this.selectedDateTime === null || isTooSoon(this.selectedDateTime, this.clock())) {
+      errors['Date and Time'] = texts.minFiveHours;
+    }
+    if (tab.telephoneController.text === '') errors.Telephone = texts.required;
+    if (tab.carType === null) errors['Car Type'] = texts.required;
+    if (tab.notificationLanguage === null) errors['Notification Language'] = texts.required;
+    this.bookErrors = errors;
+    this.changed();
+    if (Object.keys(errors).length === 0) void this._validateAndSendReservationRequest();
+  }
+
+  _clearInputFields(): void {
+    const tab = this.order;
+    tab.fromController.text = '';
+    tab.toController.text = '';
+    tab.telephoneController.text = '';
+    tab.remarkController.text = '';
+    tab.carType = null;
+    tab.paymentMethod = null;
+    tab.notificationLanguage = null;
+    this.changed();
+  }
+
+  _clearReservationInputFields(): void {
+    const tab = this.book;
+    tab.fromController.text = '';
+    tab.toController.text = '';
+    tab.telephoneController.text = '';
+    tab.remarkController.text = '';
+    tab.dateTimeController.text = '';
+    tab.carType = null;
+    tab.notificationLanguage = null;
+    this.changed();
+  }
+
+  private setSubmitting(on: boolean): void {
+    if (this.isSubmitting === on) return;
+    this.isSubmitting = on;
+    this.changed();
+  }
+
+  // ------------------------------------------------------------- dialogs
+
+  _showSuccessDialog(message: string): void {
+    if (!this.disposed) this.deps.showDialog('success', message);
+  }
+
+  _showCustomErrorDialog(message: string): void {
+    if (!this.disposed) this.deps.showDialog('error', message);
+  }
+
+  _showServerErrorDialog(message: string): void {
+    if (!this.disposed) this.deps.showDialog('serverError', message);
+  }
+
+  _showDistanceErrorDialog(): void {
+    this._showCustomErrorDialog(texts.distanceTooShort);
+  }
+
+  _showLoadingDialog(): void {
+    this.loadingDialogShown = true;
+    this.changed();
+  }
+
+  /** Closes the spinner, if it is still open (the back key may have closed it). */
+  closeLoadingDialog(): void {
+    if (!this.loadingDialogShown) return;
+    this.loadingDialogShown = false;
+    this.changed();
+  }
+
+  _showOtpDialog(tripId: number): void {
+    this.otpDialog = { kind: 'order', id: tripId, entry: '', errorText: null };
+    this.changed();
+  }
+
+  _showReservationOtpDialog(reservationId: number): void {
+    this.otpDialog = { kind: 'reservation', id: reservationId, entry: '', errorText: null };
+    this.changed();
+  }
+
+  setOtpEntry(text: string): void {
+    if (!this.otpDialog) return;
+    this.otpDialog = { ...this.otpDialog, entry: text };
+    this.changed();
+  }
+
+  /** The code dialog's close button (or the back key): nothing is sent. */
+  closeOtpDialog(): void {
+    if (!this.otpDialog) return;
+    this.otpDialog = null;
+    this.changed();
+  }
+
+  /** "Verify": the backend checks the code; the app only refuses an empty one. */
+  verifyOtp(): void {
+    const dialog = this.otpDialog;
+    if (!dialog) return;
+    if (dialog.entry.trim() === '') {
+      this.otpDialog = { ...dialog, errorText: texts.invalidOtp };
+      this.changed();
+      return;
+    }
+    this.otpDialog = null;
+    this.changed();
+    if (dialog.kind === 'order') void this._confirmOrder(dialog.entry, dialog.id);
+    else void this._confirmReservation(dialog.entry, dialog.id);
+  }
+
+  // ------------------------------------------------------------- the order
+
+  async _sendOrderRequest(): Promise<void> {
+    if (this.isSubmitting) return;
+    const tab = this.order;
+    const body = {
+      departure_address: tab.fromController.text,
+      arrival_address: tab.toController.text,
+      telephone: this._formatPhoneNumber(tab.telephoneController.text),
+      remarque: tab.remarkController.text,
+      vehicule_type: tab.carType,
+      payment_method: tab.paymentMethod,
+      lang: tab.notificationLanguage,
+    };
+    this.setSubmitting(true);
+    try {
+      const answer = await this.deps.services.backend.post(ORDER, body, 'jsonAccept');
+      if (this.disposed) return;
+      this.handleOrderAnswer(answer);
+    } catch (error) {
+      if (this.disposed) return;
+      log(`Error: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+    } finally {
+      this.setSubmitting(false);
+    }
+  }
+
+  /** Throws DataError on an answer that cannot be read. */
+  private handleOrderAnswer(answer: BackendAnswer): void {
+    if (answer.status === 200) {
+      const value = asObject(answer.json());
+      if (asksForCode(value)) {
+        this._showOtpDialog(requireInteger(value, 'route_id'));
+        return;
+      }
+      // The trip id is read before anything is shown, so that an answer
+      // without one is not reported as a success with an emptied form.
+      const tripId = requireInteger(value, 'route_id');
+      this._showSuccessDialog(texts.orderSuccess);
+      this._clearInputFields();
+      this._sendNotificationToDriver(tripId);
+    } else if (answer.status === 409) {
+      this._showCustomErrorDialog(texts.alreadyScheduled);
+    } else if (answer.status === 422) {
+      this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
+    } else {
+      log(`Error response: ${answer.text}`);
+      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
+    }
+  }
+
+  async _confirmOrder(code: string, tripId: number): Promise<void> {
+    this._showLoadingDialog();
+    let answer: BackendAnswer;
+    try {
+      answer = await this.deps.services.backend.post(CONFIRM_ORDER, { otp: code, route_id: tripId, status: 'waiting' }, 'jsonAccept');
+    } catch (error) {
+      if (this.disposed) return;
+      this.closeLoadingDialog();
+      log(`Error confirming the order: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    this.closeLoadingDialog();
+    if (answer.status === 200) {
+      this._showSuccessDialog(texts.orderSuccess);
+      this._clearInputFields();
+      this._sendNotificationToDriver(tripId);
+      return;
+    }
+    log(`Order confirmation refused with status ${answer.status}: ${answer.text}`);
+    try {
+      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
+    } catch (error) {
+      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks the backend to notify a driver; nobody waits for it and the passenger sees nothing of it. */
+  _sendNotificationToDriver(tripId: number): void {
+    this.deps.services.backend.post(NOTIFY_DRIVER, { route_id: tripId }, 'jsonAccept').then(
+      (answer) => {
+        if (answer.status === 200) log('Notification sent successfully!');
+        else log(`Error sending notification: ${answer.text}`);
+      },
+      (error: unknown) => log(`Error sending notification: ${errorText(error)}`),
+    );
+  }
+
+  // ------------------------------------------------------------- the booking
+
+  /** The first distance in km; fails on any error. */
+  async _calculateDistance(from: string, to: string): Promise<number> {
+    let result;
+    try {
+      result = await this.places.distanceMatrix(from, to, { units: 'metric' });
+    } catch (error) {
+      if (error instanceof MapsStatusError) throw new Error(texts.distanceFailed);
+      throw error;
+    }
+    return firstDistanceKm(result);
+  }
+
+  /** The second distance in km, or null when the service's status words say it has none. */
+  async _getDrivingDistance(from: string, to: string): Promise<number | null> {
+    let result;
+    try {
+      result = await this.places.distanceMatrix(from, to, { mode: 'driving' });
+    } catch (error) {
+      if (error instanceof MapsStatusError) return null;
+      throw error;
+    }
+    return drivingDistanceKm(result);
+  }
+
+  async _validateAndSendReservationRequest(): Promise<void> {
+    // A second press while the distances are checked would book twice.
+    if (this.checkingDistance) return;
+    this.checkingDistance = true;
+    try {
+      let km: number;
+      try {
+        km = await this._calculateDistance(this.book.fromController.text, this.book.toController.text);
+      } catch (error) {
+        log(`Distance check failed: ${errorText(error)}`);
+        this._showCustomErrorDialog(`${texts.distanceFailed}: ${errorText(error)}`);
+        return;
+      }
+      if (this.disposed) return;
+      if (isBelowMinimumDistance(km)) {
+        this._showDistanceErrorDialog();
+        return;
+      }
+      await this._sendReservationRequest();
+    } finally {
+      this.checkingDistance = false;
+    }
+  }
+
+  async _sendReservationRequest(): Promise<void> {
+    let distance: number | null;
+    try {
+      distance = await this._getDrivingDistance(this.book.fromController.text, this.book.toController.text);
+    } catch (error) {
+      log(`Distance check failed: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${texts.distanceFailed}: ${errorText(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    if (distance !== null && isBelowMinimumDistance(distance)) {
+      this._showDistanceErrorDialog();
+      return;
+    }
+    // An order started meanwhile holds the form.
+    if (this.isSubmitting || this.selectedDateTime === null) return;
+    const tab = this.book;
+    const body = {
+      departure_address: tab.fromController.text,
+      arrival_address: tab.toController.text,
+      telephone: this._formatPhoneNumber(tab.telephoneController.text),
+      remarque: tab.remarkController.text,
+      car_type: tab.carType,
+      lang: tab.notificationLanguage,
+      date_time: formatDateTime(this.selectedDateTime),
+      distance,
+      destination_city: this._getDestinationCity(),
+      depart_street_number: this._getDepartStreetNumber(),
+      depart_route: this._getDepartRoute(),
+    };
+    this.setSubmitting(true);
+    try {
+      const answer = await this.deps.services.backend.post(RESERVE, body, 'jsonAccept');
+      if (this.disposed) return;
+      this.handleReservationAnswer(answer);
+    } catch (error) {
+      if (this.disposed) return;
+      log(`Error: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+    } finally {
+      this.setSubmitting(false);
+    }
+  }
+
+  private handleReservationAnswer(answer: BackendAnswer): void {
+    if (answer.status === 200) {
+      const value = asObject(answer.json());
+      if (asksForCode(value)) {
+        this._showReservationOtpDialog(requireInteger(value, 'reservation_id'));
+        return;
+      }
+      this._showSuccessDialog(texts.reservationPending);
+      this._clearReservationInputFields();
+    } else if (answer.status === 409) {
+      this._showCustomErrorDialog(texts.alreadyScheduled);
+    } else if (answer.status === 422) {
+      this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
+    } else {
+      log(`Error response: ${answer.text}`);
+      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
+    }
+  }
+
+  _getDepartStreetNumber(): string | null {
+    return departStreetNumber(this.book.fromController.text);
+  }
+
+  _getDepartRoute(): string | null {
+    return departRoute(this.book.fromController.text);
+  }
+
+  _getDestinationCity(): string {
+    return destinationCity(this.book.toController.text);
+  }
+
+  async _confirmReservation(code: string, reservationId: number): Promise<void> {
+    this._showLoadingDialog();
+    let answer: BackendAnswer;
+    try {
+      answer = await this.deps.services.backend.post(
+        CONFIRM_RESERVATION,
+        { otp: code, reservation_id: reservationId, status: 'unconfirmed' },
+        'jsonAccept',
+      );
+    } catch (error) {
+      if (this.disposed) return;
+      this.closeLoadingDialog();
+      log(`Error confirming the reservation: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${texts.reservationFailed}: ${errorText(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    this.closeLoadingDialog();
+    if (answer.status === 200) {
+      this._showSuccessDialog(texts.reservationSuccess);
+      this._clearReservationInputFields();
+      return;
+    }
+    log(`Reservation confirmation refused with status ${answer.status}: ${answer.text}`);
+    try {
+      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.reservationFailed);
+    } catch (error) {
+      this._showCustomErrorDialog(`${texts.reservationFailed}: ${errorText(error)}`);
+    }
+  }
+}

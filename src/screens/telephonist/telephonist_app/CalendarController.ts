@@ -1,0 +1,180 @@
+// The reservation calendar's state and behaviour: the focused and selected
+// days, the realtime refresh on "status-update", the day taps, the search and
+// the back arrow. The calendar never turns keep-awake off and never leaves the
+// realtime channel: the home that owns the client does.
+import type { Backend } from '../../../platform/backend';
+import type { Device } from '../../../platform/device';
+import { asArray, asObject, isObject } from '../../../platform/json';
+import { errorText, log } from '../../../platform/log';
+import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
+import type { Overlay } from '../../../ui/overlay';
+import { type CalendarMoment, controlDay, dayTextOf, opensDayList, refreshWindow } from './calendarRules';
+import { Reservation, type TextHolder } from './Reservation';
+
+export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
+
+export const RESERVATION_UPDATES = 'reservation-updates';
+export const STATUS_UPDATE = 'status-update';
+export const LOAD_ERROR_MESSAGE = 'Error loading reservations. Please try again.';
+
+export interface CalendarServices {
+  backend: Backend;
+  realtime: RealtimeClient;
+  device: Device;
+}
+
+/** Where the calendar leads. */
+export interface CalendarOpenings {
+  dayList(day: string, onRefresh: () => void): void;
+  search(text: string, onRefresh: () => void): void;
+  /** A fresh dispatcher home in place of the calendar (and the home below it). */
+  freshHome(): void;
+}
+
+export interface CalendarDeps {
+  services: CalendarServices;
+  overlay: Pick<Overlay, 'showMessage'>;
+  open: CalendarOpenings;
+  settings: { realtimeAppKey: string; realtimeCluster: string };
+  /** The home's list: read here and, on a refresh, replaced in place. */
+  reservations: Reservation[];
+  onRefresh: () => void;
+  now?: () => Date;
+}
+
+export class CalendarController {
+  focusedDay: CalendarMoment;
+  selectedDay: CalendarMoment;
+  pusher: RealtimeClient | null = null;
+  calendarFormat: CalendarFormat = 'month';
+  searchController: TextHolder = { text: '' };
+  readonly reservations: Reservation[];
+  disposed = false;
+
+  private version = 0;
+  private listeners = new Set<() => void>();
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: CalendarDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.reservations = deps.reservations;
+    this.focusedDay = { moment: this.now(), utc: false };
+    this.selectedDay = this.focusedDay;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  start(): void {
+    this.deps.services.device.keepAwake(true);
+    void this._initializePusher();
+    this.focusedDay = { moment: this.now(), utc: false };
+    this.selectedDay = this.focusedDay;
+    this.calendarFormat = 'month';
+    this.changed();
+  }
+
+  /** Leaves keep-awake and the channel as they are (the home below owns them). */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  async _initializePusher(): Promise<void> {
+    const realtime = this.deps.services.realtime;
+    this.pusher = realtime;
+    try {
+      // The calendar's handler alone: the home's badges wait for the next home.
+      await realtime.init(
+        { appKey: this.deps.settings.realtimeAppKey, cluster: this.deps.settings.realtimeCluster },
+        { onEvent: (event) => this.onEvent(event) },
+      );
+      await realtime.subscribe(RESERVATION_UPDATES);
+      await realtime.connect();
+    } catch (error) {
+      log(`Realtime start failed: ${errorText(error)}`);
+    }
+  }
+
+  onEvent(event: RealtimeEvent): void {
+    if (event.eventName === STATUS_UPDATE) void this.updateReservations();
+  }
+
+  async updateReservations(): Promise<void> {
+    if (this.disposed) return;
+    log('Updating reservations with preserve state: true');
+    const focused = this.focusedDay;
+    try {
+      const answer = await this.deps.services.backend.post('getReservations', refreshWindow(focused));
+      log(`HTTP response status: ${answer.status}`);
+      if (this.disposed) return;
+      if (answer.status === 200) {
+        const body = answer.json();
+        if (!isObject(body) || !('data' in body)) {
+          log('Invalid response format');
+          return;
+        }
+        const records = asArray(asObject(body).data, '"data"').map((item) => Reservation.fromJson(item));
+        this.focusedDay = focused;
+        this.reservations.splice(0, this.reservations.length, ...records);
+        log(`Reservations updated with ${records.length} entries.`);
+        this.changed();
+      } else {
+        log(`Failed to load reservations. Status code: ${answer.status}`);
+        this.deps.overlay.showMessage(LOAD_ERROR_MESSAGE);
+      }
+    } catch (error) {
+      log(`Error updating reservations: ${errorText(error)}`);
+    }
+  }
+
+  get focusedDayText(): string {
+    return dayTextOf(this.focusedDay);
+  }
+
+  get selectedDayText(): string {
+    return dayTextOf(this.selectedDay);
+  }
+
+  /** A tap on an enabled day "yyyy-MM-dd". */
+  onDaySelected(day: string): void {
+    this.selectedDay = controlDay(day);
+    this.focusedDay = controlDay(day);
+    this.changed();
+    if (opensDayList(this.reservations, day)) this.deps.open.dayList(day, this.deps.onRefresh);
+  }
+
+  onPageChanged(day: string): void {
+    this.focusedDay = controlDay(day);
+    this.changed();
+  }
+
+  onFormatChanged(format: CalendarFormat): void {
+    if (format === this.calendarFormat) return;
+    this.calendarFormat = format;
+    this.changed();
+  }
+
+  setSearchText(text: string): void {
+    this.searchController.text = text;
+    this.changed();
+  }
+
+  search(): void {
+    this.deps.open.search(this.searchController.text, this.deps.onRefresh);
+  }
+
+  back(): void {
+    this.deps.open.freshHome();
+  }
+}

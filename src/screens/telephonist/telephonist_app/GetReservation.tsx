@@ -1,0 +1,28 @@
+// One day's reservations, opened from the calendar with the tapped day.
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+
+import type { RootNavigation, RootParamList } from '../../../navigation';
+import { useServices } from '../../../platform/services';
+import * as settings from '../../../settings';
+import { useOverlay } from '../../../ui/overlay';
+import { GetReservationController } from './GetReservationController';
+import { formatHeading, parseDay } from './reservationDates';
+import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
+
+export function GetReservation() {
+  const services = useServices();
+  const overlay = useOverlay();
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootParamList, 'GetReservation'>>();
+  const views = useReservationListViews(overlay);
+  const controller = useListController(
+    () =>
+      new GetReservationController(
+        { services, views, settings, onRefresh: route.params?.onRefresh ?? (() => {}) },
+        parseDay(route.params?.day ?? '') ?? new Date(),
+      ),
+  );
+  return (
+    <ReservationListView controller={controller} heading={formatHeading(controller._selectedDay)} onBack={() => navigation.goBack()} />
+  );
+}

@@ -1,0 +1,25 @@
+// The reservations a search text finds, opened from the calendar's search row.
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+
+import type { RootNavigation, RootParamList } from '../../../navigation';
+import { useServices } from '../../../platform/services';
+import * as settings from '../../../settings';
+import { useOverlay } from '../../../ui/overlay';
+import { GetSpecificReservationController } from './GetReservationController';
+import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
+
+export function GetSpecificReservation() {
+  const services = useServices();
+  const overlay = useOverlay();
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootParamList, 'GetSpecificReservation'>>();
+  const views = useReservationListViews(overlay);
+  const controller = useListController(
+    () =>
+      new GetSpecificReservationController(
+        { services, views, settings, onRefresh: route.params?.onRefresh ?? (() => {}) },
+        route.params?.data ?? '',
+      ),
+  );
+  return <ReservationListView controller={controller} heading={null} onBack={() => navigation.goBack()} />;
+}

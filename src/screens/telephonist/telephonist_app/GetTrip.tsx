@@ -1,0 +1,2 @@
+// The day's trip list (`GetTrip`).
+export { GetTripScreen as GetTrip } from './TripListScreen';

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { openOrderPopup } from './OrderPopup';
+import { setLogSink } from '../../../platform/log';
+import { answer } from '../../../platform/testing/fakes';
+import { httpJson } from '../../../platform/testing/fakeHttp';
+import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { type Overlay, OverlayProvider, useOverlay } from '../../../ui/overlay';
+
+let overlay: Overlay;
+function Grab() {
+  const o = useOverlay();
+  useEffect(() => {
+    overlay = o;
+  }, [o]);
+  return null;
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+let services: FakeServices;
+let restoreLog: (line: string) => void;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  restoreLog = setLogSink(() => {});
+  services = createFakeServices();
+  services.http.on('/maps/api/place/autocomplete/json', (url) =>
+    httpJson(200, { predictions: [{ description: `${new URL(url).searchParams.get('input')}, Montréal, QC` }] }),
+  );
+  render(
+    <OverlayProvider>
+      <Grab />
+    </OverlayProvider>,
+  );
+  act(() => {
+    void openOrderPopup(overlay, services);
+  });
+  await settle();
+});
+afterEach(() => {
+  setLogSink(restoreLog);
+  jest.useRealTimers();
+});
+
+async function pick(field: 'From' | 'To', typed: string) {
+  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent.changeText(screen.getByLabelText(`${field} address`), typed);
+  await settle();
+  fireEvent.press(screen.getByText(`${typed}, Montréal, QC`));
+  await settle();
+}
+
+describe('OrderPopup', () => {
+  it('an empty form shows "This field is required" under From, To and Telephone and sends nothing', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+    await settle();
+    expect(screen.getAllByText('This field is required')).toHaveLength(3);
+    expect(services.backend.calls).toHaveLength(0);
+    expect(services.device.awake).toBe(true);
+  });
+
+  it('a 409 keeps the form with its values; a 200 closes it and notifies drivers', async () => {
+    await pick('From', '12 Rue A');
+    await pick('To', '9 Rue B');
+    fireEvent.changeText(screen.getByLabelText('Telephone'), '5145550123');
+    expect(screen.getByDisplayValue('(514) 555-0123')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Payment method: Cash' }));
+
+    services.backend.once('orderNow', answer(409, {}));
+    fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+    await settle();
+    expect(screen.getByText('Order Already Exists')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.getByText('12 Rue A, Montréal, QC')).toBeTruthy();
+
+    services.backend.once('orderNow', answer(200, { routeId: 77 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+    await settle();
+    const body = services.backend.callsOf('orderNow')[1].body;
+    expect(body).toMatchObject({ destination_city: 'Montréal', telephone: '+15145550123', payment_method: 'En Espèces' });
+    expect(screen.getByText('Order Submitted')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Order Now' })).toBeNull();
+    expect(services.backend.callsOf('sendDriverNotification')[0].bodyText).toBe('{"route_id":77}');
+    expect(services.device.awake).toBe(false);
+  });
+});

@@ -1,0 +1,177 @@
+// The booking form, a dialog over the dispatcher home: a ride at a later date
+// for a caller.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon, type IconName } from '../../../platform/look';
+import type { Services } from '../../../platform/services';
+import * as settings from '../../../settings';
+import type { Overlay } from '../../../ui/overlay';
+import { colors } from '../../../ui/theme';
+import {
+  LANGUAGES,
+  PAYMENT_METHODS,
+  REMARK_MAX_LENGTH,
+  ReservePopupController,
+  VEHICLE_TYPES,
+} from './ReservePopupController';
+import { AddressField, openAddressPicker } from './shared/AddressPicker';
+import { createPlacesClient } from './shared/placesClient';
+import { showResultDialog } from './shared/resultDialogs';
+
+function Choice({ label, values, value, onChange }: {
+  label: string;
+  values: readonly string[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <View style={styles.field} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.choices}>
+        {values.map((v) => (
+          <Pressable
+            key={v}
+            accessibilityRole="radio"
+            accessibilityLabel={v}
+            accessibilityState={{ checked: v === value }}
+            onPress={() => onChange(v)}
+            style={[styles.choice, v === value && styles.choiceOn]}
+          >
+            <Text style={[styles.choiceText, v === value && styles.choiceTextOn]}>{v}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function FieldError({ text }: { text: string | null | undefined }) {
+  return text ? <Text style={styles.error}>{text}</Text> : null;
+}
+
+function TypedField({ label, icon, value, onChange, error, keyboard, maxLength, multiline }: {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+  keyboard?: 'phone-pad';
+  maxLength?: number;
+  multiline?: boolean;
+}) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.inputRow}>
+        <Icon name={icon} size={20} color={colors.brandYellow} />
+        <View style={styles.inputBox}>
+          <Text style={styles.label}>{label}</Text>
+          <TextInput
+            accessibilityLabel={label}
+            value={value}
+            onChangeText={onChange}
+            keyboardType={keyboard}
+            maxLength={maxLength}
+            multiline={multiline}
+            style={styles.input}
+          />
+        </View>
+      </View>
+      <FieldError text={error} />
+    </View>
+  );
+}
+
+export function ReservePopup({ services, overlay, close }: { services: Services; overlay: Overlay; close: () => void }) {
+  const places = useMemo(() => createPlacesClient(services.http), [services.http]);
+  const [controller] = useState(
+    () =>
+      new ReservePopupController({
+        services,
+        settings,
+        views: {
+          close,
+          openAddressPicker: async (label) => (await openAddressPicker(overlay, places, label)) ?? null,
+          showReservationSubmittedDialog: () => void showResultDialog(overlay, 'booking', 200),
+          showReservationAlreadyExistsDialog: () => void showResultDialog(overlay, 'booking', 409),
+          showNoDriverZoneDialog: () => void showResultDialog(overlay, 'booking', 404),
+        },
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const errors = controller.fieldErrors;
+
+  return (
+    <View style={styles.dialog} accessibilityLabel="Booking form">
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => controller.closeForm()} style={styles.close}>
+        <Icon name="close" size={24} color={colors.darkText} />
+      </Pressable>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Choice label="Language" values={LANGUAGES} value={controller.language} onChange={(v) => controller.choose('language', v)} />
+        <AddressField label="From" icon="location-on" value={controller.from.text} error={errors?.from} onOpen={() => void controller.pickAddress('From')} />
+        <AddressField label="To" icon="place" value={controller.to.text} error={errors?.to} onOpen={() => void controller.pickAddress('To')} />
+        <TypedField
+          label="Telephone"
+          icon="phone"
+          value={controller.telephone.text}
+          onChange={(text) => controller.setTelephone(text)}
+          error={errors?.telephone}
+          keyboard="phone-pad"
+        />
+        <View style={styles.field}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Date and Time" onPress={() => void controller._selectDateTime()} style={styles.inputRow}>
+            <Icon name="calendar-today" size={20} color={colors.brandYellow} />
+            <View style={styles.inputBox}>
+              <Text style={styles.label}>Date and Time</Text>
+              <Text style={styles.value}>{controller.dateTime.text}</Text>
+            </View>
+          </Pressable>
+          <FieldError text={errors?.dateTime ?? controller.dateErrorMessage} />
+        </View>
+        <Choice label="Vehicle type" values={VEHICLE_TYPES} value={controller.vehicleType} onChange={(v) => controller.choose('vehicleType', v)} />
+        <Choice label="Payment method" values={PAYMENT_METHODS} value={controller.paymentMethod} onChange={(v) => controller.choose('paymentMethod', v)} />
+        <TypedField
+          label="Remark"
+          icon="comment"
+          value={controller.remark.text}
+          onChange={(text) => controller.setRemark(text)}
+          maxLength={REMARK_MAX_LENGTH}
+          multiline
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reserve"
+          accessibilityState={{ busy: controller.isBusy }}
+          onPress={() => void controller.reserve()}
+          style={styles.reserve}
+        >
+          {controller.isBusy ? <ActivityIndicator size={15} color={colors.white} /> : <Text style={styles.reserveText}>Reserve</Text>}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 20, width: '100%', maxHeight: 680, paddingTop: 8 },
+  close: { alignSelf: 'flex-end', padding: 10 },
+  content: { paddingHorizontal: 20, paddingBottom: 20 },
+  field: { marginVertical: 6 },
+  label: { color: 'grey', fontSize: 12 },
+  choices: { flexDirection: 'row', marginTop: 4 },
+  choice: { borderWidth: 1, borderColor: colors.brandYellow, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, marginRight: 8 },
+  choiceOn: { backgroundColor: colors.brandYellow },
+  choiceText: { color: colors.darkText },
+  choiceTextOn: { color: colors.white, fontWeight: 'bold' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 4 },
+  inputBox: { flex: 1, marginLeft: 8 },
+  input: { fontSize: 16, color: colors.darkText, paddingVertical: 2 },
+  value: { fontSize: 16, color: colors.darkText, minHeight: 20 },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 2 },
+  reserve: { alignSelf: 'center', marginTop: 16, width: 100, height: 36, borderRadius: 18, backgroundColor: colors.brandYellow, alignItems: 'center', justifyContent: 'center' },
+  reserveText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+});

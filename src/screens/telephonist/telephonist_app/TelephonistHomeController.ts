@@ -1,0 +1,271 @@
+// The dispatcher's home: the map that follows the device, the bar's badges of
+// the latest trip and reservation status words (status queries at start and on
+// each return to the foreground, realtime events, the cancelled-reservation
+// push message), the bar's actions and the logout.
+import { Reservation } from './Reservation';
+import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
+import { claimRealtime, releaseRealtime } from './shared/realtimeOwner';
+import type { Navigator } from '../../../navigation';
+import { asObject, isObject, readArray } from '../../../platform/json';
+import { errorText, log } from '../../../platform/log';
+import type { LatLng } from '../../../platform/positionTypes';
+import type { MapHandle } from '../../../platform/mapTypes';
+import type { PushMessage } from '../../../platform/pushTypes';
+import type { RealtimeEvent } from '../../../platform/realtimeTypes';
+import type { Services } from '../../../platform/services';
+import * as settings from '../../../settings';
+
+export const RESERVATION_CANCELLED_TITLE = 'Réservation Annulée !';
+export const LOGOUT_REPLACE_DELAY_MS = 2000;
+export const HOME_ZOOM = 15;
+
+export const homeMessages = {
+  reservationsFailed: 'Error loading reservations. Please try again.',
+  network: 'An error occurred. Please check your network connection.',
+  loggedOut: 'Logged out successfully.',
+  logoutFailed: 'Logout failed. Please try again.',
+} as const;
+
+export type HomeServices = Pick<Services, 'backend' | 'preferences' | 'push' | 'position' | 'realtime' | 'device'>;
+
+export interface TelephonistHomeDeps {
+  services: HomeServices;
+  navigator: Navigator;
+  showMessage(text: string): void;
+  /** Shows the calendar with the loaded reservations and its refresh. */
+  openCalendar(reservations: Reservation[], onRefresh: () => void): void;
+}
+
+/** A status word as the screen keeps it: double quotes removed, trimmed. */
+export function cleanStatusWord(data: string): string {
+  return data.replace(/"/g, '').trim();
+}
+
+export class TelephonistHomeController {
+  telephonistId: string | null = null;
+  currentStatus: string | null = null;
+  currentTripStatus: string | null = null;
+  currentLatLng: LatLng = { latitude: 0, longitude: 0 };
+  readonly selectedTabIndex = 0;
+  private mapHandle: MapHandle | null = null;
+
+  private disposed = false;
+  private version = 0;
+  private listeners = new Set<() => void>();
+  private cleanups: (() => void)[] = [];
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly deps: TelephonistHomeDeps;
+
+  constructor(deps: TelephonistHomeDeps) {
+    this.deps = deps;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private redraw(): void {
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private get services(): HomeServices {
+    return this.deps.services;
+  }
+
+  start(): void {
+    this.disposed = false;
+    const { device, push, position } = this.services;
+    keepAwakeOn(device, this);
+    void this._initializePusher();
+    void this._initialize();
+    this.cleanups.push(device.onReturnToForeground(() => void this._initialize()));
+    this.cleanups.push(push.onForegroundMessage((m) => this.onPushMessage(m)));
+    this.cleanups.push(
+      position.watch(
+        { accuracy: 'high', distanceFilter: 0 },
+        (fix) => this.updateLocation(fix),
+        (error) => log(`Position stream error: ${errorText(error)}`),
+      ),
+    );
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { device, realtime } = this.services;
+    keepAwakeOff(device, this);
+    // Issued at once, in order, so that they reach the one client before a
+    // newer home initialises it again.
+    if (releaseRealtime(this)) {
+      const fail = (error: unknown) => log(`Pusher error: ${errorText(error)}`);
+      realtime.unsubscribe('reservation-updates').catch(fail);
+      realtime.unsubscribe('trip-updates').catch(fail);
+      realtime.disconnect().catch(fail);
+    }
+    for (const c of this.cleanups.splice(0)) c();
+    for (const t of this.timers.splice(0)) clearTimeout(t);
+    this.listeners.clear();
+  }
+
+  async _initializePusher(): Promise<void> {
+    const { realtime } = this.services;
+    try {
+      claimRealtime(this);
+      await realtime.init(
+        { appKey: settings.realtimeAppKey, cluster: settings.realtimeCluster },
+        {
+          onEvent: (event) => this.onEvent(event),
+          onConnectionStateChange: (current, previous) => log(`Connection state changed: from ${previous} to ${current}`),
+          onError: (message) => log(`Pusher error: ${message}, code: null, exception: null`),
+          onSubscriptionSucceeded: (channel) => log(`Subscribed successfully to ${channel}, data: null`),
+          onSubscriptionError: (channel, message) => log(`Subscription error: ${message}, exception: ${channel}`),
+        },
+      );
+      await realtime.subscribe('reservation-updates');
+      await realtime.subscribe('trip-updates');
+      await realtime.connect();
+    } catch (error) {
+      log(`Pusher error: ${errorText(error)}`);
+    }
+  }
+
+  async _fetchTelephonistId(): Promise<string | null> {
+    return this.services.preferences.getString('telephonistId');
+  }
+
+  async _initialize(): Promise<void> {
+    try {
+      const id = await this._fetchTelephonistId();
+      if (this.disposed) return;
+      this.telephonistId = id;
+      if (id === null) return;
+      const reservationWord = await this.fetchReservationStatus(id);
+      const tripWord = await this.fetchTripStatus(id);
+      if (reservationWord !== null && !this.disposed) {
+        this.currentStatus = cleanStatusWord(reservationWord);
+        this.redraw();
+      }
+      if (tripWord !== null && !this.disposed) {
+        this.currentTripStatus = cleanStatusWord(tripWord);
+        this.redraw();
+      }
+    } catch (error) {
+      log(`Error initializing: ${errorText(error)}`);
+    }
+  }
+
+  private async statusQuery(name: string, id: string, failure: string): Promise<string | null> {
+    const answer = await this.services.backend.post(name, { telephonistId: id });
+    if (answer.status !== 200) {
+      log(`${failure}${answer.status}`);
+      return null;
+    }
+    const status = asObject(answer.json()).status;
+    if (status === undefined || status === null) return null;
+    if (typeof status !== 'string') throw new Error(`"status" is not a text`);
+    return status;
+  }
+
+  fetchReservationStatus(id: string): Promise<string | null> {
+    return this.statusQuery('getReservationStatus', id, 'Failed to fetch reservation status: ');
+  }
+
+  fetchTripStatus(id: string): Promise<string | null> {
+    return this.statusQuery('getTripStatus', id, 'Failed to fetch trip status: ');
+  }
+
+  onEvent(event: RealtimeEvent): void {
+    log(`Received event: ${event.channelName} ${event.eventName}`);
+    const data = cleanStatusWord(event.data ?? '');
+    if (event.eventName === 'status-change') {
+      log(`Received 'status-change' event data: ${data}`);
+      if (this.disposed) return;
+      this.currentStatus = data;
+      this.redraw();
+      log(`Updated currentStatus: ${this.currentStatus}`);
+    } else if (event.eventName === 'trip-status-change') {
+      log(`Received 'trip-status-change' event data: ${data}`);
+      if (this.disposed) return;
+      this.currentTripStatus = data;
+      this.redraw();
+      log(`Updated currentTripStatus: ${this.currentTripStatus}`);
+    }
+  }
+
+  onPushMessage(message: PushMessage): void {
+    if (message.data.title !== RESERVATION_CANCELLED_TITLE || this.disposed) return;
+    this.currentStatus = message.data.status ?? null;
+    this.redraw();
+  }
+
+  updateLocation(position: { latitude?: number | null; longitude?: number | null }): void {
+    if (this.disposed) return;
+    this.currentLatLng = { latitude: position.latitude ?? 0, longitude: position.longitude ?? 0 };
+    this.redraw();
+    this.moveToCurrentLocation();
+  }
+
+  onMapCreated(handle: MapHandle): void {
+    this.mapHandle = handle;
+  }
+
+  moveToCurrentLocation(): void {
+    this.mapHandle
+      ?.animateCamera({ center: this.currentLatLng, zoom: HOME_ZOOM, bearing: 0, tilt: 0 })
+      .catch((error: unknown) => log(`Camera move failed: ${errorText(error)}`));
+  }
+
+  /** Bar item 0: the day's trip list over the home. */
+  openTrips(): void {
+    this.deps.navigator.push('GetTrip');
+  }
+
+  async getReservations(): Promise<void> {
+    try {
+      const answer = await this.services.backend.post('getReservations');
+      if (this.disposed) return;
+      if (answer.status !== 200) {
+        log(`Failed to load reservations. Status code: ${answer.status}`);
+        log(`Response body: ${answer.text}`);
+        this.deps.showMessage(homeMessages.reservationsFailed);
+        return;
+      }
+      const value = answer.json();
+      if (!isObject(value) || !('data' in value)) {
+        log('Invalid response format');
+        return;
+      }
+      const reservations = (readArray(value, 'data') ?? []).map((item) => Reservation.fromJson(item));
+      if (this.disposed) return;
+      this.deps.openCalendar(reservations, () => void this.getReservations());
+    } catch (error) {
+      log(`Error occurred: ${errorText(error)}`);
+      if (!this.disposed) this.deps.showMessage(homeMessages.network);
+    }
+  }
+
+  async _performLogout(): Promise<void> {
+    let status: number;
+    try {
+      status = (await this.services.backend.post('logout_telephonist', { telephonistId: this.telephonistId })).status;
+    } catch (error) {
+      log(`Logout error: ${errorText(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    if (status === 200 || status === 201) {
+      this.deps.showMessage(homeMessages.loggedOut);
+      this.timers.push(
+        setTimeout(() => {
+          if (!this.disposed) this.deps.navigator.replace('TelephonistLoginScreen');
+        }, LOGOUT_REPLACE_DELAY_MS),
+      );
+    } else {
+      this.deps.showMessage(homeMessages.logoutFailed);
+    }
+  }
+}

@@ -1,0 +1,118 @@
+// The dispatcher's home screen: app bar with the logo and the logout, the map
+// that follows the device, and the bottom bar with the badged "Trips" and
+// "Reservations" items, "Order" and "Reserve".
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openCalendarOverHome } from './dispatcherNavigation';
+import { openOrderPopup } from './OrderPopup';
+import { openReservePopup } from './reservePopupEntry';
+import { StatusBadgedIcon } from './shared/StatusBadge';
+import { HOME_ZOOM, TelephonistHomeController } from './TelephonistHomeController';
+import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { Icon, type IconName } from '../../../platform/look';
+import { log } from '../../../platform/log';
+import { useServices } from '../../../platform/services';
+import { useOverlay } from '../../../ui/overlay';
+import { colors } from '../../../ui/theme';
+
+export function TelephonistHomeScreen() {
+  const services = useServices();
+  const overlay = useOverlay();
+  const navigation = useNavigation<RootNavigation>();
+  const [controller] = useState(
+    () =>
+      new TelephonistHomeController({
+        services,
+        navigator: navigatorOf(navigation),
+        showMessage: overlay.showMessage,
+        openCalendar: (reservations, onRefresh) => openCalendarOverHome(navigation, { reservations, onRefresh }),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const { MapView } = services.map;
+
+  const getTripIcon = () => {
+    log(`getTripIcon called with currentTripStatus: ${controller.currentTripStatus}`);
+    return <StatusBadgedIcon ride="trip" status={controller.currentTripStatus} icon="access-time" label="Trips" />;
+  };
+  const getReservationIcon = () => {
+    log(`getReservationIcon called with currentStatus: ${controller.currentStatus}`);
+    return <StatusBadgedIcon ride="reservation" status={controller.currentStatus} icon="calendar-today" label="Reservations" />;
+  };
+
+  const items: { label: string; icon: () => ReactNode; onPress: () => void }[] = [
+    { label: 'Trips', icon: getTripIcon, onPress: () => controller.openTrips() },
+    { label: 'Reservations', icon: getReservationIcon, onPress: () => void controller.getReservations() },
+    { label: 'Order', icon: () => plainIcon('local-taxi'), onPress: () => void openOrderPopup(overlay, services) },
+    { label: 'Reserve', icon: () => plainIcon('book-online'), onPress: () => void openReservePopup(overlay, services) },
+  ];
+
+  return (
+    <View style={styles.screen} testID="TelephonistHomeScreen">
+      <View style={styles.appBar}>
+        <Image
+          source={require('../../../../assets/images/merovant_logo_home.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Merovant"
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => void controller._performLogout()} style={styles.logout}>
+          <Icon name="logout" size={24} color={colors.darkText} />
+        </Pressable>
+      </View>
+      <MapView
+        style={styles.map}
+        accessibilityLabel="Map"
+        initialCamera={{ center: controller.currentLatLng, zoom: HOME_ZOOM, bearing: 0, tilt: 0 }}
+        markers={[]}
+        polylines={[]}
+        onMapCreated={(handle) => controller.onMapCreated(handle)}
+      />
+      <View style={styles.bar} accessibilityRole="tablist">
+        {items.map((item, index) => (
+          <Pressable
+            key={item.label}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: index === controller.selectedTabIndex }}
+            onPress={item.onPress}
+            style={styles.item}
+          >
+            {item.icon()}
+            <Text style={[styles.itemText, index === controller.selectedTabIndex && styles.selected]}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function plainIcon(name: IconName) {
+  return <Icon name={name} size={28} color={colors.brandYellow} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  appBar: {
+    height: 80,
+    backgroundColor: colors.brandYellow,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  logo: { width: 170, height: 70 },
+  logout: { padding: 12 },
+  map: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#E0E0E0', paddingVertical: 6 },
+  item: { flex: 1, alignItems: 'center', paddingTop: 6 },
+  itemText: { fontSize: 12, color: '#757575', marginTop: 2 },
+  selected: { color: colors.brandYellow },
+});

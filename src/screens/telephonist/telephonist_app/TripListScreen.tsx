@@ -1,0 +1,269 @@
+// The view of the trip lists: the day list `GetTrip` and the search
+// `GetspecificTrip` (same cards and card actions, fed by a search request).
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { openFreshHome, openFreshTripList } from './dispatcherNavigation';
+import { AddressField, openAddressPicker } from './shared/AddressPicker';
+import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
+import { createPlacesClient } from './shared/placesClient';
+import { showResultDialog } from './shared/resultDialogs';
+import { capitalize, formatPhoneForDisplay } from './shared/rideFormats';
+import { tripStatusColor } from './shared/rideStatus';
+import type { Trip } from './Trip';
+import {
+  REMARK_MAX_LENGTH,
+  TripListController,
+  type TripListMode,
+  addressesEditable,
+  openForChanges,
+  showsSuggestedDrivers,
+} from './TripListController';
+import { headingDate, timeAgo } from './tripTimes';
+import type { RootNavigation } from '../../../navigation';
+import { Icon, type IconName } from '../../../platform/look';
+import { useServices } from '../../../platform/services';
+import { showOkDialog } from '../../../ui/dialogs';
+import { useOverlay } from '../../../ui/overlay';
+import { colors } from '../../../ui/theme';
+
+export function TripListScreen({ mode }: { mode: TripListMode }) {
+  const services = useServices();
+  const overlay = useOverlay();
+  const navigation = useNavigation<RootNavigation>();
+  const places = useMemo(() => createPlacesClient(services.http), [services.http]);
+  const [c] = useState(
+    () =>
+      new TripListController({
+        services,
+        mode,
+        views: {
+          showAlert: (title, message) => showOkDialog(overlay, title, message),
+          showResult: (status) => showResultDialog(overlay, 'tripUpdate', status),
+          showCancelPopup: (id, busy) => showCancelPopup(overlay, { kind: 'trip', id, backend: services.backend, busy }),
+          showConfirmation: (driver) => showConfirmationDialog(overlay, services.device, 'trip', driver),
+          openFreshTripList: () => openFreshTripList(navigation),
+          back: () => (mode.kind === 'day' ? openFreshHome(navigation) : navigation.goBack()),
+          openSearch: (text) => navigation.push('GetspecificTrip', { transition: 'standard', data: text }),
+        },
+      }),
+  );
+  useEffect(() => {
+    c.start();
+    return () => c.dispose();
+  }, [c]);
+  useSyncExternalStore(c.subscribe, c.getSnapshot);
+
+  const pick = async (field: 'From' | 'To') => {
+    const description = await openAddressPicker(overlay, places, field);
+    if (description !== undefined) c._handleAddressSelected(field, description);
+  };
+
+  const now = c.now();
+  return (
+    <View style={styles.screen}>
+      <View style={styles.appBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => c.back()} style={styles.back}>
+          <Icon name="arrow-back" size={24} color={colors.darkText} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Trips
+        </Text>
+      </View>
+      {c.isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.brandYellow} size="large" accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Text style={styles.date}>{headingDate(now)}</Text>
+          {mode.kind === 'day' ? (
+            <View style={styles.search}>
+              <Icon name="search" size={22} color="#757575" />
+              <TextInput
+                accessibilityLabel="Search by Phone or Trip ID"
+                placeholder="Enter phone number or trip ID"
+                value={c.searchController.text}
+                onChangeText={(text) => c.filterTrips(text)}
+                style={styles.searchInput}
+              />
+              <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => c.openSearch()}>
+                <Icon name="arrow-forward" size={22} color="#757575" />
+              </Pressable>
+            </View>
+          ) : null}
+          <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+            {c.trips.map((trip, index) => (
+              <TripCard key={`${trip.id}:${index}`} c={c} trip={trip} index={index} now={now} onPick={(f) => void pick(f)} />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function PhoneButton({ label, onPress, disabled, badge }: { label: string; onPress: () => void; disabled?: boolean; badge?: number | null }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} disabled={disabled} onPress={onPress} style={styles.phone}>
+      <Icon name="phone" size={22} color={disabled ? '#BDBDBD' : colors.brandYellow} />
+      {badge !== null && badge !== undefined ? (
+        <View style={styles.callBadge} accessibilityLabel={`Calls: ${badge}`}>
+          <Text style={styles.callBadgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function Arrow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.arrow}>
+      <Icon name={icon} size={22} color={colors.brandYellow} />
+    </Pressable>
+  );
+}
+
+function ReadOnly({ label, value, children }: { label: string; value: string; children?: ReactNode }) {
+  return (
+    <View style={styles.readOnly}>
+      <View style={{ flex: 1 }}>
+        <Text style={styles.fieldLabel}>{label}</Text>
+        <Text style={styles.fieldValue} accessibilityLabel={`${label}: ${value}`}>
+          {value}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function TripCard({ c, trip, index, now, onPick }: { c: TripListController; trip: Trip; index: number; now: Date; onPick: (f: 'From' | 'To') => void }) {
+  const open = c.expandedIndex === index;
+  const editable = addressesEditable(trip);
+  const suggested = showsSuggestedDrivers(trip);
+  const showBadge = c.showCallBadge.get(trip.id) === true;
+  return (
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Trip ${trip.id}`} onPress={() => c.toggleCard(index)}>
+        <Text style={styles.cardTitle}>{`${trip.originCity} to ${trip.destinationCity}`}</Text>
+        <Text style={[styles.status, { color: tripStatusColor(trip.status) }]}>{capitalize(trip.status)}</Text>
+        <Text style={styles.ago}>{timeAgo(trip.createdAt, now)}</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.details}>
+          {editable ? (
+            <>
+              <AddressField label="From" value={trip.fromController.text} error={c.fromError} onOpen={() => onPick('From')} />
+              <AddressField label="To" value={trip.toController.text} error={c.toError} onOpen={() => onPick('To')} />
+            </>
+          ) : (
+            <>
+              <ReadOnly label="From" value={trip.departureAddress} />
+              <ReadOnly label="To" value={trip.arrivalAddress} />
+            </>
+          )}
+          <ReadOnly label="Client Phone" value={formatPhoneForDisplay(trip.telephone)}>
+            <PhoneButton label="Call client" onPress={() => void c.callClient(trip)} />
+          </ReadOnly>
+          <ReadOnly label="Vehicle Type" value={trip.vehiculeType}>
+            {editable ? (
+              <>
+                <Arrow icon="arrow-back-ios" label="Previous vehicle type" onPress={() => c.toggleVehicle(trip)} />
+                <Arrow icon="arrow-forward-ios" label="Next vehicle type" onPress={() => c.toggleVehicle(trip)} />
+              </>
+            ) : null}
+          </ReadOnly>
+          <View style={[styles.driver, suggested && c.isVerifyingDriver && styles.driverChecking]}>
+            <ReadOnly label="Driver" value={c.driverText(trip)}>
+              {suggested ? (
+                <>
+                  <Arrow icon="arrow-back-ios" label="Previous driver" onPress={() => void c.stepDriver(trip, -1)} />
+                  <Arrow icon="arrow-forward-ios" label="Next driver" onPress={() => void c.stepDriver(trip, 1)} />
+                </>
+              ) : null}
+              <PhoneButton
+                label="Call driver"
+                disabled={c.driverErrorText !== null}
+                badge={showBadge ? (c.callsCountByTrip.get(trip.id) ?? 0) : null}
+                onPress={() => void c.callDriver(trip)}
+              />
+            </ReadOnly>
+            {c.driverErrorText ? <Text style={styles.error}>{c.driverErrorText}</Text> : null}
+          </View>
+          <Text style={styles.fieldLabel}>Remark</Text>
+          <TextInput
+            accessibilityLabel="Remark"
+            multiline
+            maxLength={REMARK_MAX_LENGTH}
+            editable={openForChanges(trip)}
+            value={c.remarkControllers.get(trip.id)?.text ?? ''}
+            onChangeText={(text) => c.setRemark(trip, text)}
+            style={styles.remark}
+          />
+          {openForChanges(trip) ? (
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Update"
+                accessibilityState={{ disabled: c.isUpdating }}
+                disabled={c.isUpdating}
+                onPress={() => void c.update(trip)}
+                style={styles.update}
+              >
+                {c.isUpdating ? <ActivityIndicator size={15} color={colors.white} /> : <Text style={styles.buttonText}>Update</Text>}
+              </Pressable>
+              <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => void c.cancel(trip)} style={styles.cancel}>
+                <Text style={styles.buttonText}>Cancel</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function GetTripScreen() {
+  return <TripListScreen mode={{ kind: 'day' }} />;
+}
+
+export function GetspecificTripScreen() {
+  const route = useRoute();
+  const data = (route.params as { data?: string } | undefined)?.data ?? '';
+  return <TripListScreen mode={{ kind: 'search', data }} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  appBar: { height: 56, backgroundColor: colors.brandYellow, flexDirection: 'row', alignItems: 'center' },
+  back: { padding: 14 },
+  title: { fontSize: 20, color: colors.darkText, fontWeight: '500' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  date: { fontSize: 24, fontWeight: 'bold', color: colors.darkText, marginVertical: 16, textAlign: 'center' },
+  search: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 8, borderWidth: 1, borderColor: '#E0E0E0', margin: 9, paddingHorizontal: 10 },
+  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 16 },
+  list: { flex: 1 },
+  card: { margin: 8, padding: 12, borderRadius: 4, backgroundColor: colors.white, elevation: 2, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 3, shadowOffset: { width: 0, height: 1 } },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
+  status: { fontSize: 14 },
+  ago: { fontSize: 14, color: 'grey' },
+  details: { marginTop: 8 },
+  readOnly: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  fieldLabel: { color: 'grey', fontSize: 12 },
+  fieldValue: { color: colors.darkText, fontSize: 16 },
+  driver: { borderBottomWidth: 1, borderBottomColor: 'transparent' },
+  driverChecking: { borderBottomColor: colors.brandYellow, opacity: 0.4 },
+  error: { color: '#D32F2F', fontSize: 12 },
+  phone: { padding: 6 },
+  callBadge: { position: 'absolute', top: 0, right: 0, minWidth: 14, height: 14, borderRadius: 7, backgroundColor: '#F44336', alignItems: 'center', justifyContent: 'center' },
+  callBadgeText: { color: colors.white, fontSize: 10 },
+  arrow: { padding: 6 },
+  remark: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E', fontSize: 16, color: colors.darkText, paddingVertical: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
+  update: { width: 100, height: 36, backgroundColor: colors.brandYellow, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  cancel: { width: 100, height: 36, backgroundColor: '#FF5252', borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: colors.white, fontSize: 16 },
+});

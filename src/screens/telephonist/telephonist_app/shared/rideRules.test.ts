@@ -1,0 +1,124 @@
+import { PhoneInputFormatter, capitalize, formatPhoneForDisplay, formatPhoneForSend, parseAddress } from './rideFormats';
+import { badgeKindFor, sortTripsByPriority, statusColor, statusPriority, statusRank } from './rideStatus';
+import { createPlacesClient, placesAutocompleteRequest } from './placesClient';
+import { FakeHttp, httpJson } from '../../../../platform/testing/fakeHttp';
+
+describe('statusPriority and colours', () => {
+  it.each([
+    ['critical', 1, 1, '#F51F02', '#FF5252'],
+    ['urgent', 2, 2, '#E66108', '#FF5252'],
+    ['unconfirmed', undefined, 3, '#000000', '#FF5252'],
+    ['waiting', 3, 4, '#FFAB40', '#FFAB40'],
+    ['on_way', 4, 5, '#448AFF', '#448AFF'],
+    ['heading_to', 5, 6, '#1DCE79', '#1DCE79'],
+    ['cancelled', undefined, undefined, '#000000', '#000000'],
+  ])('%s: trip rank %s, reservation rank %s, colours %s / %s', (word, tripRank, resRank, tripColour, resColour) => {
+    expect(statusPriority.trip[word]).toBe(tripRank);
+    expect(statusPriority.reservation[word]).toBe(resRank);
+    expect(statusColor('trip', word)).toBe(tripColour);
+    expect(statusColor('reservation', word)).toBe(resColour);
+  });
+
+  it('looks ranks and colours up in lower case, but badges compare exactly', () => {
+    expect(statusRank('reservation', 'UNCONFIRMED')).toBe(3);
+    expect(statusColor('reservation', 'UNCONFIRMED')).toBe('#FF5252');
+    expect(badgeKindFor('reservation', 'UNCONFIRMED')).toBe('check');
+    expect(badgeKindFor('trip', 'URGENT')).toBe('check');
+  });
+
+  it.each([
+    ['reservation', 'unconfirmed', 'question'],
+    ['trip', 'unconfirmed', 'check'],
+    ['trip', 'urgent', 'exclamation'],
+    ['reservation', 'critical', 'fire'],
+    ['trip', null, 'check'],
+  ] as const)('%s badge of %s is %s', (kind, word, badge) => {
+    expect(badgeKindFor(kind, word)).toBe(badge);
+  });
+
+  it('sorts trips by rank, then the earlier creation first, unknown words last', () => {
+    const t = (status: string, hour: number) => ({ status, createdAt: new Date(2026, 0, 1, hour) });
+    const list = [t('waiting', 10), t('mystery', 1), t('critical', 11), t('Urgent', 12), t('urgent', 9)];
+    expect(sortTripsByPriority(list).map((x) => `${x.status}@${x.createdAt.getHours()}`)).toEqual([
+      'critical@11',
+      'urgent@9',
+      'Urgent@12',
+      'waiting@10',
+      'mystery@1',
+    ]);
+  });
+});
+
+describe('telephone formats', () => {
+  it.each([
+    ['+15145550123', '(514) 555-0123'],
+    ['+1514555012', '+1514555012'],
+    ['5145550123', '5145550123'],
+    ['+25145550123', '+25145550123'],
+    ['', ''],
+  ])('display of %j is %j', (stored, shown) => {
+    expect(formatPhoneForDisplay(stored)).toBe(shown);
+  });
+
+  it.each([
+    ['(514) 555-0123', '+15145550123'],
+    ['(123) 456-7890', '+1234567890'],
+    ['', '+1'],
+  ])('send form of %j is %j', (typed, sent) => {
+    expect(formatPhoneForSend(typed)).toBe(sent);
+  });
+
+  it.each([
+    ['', '1', '(1'],
+    ['(12', '(123', '(123'],
+    ['(123', '(1234', '(123) 4'],
+    ['(123) 45', '(123) 456', '(123) 456'],
+    ['(123) 456', '(123) 4567', '(123) 456-7'],
+    ['(123) 456-789', '(123) 456-7890', '(123) 456-7890'],
+    ['(123) 456-7890', '(123) 456-78901', '(123) 456-7890'],
+    ['', '15145550123', ''],
+    ['(123) 456-7890', '(123 456-7890', '(123) 456-7890'],
+    ['(123) 456-7890', '(123) 4567890', '(123) 456-7890'],
+    ['(1', '', ''],
+  ])('typing from %j to %j shows %j', (before, after, shown) => {
+    expect(PhoneInputFormatter.formatEditUpdate(before, after)).toBe(shown);
+  });
+});
+
+describe('address split', () => {
+  it.each([
+    ['1234 Rue Sainte-Catherine O, Montréal, QC, Canada', '1234', 'Rue Sainte-Catherine O', 'Montréal'],
+    ['12  Main St, Laval', '12', ' Main St', 'Laval'],
+    ['Montréal', 'Montréal', '', ''],
+    ['Montréal, QC', 'Montréal', '', 'QC'],
+    ['', '', '', ''],
+  ])('%j', (text, streetNumber, streetName, city) => {
+    expect(parseAddress(text)).toEqual({ streetNumber, streetName, city });
+  });
+});
+
+it.each([
+  ['', ''],
+  ['on_way', 'On_way'],
+  ['URGENT', 'Urgent'],
+])('capitalize(%j) is %j', (word, shown) => {
+  expect(capitalize(word)).toBe(shown);
+});
+
+describe('placesClient', () => {
+  it('asks with input, components and key only, and reads the predictions', async () => {
+    expect(placesAutocompleteRequest('12 rue & co', { baseUrl: 'http://m/', apiKey: 'k' })).toBe(
+      'http://m/maps/api/place/autocomplete/json?input=12%20rue%20%26%20co&components=country%3Aca&key=k',
+    );
+    const http = new FakeHttp().on(
+      '/maps/api/place/autocomplete/json',
+      httpJson(200, { status: 'OK', predictions: [{ description: 'A' }, { description: 'B' }] }),
+    );
+    const places = createPlacesClient(http, { baseUrl: 'http://m', apiKey: 'k' });
+    await expect(places.autocomplete('x')).resolves.toEqual([{ description: 'A' }, { description: 'B' }]);
+    http.on('/maps/api/place/autocomplete/json', httpJson(200, { status: 'ZERO_RESULTS' }));
+    await expect(places.autocomplete('x')).resolves.toEqual([]);
+    http.on('/maps/api/place/autocomplete/json', httpJson(500, 'down'));
+    await expect(places.autocomplete('x')).rejects.toThrow();
+  });
+});

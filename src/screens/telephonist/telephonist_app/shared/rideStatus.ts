@@ -1,0 +1,69 @@
+// Shared status-word rules of the dispatcher console: the sort ranks
+// (`statusPriority`), the trip and reservation status colours, the badge kind
+// per word for the home's bar, the cancel reasons, and the two sorts.
+
+export type RideKind = 'trip' | 'reservation';
+
+/** Sort ranks, looked up with the status word in lower case. */
+export const statusPriority: Record<RideKind, Readonly<Record<string, number>>> = {
+  trip: { critical: 1, urgent: 2, waiting: 3, on_way: 4, heading_to: 5 },
+  reservation: { critical: 1, urgent: 2, unconfirmed: 3, waiting: 4, on_way: 5, heading_to: 6 },
+};
+
+/** Rank of a status word for its kind; words without a rank sort after every known one. */
+export function statusRank(kind: RideKind, status: string): number {
+  const rank = statusPriority[kind][status.toLowerCase()];
+  return rank ?? Number.MAX_SAFE_INTEGER;
+}
+
+const redAccent = '#FF5252';
+const orangeAccent = '#FFAB40';
+const blueAccent = '#448AFF';
+const black = '#000000';
+
+const statusColours: Record<RideKind, Readonly<Record<string, string>>> = {
+  trip: { critical: '#F51F02', urgent: '#E66108', unconfirmed: black, waiting: orangeAccent, on_way: blueAccent, heading_to: '#1DCE79' },
+  reservation: { critical: redAccent, urgent: redAccent, unconfirmed: redAccent, waiting: orangeAccent, on_way: blueAccent, heading_to: '#1DCE79' },
+};
+
+/** Colour of a status word (compared in lower case); black for any other word. */
+export function statusColor(kind: RideKind, status: string): string {
+  return statusColours[kind][status.toLowerCase()] ?? black;
+}
+
+export const tripStatusColor = (status: string) => statusColor('trip', status);
+export const reservationStatusColor = (status: string) => statusColor('reservation', status);
+
+/** What a home-bar badge shows. */
+export type BadgeKind = 'check' | 'question' | 'exclamation' | 'fire';
+
+/** The badge of a status word, compared exactly (an upper-case word shows the check). */
+export function badgeKindFor(kind: RideKind, status: string | null | undefined): BadgeKind {
+  if (status === 'critical') return 'fire';
+  if (status === 'urgent') return 'exclamation';
+  if (status === 'unconfirmed' && kind === 'reservation') return 'question';
+  return 'check';
+}
+
+/** The reasons offered by the cancel dialog, in this order. */
+export const dispatcherCancelReasons: readonly string[] = ['No available drivers', 'Client request', 'Other'];
+
+/** Sorts trips in place: by rank, then the earlier creation first. */
+export function sortTripsByPriority<T extends { status: string; createdAt: Date }>(list: T[]): T[] {
+  return list.sort(
+    (a, b) => statusRank('trip', a.status) - statusRank('trip', b.status) || a.createdAt.getTime() - b.createdAt.getTime(),
+  );
+}
+
+/**
+ * Sorts reservations in place: by rank, then the earlier date-time first. The
+ * caller supplies the date-time it read from "reservation_date" + " " +
+ * "reservation_time" (NaN sorts last among equals).
+ */
+export function sortReservationsByPriority<T extends { status: string }>(list: T[], dateTimeOf: (item: T) => number): T[] {
+  const time = (item: T) => {
+    const t = dateTimeOf(item);
+    return Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t;
+  };
+  return list.sort((a, b) => statusRank('reservation', a.status) - statusRank('reservation', b.status) || time(a) - time(b));
+}
