@@ -8,20 +8,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, backend, pagePerTest } from './support';
+import { backend, pagePerTest, signInAsClaire } from './support';
 
 const monthNames = [
   'January', 'February', 'March', 'April', 'May', 'June',
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
-
-async function signInAsClaire(page: Page): Promise<void> {
-  await page.goto(appUrl('/telephonist-login'));
-  await page.getByLabel('Username', { exact: true }).fill('claire');
-  await page.getByLabel('Password', { exact: true }).fill('claire-pass');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab', { name: 'Reserve', exact: true }).waitFor({ state: 'visible' });
-}
 
 /** The page's local day and time, `hoursAhead` from now: ["yyyy-MM-dd", "HH:mm"]. */
 async function pageMoment(page: Page, hoursAhead: number): Promise<[string, string]> {

@@ -5,17 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { appUrl, backend, pagePerTest } from './support';
-
-async function signInAsClaire(page: Page): Promise<void> {
-  await page.goto(appUrl('/telephonist-login'));
-  await page.getByLabel('Username', { exact: true }).fill('claire');
-  await page.getByLabel('Password', { exact: true }).fill('claire-pass');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab', { name: 'Reserve', exact: true }).waitFor({ state: 'visible' });
-}
+import { backend, pagePerTest, signInAsClaire } from './support';
 
 describe('Dispatcher trips', () => {
   const app = pagePerTest({ resetBackend: true });

@@ -8,19 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { MONTREAL, appUrl, backend, pagePerTest } from './support';
-
-async function signInAsAmelie(page: Page): Promise<void> {
-  await page.goto(appUrl('/driver-login-signup'));
-  await page.getByLabel('Username', { exact: true }).fill('amelie');
-  await page.getByLabel('Password', { exact: true }).fill('amelie-pass');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('button', { name: 'Account', exact: true }).waitFor({ state: 'visible' });
-}
-
-function barButton(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
-}
+import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
 
 /** "Week of dd MMM yyyy" of the week before this one, as the page's own clock and zone see it. */
 function lastWeekLabel(page: Page): Promise<string> {

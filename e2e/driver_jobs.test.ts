@@ -7,23 +7,16 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { MONTREAL, appUrl, backend, pagePerTest } from './support';
+import { sampleTripAssignment } from '../src/screens/driver/driver_app/sampleOffers';
+import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
 
 const DRIVER = 'driver-amelie';
 const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
 
-async function signInAsAmelie(page: Page): Promise<void> {
-  await page.goto(appUrl('/driver-login-signup'));
-  await page.getByLabel('Username', { exact: true }).fill('amelie');
-  await page.getByLabel('Password', { exact: true }).fill('amelie-pass');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('button', { name: 'Account', exact: true }).waitFor({ state: 'visible' });
-  // The home screen has read the driver's id once it asks for the waiting reservations.
+/** Signs Amélie in and waits until her home screen has read her id (it then asks for the waiting reservations). */
+async function openAmeliesHome(page: Page): Promise<void> {
+  await signInAsAmelie(page);
   await backend.waitForRequests('waiting_reservations');
-}
-
-function barButton(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -38,31 +31,14 @@ function body(rawBody: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-const assignment = {
-  title: 'Nouvelle course vous a été assignée !',
-  driver_id: DRIVER,
-  route_id: '9001',
-  trip_cost: '24.5',
-  booking_time_ago: '2 minutes ago',
-  driving_duration: '7',
-  driving_duration_to_destination: '18',
-  trip_type: 'Aller simple',
-  departure_city: 'Montréal',
-  departure_detail: '1000 Rue Sherbrooke O',
-  destination_city: 'Laval',
-  arrival_detail: '1600 Boulevard Le Corbusier',
-  departure_address: '1000 Rue Sherbrooke O, Montréal',
-  arrival_address: '1600 Boulevard Le Corbusier, Laval',
-  client_telephone: '+15145550142',
-  remarque: 'Two suitcases',
-};
+const assignment = { ...sampleTripAssignment, driver_id: DRIVER, remarque: 'Two suitcases' };
 
 describe('Driver jobs', () => {
   const app = pagePerTest({ resetBackend: true });
 
   test('a trip assigned by push is offered; Accept takes it and tells the backend', async () => {
     const { page } = app;
-    await signInAsAmelie(page);
+    await openAmeliesHome(page);
     assert.ok((await backend.push({ messageId: 'e2e-assign-1', data: assignment })) >= 1, 'the page has no push token');
 
     const offer = page.getByLabel('Trip offer', { exact: true });
@@ -86,7 +62,7 @@ describe('Driver jobs', () => {
 
   test('"increment-reservation-count" for this driver raises the Reservations badge', async () => {
     const { page } = app;
-    await signInAsAmelie(page);
+    await openAmeliesHome(page);
     await page.getByLabel('Reservations: 2', { exact: true }).waitFor({ state: 'visible' });
     // Wait for the page's subscription with an event that changes nothing.
     const deadline = Date.now() + 10_000;
@@ -103,7 +79,7 @@ describe('Driver jobs', () => {
 
   test('the waiting trips sheet lists the seeded trips near the driver, minivans first', async () => {
     const { page } = app;
-    await signInAsAmelie(page);
+    await openAmeliesHome(page);
     await barButton(page, 'Trips').click();
     const sheet = page.getByLabel('Waiting trips', { exact: true });
     await sheet.getByText('Order Placed', { exact: true }).waitFor({ state: 'visible' });

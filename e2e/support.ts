@@ -28,6 +28,29 @@ export function launch(): Promise<Browser> {
 /** Montréal, where the app's trips are. */
 export const MONTREAL = { latitude: 45.5017, longitude: -73.5673, accuracy: 10 };
 
+/** Signs the driver Amélie in and waits for her home screen's bottom bar. */
+export async function signInAsAmelie(page: Page): Promise<void> {
+  await page.goto(appUrl('/driver-login-signup'));
+  await page.getByLabel('Username', { exact: true }).fill('amelie');
+  await page.getByLabel('Password', { exact: true }).fill('amelie-pass');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: 'Account', exact: true }).waitFor({ state: 'visible' });
+}
+
+/** Signs the dispatcher Claire in and waits for the console's tabs. */
+export async function signInAsClaire(page: Page): Promise<void> {
+  await page.goto(appUrl('/telephonist-login'));
+  await page.getByLabel('Username', { exact: true }).fill('claire');
+  await page.getByLabel('Password', { exact: true }).fill('claire-pass');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tab', { name: 'Reserve', exact: true }).waitFor({ state: 'visible' });
+}
+
+/** A button of the driver home's bottom bar, by its label. */
+export function barButton(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
 export interface PageOptions {
   /** Route to open once the page is ready; none leaves it blank. */
   route?: string;

@@ -12,6 +12,7 @@ import { DataError, asObject, isObject, readAny, readInteger } from '../../platf
 import { errorText, log } from '../../platform/log';
 import type { Services } from '../../platform/services';
 import { MapsStatusError, type PlacesClient, createPlacesClient } from '../../maps/placesClient';
+import { ViewModel } from '../../ui/ViewModel';
 import { COMPLETE_PHONE_LENGTH, PhoneInputFormatter } from './PhoneInputFormatter';
 import {
   BOOKING_WINDOW_DAYS,
@@ -136,7 +137,7 @@ function emptyLists(): SuggestionLists {
   return { fromSuggestions: [], toSuggestions: [], showFromSuggestions: false, showToSuggestions: false };
 }
 
-export class PassengerFormController {
+export class PassengerFormController extends ViewModel {
   readonly _tabController = { index: 0 };
   readonly order: OrderTab = {
     fromController: new TextController(),
@@ -177,38 +178,18 @@ export class PassengerFormController {
   /** The booking's distance checks run (the "Book" button looks enabled meanwhile). */
   private checkingDistance = false;
   private picking = false;
-  private disposed = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
 
   constructor(private readonly deps: PassengerFormDeps) {
+    super();
     this.places = deps.places ?? createPlacesClient(deps.services.http);
     this.clock = deps.clock ?? (() => new Date());
   }
 
   // ------------------------------------------------------------ view plumbing
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
+  /** Once the screen has closed (dispose), answers still on their way have nowhere to go and are dropped. */
   start(): void {
     this.disposed = false;
-  }
-
-  /** The screen closed: answers still on their way have nowhere to go and are dropped. */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   private tab(isOrder: boolean): OrderTab | BookTab {
@@ -528,11 +509,16 @@ export class PassengerFormController {
       payment_method: tab.paymentMethod,
       lang: tab.notificationLanguage,
     };
+    await this.sendForm(ORDER, body, (answer) => this.handleOrderAnswer(answer));
+  }
+
+  /** Sends the order or the booking, holding the form until the answer is in. */
+  private async sendForm(path: string, body: Record<string, unknown>, handle: (answer: BackendAnswer) => void): Promise<void> {
     this.setSubmitting(true);
     try {
-      const answer = await this.deps.services.backend.post(ORDER, body, 'jsonAccept');
+      const answer = await this.deps.services.backend.post(path, body, 'jsonAccept');
       if (this.disposed) return;
-      this.handleOrderAnswer(answer);
+      handle(answer);
     } catch (error) {
       if (this.disposed) return;
       log(`Error: ${errorText(error)}`);
@@ -556,7 +542,14 @@ export class PassengerFormController {
       this._showSuccessDialog(texts.orderSuccess);
       this._clearInputFields();
       this._sendNotificationToDriver(tripId);
-    } else if (answer.status === 409) {
+    } else {
+      this.showRefusal(answer);
+    }
+  }
+
+  /** An order or a booking the backend did not take. */
+  private showRefusal(answer: BackendAnswer): void {
+    if (answer.status === 409) {
       this._showCustomErrorDialog(texts.alreadyScheduled);
     } else if (answer.status === 422) {
       this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
@@ -567,30 +560,44 @@ export class PassengerFormController {
   }
 
   async _confirmOrder(code: string, tripId: number): Promise<void> {
+    await this.confirmCode(CONFIRM_ORDER, { otp: code, route_id: tripId, status: 'waiting' }, 'order', texts.orderFailed, () => {
+      this._showSuccessDialog(texts.orderSuccess);
+      this._clearInputFields();
+      this._sendNotificationToDriver(tripId);
+    });
+  }
+
+  /** Sends the code of an order or a booking behind the loading dialog; `confirmed` runs on a 200. */
+  private async confirmCode(
+    path: string,
+    body: Record<string, unknown>,
+    what: 'order' | 'reservation',
+    failed: string,
+    confirmed: () => void,
+  ): Promise<void> {
     this._showLoadingDialog();
     let answer: BackendAnswer;
     try {
-      answer = await this.deps.services.backend.post(CONFIRM_ORDER, { otp: code, route_id: tripId, status: 'waiting' }, 'jsonAccept');
+      answer = await this.deps.services.backend.post(path, body, 'jsonAccept');
     } catch (error) {
       if (this.disposed) return;
       this.closeLoadingDialog();
-      log(`Error confirming the order: ${errorText(error)}`);
-      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+      log(`Error confirming the ${what}: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${failed}: ${errorText(error)}`);
       return;
     }
     if (this.disposed) return;
     this.closeLoadingDialog();
     if (answer.status === 200) {
-      this._showSuccessDialog(texts.orderSuccess);
-      this._clearInputFields();
-      this._sendNotificationToDriver(tripId);
+      confirmed();
       return;
     }
-    log(`Order confirmation refused with status ${answer.status}: ${answer.text}`);
+    const kind = what === 'order' ? 'Order' : 'Reservation';
+    log(`${kind} confirmation refused with status ${answer.status}: ${answer.text}`);
     try {
-      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
+      this._showCustomErrorDialog(errorMessageOf(answer) ?? failed);
     } catch (error) {
-      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+      this._showCustomErrorDialog(`${failed}: ${errorText(error)}`);
     }
   }
 
@@ -631,6 +638,11 @@ export class PassengerFormController {
     return drivingDistanceKm(result);
   }
 
+  private showDistanceFailure(error: unknown): void {
+    log(`Distance check failed: ${errorText(error)}`);
+    this._showCustomErrorDialog(`${texts.distanceFailed}: ${errorText(error)}`);
+  }
+
   async _validateAndSendReservationRequest(): Promise<void> {
     // A second press while the distances are checked would book twice.
     if (this.checkingDistance) return;
@@ -640,8 +652,7 @@ export class PassengerFormController {
       try {
         km = await this._calculateDistance(this.book.fromController.text, this.book.toController.text);
       } catch (error) {
-        log(`Distance check failed: ${errorText(error)}`);
-        this._showCustomErrorDialog(`${texts.distanceFailed}: ${errorText(error)}`);
+        this.showDistanceFailure(error);
         return;
       }
       if (this.disposed) return;
@@ -660,8 +671,7 @@ export class PassengerFormController {
     try {
       distance = await this._getDrivingDistance(this.book.fromController.text, this.book.toController.text);
     } catch (error) {
-      log(`Distance check failed: ${errorText(error)}`);
-      this._showCustomErrorDialog(`${texts.distanceFailed}: ${errorText(error)}`);
+      this.showDistanceFailure(error);
       return;
     }
     if (this.disposed) return;
@@ -685,18 +695,7 @@ export class PassengerFormController {
       depart_street_number: this._getDepartStreetNumber(),
       depart_route: this._getDepartRoute(),
     };
-    this.setSubmitting(true);
-    try {
-      const answer = await this.deps.services.backend.post(RESERVE, body, 'jsonAccept');
-      if (this.disposed) return;
-      this.handleReservationAnswer(answer);
-    } catch (error) {
-      if (this.disposed) return;
-      log(`Error: ${errorText(error)}`);
-      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
-    } finally {
-      this.setSubmitting(false);
-    }
+    await this.sendForm(RESERVE, body, (answer) => this.handleReservationAnswer(answer));
   }
 
   private handleReservationAnswer(answer: BackendAnswer): void {
@@ -708,13 +707,8 @@ export class PassengerFormController {
       }
       this._showSuccessDialog(texts.reservationPending);
       this._clearReservationInputFields();
-    } else if (answer.status === 409) {
-      this._showCustomErrorDialog(texts.alreadyScheduled);
-    } else if (answer.status === 422) {
-      this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
     } else {
-      log(`Error response: ${answer.text}`);
-      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
+      this.showRefusal(answer);
     }
   }
 
@@ -731,33 +725,15 @@ export class PassengerFormController {
   }
 
   async _confirmReservation(code: string, reservationId: number): Promise<void> {
-    this._showLoadingDialog();
-    let answer: BackendAnswer;
-    try {
-      answer = await this.deps.services.backend.post(
-        CONFIRM_RESERVATION,
-        { otp: code, reservation_id: reservationId, status: 'unconfirmed' },
-        'jsonAccept',
-      );
-    } catch (error) {
-      if (this.disposed) return;
-      this.closeLoadingDialog();
-      log(`Error confirming the reservation: ${errorText(error)}`);
-      this._showCustomErrorDialog(`${texts.reservationFailed}: ${errorText(error)}`);
-      return;
-    }
-    if (this.disposed) return;
-    this.closeLoadingDialog();
-    if (answer.status === 200) {
-      this._showSuccessDialog(texts.reservationSuccess);
-      this._clearReservationInputFields();
-      return;
-    }
-    log(`Reservation confirmation refused with status ${answer.status}: ${answer.text}`);
-    try {
-      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.reservationFailed);
-    } catch (error) {
-      this._showCustomErrorDialog(`${texts.reservationFailed}: ${errorText(error)}`);
-    }
+    await this.confirmCode(
+      CONFIRM_RESERVATION,
+      { otp: code, reservation_id: reservationId, status: 'unconfirmed' },
+      'reservation',
+      texts.reservationFailed,
+      () => {
+        this._showSuccessDialog(texts.reservationSuccess);
+        this._clearReservationInputFields();
+      },
+    );
   }
 }

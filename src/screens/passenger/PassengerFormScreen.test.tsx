@@ -1,37 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setLogSink } from '../../platform/log';
 import { httpJson } from '../../platform/testing/fakeHttp';
 import { answer } from '../../platform/testing/fakes';
-import { type FakeServices, createFakeServices } from '../../platform/testing/services';
+import type { FakeServices } from '../../platform/testing/services';
 import { renderApp } from '../../testing/renderApp';
+import { type ScreenTest, settle, startScreenTest } from '../../testing/testHelpers';
 import { texts } from './passengerRules';
 
 const FROM = '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada';
 const TO = '1 Place Ville Marie, Montréal, QC, Canada';
 
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
 let services: FakeServices;
-let restoreLog: (line: string) => void;
+let screenTest: ScreenTest;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  restoreLog = setLogSink(() => {});
-  services = createFakeServices();
+  screenTest = startScreenTest();
+  services = screenTest.services;
   services.http.on('/maps/api/place/autocomplete/json', httpJson(200, { predictions: [{ description: FROM }, { description: TO }] }));
 });
 
 afterEach(() => {
-  setLogSink(restoreLog);
-  jest.useRealTimers();
+  screenTest.finish();
 });
 
 async function openForm() {

@@ -242,6 +242,22 @@ export function PassengerFormScreen() {
 
   const gap = <View style={styles.gap} />;
 
+  /** The last rows of both tabs: the notification language and the tab's button. */
+  const _buildLanguageAndSubmit = (isOrder: boolean, label: string, onPress: () => void) => (
+    <>
+      {_buildDropdownField(
+        (isOrder ? controller.order : controller.book).notificationLanguage,
+        'Notification Language',
+        notificationLanguages,
+        'language',
+        (v) => controller.chooseNotificationLanguage(isOrder, v),
+        isOrder,
+      )}
+      <View style={styles.buttonGap} />
+      <OrangeGradientButton label={label} busy={controller.isSubmitting} disabled={controller.isSubmitting} onPress={onPress} />
+    </>
+  );
+
   const _buildOrderNowForm = () => {
     const tab = controller.order;
     return (
@@ -258,21 +274,7 @@ export function PassengerFormScreen() {
         {gap}
         {_buildTextField('Remark', 'note', false, true)}
         {gap}
-        {_buildDropdownField(
-          tab.notificationLanguage,
-          'Notification Language',
-          notificationLanguages,
-          'language',
-          (v) => controller.chooseNotificationLanguage(true, v),
-          true,
-        )}
-        <View style={styles.buttonGap} />
-        <OrangeGradientButton
-          label="Order Now"
-          busy={controller.isSubmitting}
-          disabled={controller.isSubmitting}
-          onPress={() => controller._validateOrderNowForm()}
-        />
+        {_buildLanguageAndSubmit(true, 'Order Now', () => controller._validateOrderNowForm())}
       </>
     );
   };
@@ -293,21 +295,7 @@ export function PassengerFormScreen() {
         {gap}
         {_buildTextField('Remark', 'note', false, false)}
         {gap}
-        {_buildDropdownField(
-          tab.notificationLanguage,
-          'Notification Language',
-          notificationLanguages,
-          'language',
-          (v) => controller.chooseNotificationLanguage(false, v),
-          false,
-        )}
-        <View style={styles.buttonGap} />
-        <OrangeGradientButton
-          label="Book"
-          busy={controller.isSubmitting}
-          disabled={controller.isSubmitting}
-          onPress={() => controller._validateBookForm()}
-        />
+        {_buildLanguageAndSubmit(false, 'Book', () => controller._validateBookForm())}
       </>
     );
   };

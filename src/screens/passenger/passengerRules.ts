@@ -1,6 +1,7 @@
 // The passenger form's own rules: the telephone number as sent, the address
 // parts a booking carries, the minimum distance of a booking, the moment
 // format and the texts of its messages.
+import { formatMoment } from '../../dates';
 import { DataError } from '../../platform/json';
 import type { DistanceMatrixResult } from '../../maps/placesClient';
 import { digitsOf } from './PhoneInputFormatter';
@@ -99,15 +100,8 @@ export function drivingDistanceKm(result: DistanceMatrixResult): number | null {
 
 // ------------------------------------------------------------ dates
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function formatDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
-}
+/** "yyyy-MM-dd HH:mm:ss" in local time, the form a booking moment is sent in. */
+export const formatDateTime = formatMoment;
 
 /** Whether a booking moment is less than 5 hours after `now`. */
 export function isTooSoon(moment: Date, now: Date): boolean {

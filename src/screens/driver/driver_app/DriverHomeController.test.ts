@@ -15,23 +15,13 @@ import {
   NO_DRIVER_ID_MESSAGE,
 } from './DriverHomeController';
 import { LocationUpdater } from './LocationUpdater';
+import { DRIVER, HERE, harnessSettings as settings } from './testHarness';
 
-const DRIVER = 'driver-amelie';
-const HERE = { latitude: 45.5017, longitude: -73.5673 };
 
 const images: Record<MarkerImageName, MarkerImage> = {
   car: { source: 1, width: 40, height: 40 },
   pickup: { source: 2, width: 48, height: 64 },
   destination: { source: 3, width: 48, height: 64 },
-};
-
-const settings = {
-  mapsBaseUrl: 'https://maps.test',
-  mapsApiKey: 'maps-key',
-  directionsLinkBase: 'https://maps.test/dir/',
-  supportPhoneNumber: '+15145550100',
-  realtimeAppKey: 'abcdef0123456789abcd',
-  realtimeCluster: 'ap4',
 };
 
 interface FakeMonitor extends ArrivalMonitor {

@@ -23,6 +23,7 @@ import {
   driversCollection,
 } from '../../../platform/storeTypes';
 import type { Overlay } from '../../../ui/overlay';
+import { ViewModel } from '../../../ui/ViewModel';
 import { AppState } from './AppState';
 import {
   type ArrivalMonitorFactory,
@@ -160,7 +161,7 @@ export function dialAddress(telephone: string | null): string | null {
 // screen holds it any more.
 const wakeHolders = new Set<DriverHomeController>();
 
-export class DriverHomeController {
+export class DriverHomeController extends ViewModel {
   _appState: AppState = AppState.normal;
   _jobKind: string | null = null;
   _jobActive = false;
@@ -202,9 +203,6 @@ export class DriverHomeController {
   ];
   readonly _tripCancelReasons = [...this._reservationCancelReasons];
 
-  disposed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly deps: DriverHomeDeps;
   private lifecycleSubscription: Unsubscribe | null = null;
   private openedSubscription: Unsubscribe | null = null;
@@ -217,22 +215,8 @@ export class DriverHomeController {
   private readonly openOffers = new Set<TripOffer | ReservationOffer>();
 
   constructor(deps: DriverHomeDeps) {
+    super();
     this.deps = deps;
-  }
-
-  // ------------------------------------------------------------ view link
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private redraw(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   private later(ms: number, step: () => void): void {
@@ -275,9 +259,9 @@ export class DriverHomeController {
    * the timers and the live arrival monitor end. The realtime connection and
    * the background position upload stay as they are.
    */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     wakeHolders.delete(this);
     if (wakeHolders.size === 0) this.deps.services.device.keepAwake(false);
     this._messageSubscription?.();
@@ -291,7 +275,6 @@ export class DriverHomeController {
     this.timers.clear();
     for (const offer of [...this.openOffers]) offer.detached();
     this._stopMonitoring();
-    this.listeners.clear();
   }
 
   private _onResumed(): void {
@@ -408,7 +391,7 @@ export class DriverHomeController {
       if (this.disposed) return;
       // The count is shown on the bar; the app-icon badge waits for the first change.
       this._reservationCount = total;
-      this.redraw();
+      this.changed();
     } catch (error) {
       log(`Failed to fetch waiting reservations: ${errorText(error)}`);
     }
@@ -427,7 +410,7 @@ export class DriverHomeController {
       this._reservationCount = 0;
       this.setAppBadge(0);
     }
-    this.redraw();
+    this.changed();
   }
 
   _incrementReservationBadgeCount(): void {
@@ -497,7 +480,7 @@ export class DriverHomeController {
     this._unseenTripsCount += 1;
     this.setAppBadge(this._unseenTripsCount);
     this._hasUnseenTrips = true;
-    this.redraw();
+    this.changed();
   }
 
   /**
@@ -581,7 +564,7 @@ export class DriverHomeController {
   private _onMessageOpenedApp(): void {
     if (this.disposed) return;
     this._hasUnseenTrips = false;
-    this.redraw();
+    this.changed();
     this.replaceWithFreshScreen();
   }
 
@@ -628,7 +611,7 @@ export class DriverHomeController {
     offer.stopTimer();
     this._isAccepting = true;
     this._jobActive = true;
-    this.redraw();
+    this.changed();
     this._jobKind = 'trip';
     const fields = acceptedFields(offer.record);
     const routeId = offerInteger(offer.record.route_id);
@@ -643,7 +626,7 @@ export class DriverHomeController {
     if (this.disposed) return;
     offer.close();
     this._isAccepting = false;
-    this.redraw();
+    this.changed();
     await this.tellBackendAccepted('acceptTrip', {
       driver_id: this._driverId,
       route_id: routeId,
@@ -683,7 +666,7 @@ export class DriverHomeController {
     }
     this._isAccepting = true;
     this._jobActive = true;
-    this.redraw();
+    this.changed();
     this._jobKind = 'reservation';
     const fields = acceptedFields(offer.record);
     const reservationId = offer.reservationId;
@@ -697,7 +680,7 @@ export class DriverHomeController {
     if (this.disposed) return;
     offer.close();
     this._isAccepting = false;
-    this.redraw();
+    this.changed();
     await this.tellBackendAccepted('acceptReservation', {
       driver_id: this._driverId,
       reservation_id: reservationId,
@@ -710,14 +693,14 @@ export class DriverHomeController {
     this.showCancelPopupForReservation(() => {
       this._jobKind = '';
       offer.close();
-      this.redraw();
+      this.changed();
     }, this._offerCancelReasons);
   }
 
   private releaseAccept(): void {
     this._isAccepting = false;
     this._jobActive = false;
-    this.redraw();
+    this.changed();
   }
 
   /** The route of the job just taken; a failure leaves the job as it is. */
@@ -856,14 +839,14 @@ export class DriverHomeController {
     this._arrivalAddress = job.arrivalAddress;
     this._clientTelephone = job.clientTelephone;
     if (kind === 'trip' && job.routeId !== undefined) this._routeId = job.routeId;
-    this.redraw();
+    this.changed();
   }
 
   /** The live arrival monitor's report: the state it passes. */
   _onArrivalState(state: AppState): void {
     if (this.disposed) return;
     this._appState = state;
-    this.redraw();
+    this.changed();
   }
 
   /** "End Trip" answered 200: a reservation lowers the count first; the job kind is kept. */
@@ -897,7 +880,7 @@ export class DriverHomeController {
     this._stopMonitoring();
     this._clearSpecificMarkersAndRoute();
     void this.moveCamera(this._currentLocation);
-    this.redraw();
+    this.changed();
   }
 
   _stopMonitoring(): void {
@@ -915,7 +898,7 @@ export class DriverHomeController {
       this.setAppBadge(0);
       void this._resetUnseenTripsNumber();
     }
-    this.redraw();
+    this.changed();
     const action: BarAction | undefined = barItems(state)[index]?.action;
     const isTrip = this._jobKind === 'trip';
     switch (action) {
@@ -1046,7 +1029,7 @@ export class DriverHomeController {
   async _performLogout(): Promise<void> {
     const { backend, preferences, backgroundPosition } = this.deps.services;
     this._isLoggingOut = true;
-    this.redraw();
+    this.changed();
     let status: number | null = null;
     try {
       const answer = await backend.post('logout', { driverId: this._driverId });
@@ -1067,7 +1050,7 @@ export class DriverHomeController {
       this.deps.overlay.showMessage(LOGOUT_FAILED_MESSAGE);
     }
     this._isLoggingOut = false;
-    this.redraw();
+    this.changed();
   }
 
   /** Forgets the driver on this phone and ends the position upload under their id. */
@@ -1108,7 +1091,7 @@ export class DriverHomeController {
       // A car placed before its image was ready gets it now.
       if (this._carMarker !== null && this._carMarker.image === null) {
         this.placeCar(this._carMarker.position, this._carMarker.rotation);
-        this.redraw();
+        this.changed();
       }
     } catch (error) {
       log(`Failed to load the car image: ${errorText(error)}`);
@@ -1148,7 +1131,7 @@ export class DriverHomeController {
       if (this.disposed) return;
       this._currentLocation = here;
       this.placeCar(here, 0);
-      this.redraw();
+      this.changed();
       // The map opened before any position was known (at 0, 0): bring it to the car.
       void this._animateCamera(here);
     } catch (error) {
@@ -1163,7 +1146,7 @@ export class DriverHomeController {
     // Without a first position the car appears at the first fix of the stream.
     else this.placeCar(to, 0);
     this._currentLocation = to;
-    this.redraw();
+    this.changed();
     void this._animateCamera(this._currentLocation);
   }
 
@@ -1183,7 +1166,7 @@ export class DriverHomeController {
       }
       step += 1;
       this.placeCar(interpolate(from, to, step / MARKER_STEPS), rotation);
-      this.redraw();
+      this.changed();
       if (step >= MARKER_STEPS) this.stopMarkerAnimation();
     }, MARKER_STEP_MS);
   }
@@ -1279,7 +1262,7 @@ export class DriverHomeController {
     });
     this._markers.set(PICKUP_MARKER_ID, marker(PICKUP_MARKER_ID, pickup, pickupIcon, 'Pickup'));
     this._markers.set(ARRIVAL_MARKER_ID, marker(ARRIVAL_MARKER_ID, destination, destinationIcon, 'Destination'));
-    this.redraw();
+    this.changed();
   }
 
   async _drawSpecificRoute(points: LatLng[]): Promise<void> {
@@ -1302,9 +1285,9 @@ export class DriverHomeController {
       if (this.disposed || generation !== this.routeGeneration) return;
       drawn.push(point);
       this._polylines.set(BORDER_LINE_ID, { id: BORDER_LINE_ID, points: [...drawn], color: '#000080', width: 6, zIndex: 0 });
-      this.redraw();
+      this.changed();
       this._polylines.set(MAIN_LINE_ID, { id: MAIN_LINE_ID, points: [...drawn], color: '#2196F3', width: 3, zIndex: 0 });
-      this.redraw();
+      this.changed();
       await this.pause(1);
     }
   }
@@ -1314,6 +1297,6 @@ export class DriverHomeController {
     this._markers.delete(PICKUP_MARKER_ID);
     this._markers.delete(ARRIVAL_MARKER_ID);
     for (const id of [...this._polylines.keys()]) if (id.includes('Animated')) this._polylines.delete(id);
-    this.redraw();
+    this.changed();
   }
 }

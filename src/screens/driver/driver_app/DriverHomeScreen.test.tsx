@@ -1,29 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setLogSink } from '../../../platform/log';
 import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
-import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
 import { stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
 
 let services: FakeServices;
-let restoreLog: (line: string) => void;
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
+let screenTest: ScreenTest;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  restoreLog = setLogSink(() => {});
-  services = createFakeServices();
+  screenTest = startScreenTest();
+  services = screenTest.services;
   services.preferences.values.set('driverId', 'driver-amelie');
   services.backend.on('waiting_reservations', answer(200, { total: 3 }));
 });
@@ -31,8 +22,7 @@ beforeEach(() => {
 afterEach(() => {
   stopLiveMonitor();
   LocationUpdater._resetForTests();
-  setLogSink(restoreLog);
-  jest.useRealTimers();
+  screenTest.finish();
 });
 
 async function openHome() {

@@ -1,29 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../platform/log';
 import { answer, fix } from '../../../platform/testing/fakes';
-import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
 import { stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
 import { toLocalIsoText } from './offerRecord';
+import { sampleTripAssignment } from './sampleOffers';
 
 const DRIVER = 'driver-amelie';
 let services: FakeServices;
-let restoreLog: (line: string) => void;
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
+let screenTest: ScreenTest;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  restoreLog = setLogSink(() => {});
-  services = createFakeServices();
+  screenTest = startScreenTest();
+  services = screenTest.services;
   services.preferences.values.set('driverId', DRIVER);
   services.backend.on('waiting_reservations', answer(200, { total: 2 }));
 });
@@ -31,8 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   stopLiveMonitor();
   LocationUpdater._resetForTests();
-  setLogSink(restoreLog);
-  jest.useRealTimers();
+  screenTest.finish();
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -46,24 +37,7 @@ async function pushAssignment(extra: Record<string, string> = {}) {
   act(() =>
     services.push.receive({
       messageId: 'm1',
-      data: {
-        title: 'Nouvelle course vous a été assignée !',
-        driver_id: DRIVER,
-        route_id: '9001',
-        trip_cost: '24.5',
-        booking_time_ago: '2 minutes ago',
-        driving_duration: '7',
-        driving_duration_to_destination: '18',
-        trip_type: 'Aller simple',
-        departure_city: 'Montréal',
-        departure_detail: '1000 Rue Sherbrooke O',
-        destination_city: 'Laval',
-        arrival_detail: '1600 Boulevard Le Corbusier',
-        departure_address: '1000 Rue Sherbrooke O, Montréal',
-        arrival_address: '1600 Boulevard Le Corbusier, Laval',
-        client_telephone: '+15145550142',
-        ...extra,
-      },
+      data: { ...sampleTripAssignment, driver_id: DRIVER, ...extra },
     }),
   );
   await settle();

@@ -8,7 +8,7 @@ import { Icon, type IconName } from '../../../platform/look';
 import { colors } from '../../../ui/theme';
 import { DottedArrowPainter } from './DottedArrowPainter';
 import type { DialogModel } from './dialogModel';
-import { type OfferPlace, reservationOfferTexts, tripOfferTexts } from './offerRecord';
+import { type OfferPlace, type TripOfferTexts, reservationOfferTexts, tripOfferTexts } from './offerRecord';
 import type { ReservationOffer, TripOffer } from './offers';
 
 /** What the offers read of the home screen. */
@@ -106,6 +106,41 @@ function RedButton({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
+/** The card with the way to the pickup and on to the destination, the remark and the two buttons. */
+function OfferRoute({
+  heading,
+  texts,
+  host,
+  declineLabel,
+  onDecline,
+  onAccept,
+}: {
+  heading: string;
+  texts: Pick<TripOfferTexts, 'toPickup' | 'pickup' | 'toDestination' | 'destination' | 'remark'>;
+  host: OfferHost;
+  declineLabel: string;
+  onDecline: () => void;
+  onAccept: () => void;
+}) {
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.heading}>{heading}</Text>
+        <YourLocation />
+        <Leg color={orange} text={texts.toPickup} />
+        <PlaceRow icon="near-me" place={texts.pickup} />
+        <Leg color={blue} text={texts.toDestination} />
+        <PlaceRow icon="pin-drop" place={texts.destination} />
+      </View>
+      <Remarks remark={texts.remark} />
+      <View style={styles.buttons}>
+        <RedButton label={declineLabel} onPress={onDecline} />
+        <AcceptButton host={host} onPress={onAccept} />
+      </View>
+    </>
+  );
+}
+
 export function TripOfferDialog({ offer, host }: { offer: TripOffer; host: OfferHost }) {
   useModel(offer, host);
   const texts = tripOfferTexts(offer.record);
@@ -120,19 +155,14 @@ export function TripOfferDialog({ offer, host }: { offer: TripOffer; host: Offer
           </View>
         ) : null}
         <Text style={styles.tripPrice}>{texts.price}</Text>
-        <View style={styles.card}>
-          <Text style={styles.heading}>{texts.ordered}</Text>
-          <YourLocation />
-          <Leg color={orange} text={texts.toPickup} />
-          <PlaceRow icon="near-me" place={texts.pickup} />
-          <Leg color={blue} text={texts.toDestination} />
-          <PlaceRow icon="pin-drop" place={texts.destination} />
-        </View>
-        <Remarks remark={texts.remark} />
-        <View style={styles.buttons}>
-          <RedButton label="Discard" onPress={() => offer.discard()} />
-          <AcceptButton host={host} onPress={() => void offer.accept()} />
-        </View>
+        <OfferRoute
+          heading={texts.ordered}
+          texts={texts}
+          host={host}
+          declineLabel="Discard"
+          onDecline={() => offer.discard()}
+          onAccept={() => void offer.accept()}
+        />
       </ScrollView>
     </View>
   );
@@ -152,19 +182,14 @@ export function ReservationOfferDialog({ offer, host }: { offer: ReservationOffe
         <View style={styles.reservationPriceBox}>
           <Text style={styles.reservationPrice}>{texts.price}</Text>
         </View>
-        <View style={styles.card}>
-          <Text style={styles.heading}>{texts.start}</Text>
-          <YourLocation />
-          <Leg color={orange} text={texts.toPickup} />
-          <PlaceRow icon="near-me" place={texts.pickup} />
-          <Leg color={blue} text={texts.toDestination} />
-          <PlaceRow icon="pin-drop" place={texts.destination} />
-        </View>
-        <Remarks remark={texts.remark} />
-        <View style={styles.buttons}>
-          <RedButton label="Cancel" onPress={() => offer.decline()} />
-          <AcceptButton host={host} onPress={() => void offer.accept()} />
-        </View>
+        <OfferRoute
+          heading={texts.start}
+          texts={texts}
+          host={host}
+          declineLabel="Cancel"
+          onDecline={() => offer.decline()}
+          onAccept={() => void offer.accept()}
+        />
       </ScrollView>
     </View>
   );

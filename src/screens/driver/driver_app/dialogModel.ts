@@ -4,23 +4,11 @@
 // away by itself (a fresh home screen took this one's place with whatever was
 // open over it).
 
-export class DialogModel {
+import { ViewModel } from '../../../ui/ViewModel';
+
+export class DialogModel extends ViewModel {
   closed = false;
   private closer: (() => void) | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  protected changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** The view shows the model; `close` takes it off the screen. */
   attach(close: () => void): void {

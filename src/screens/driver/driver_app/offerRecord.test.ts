@@ -5,29 +5,13 @@ import {
   textOfId,
   tripOfferTexts,
 } from './offerRecord';
+import { sampleTripAssignment } from './sampleOffers';
 import { WaitingTrips } from './waitingTables';
 
 // One trip as each source carries it: push data (every value a text), an
 // assigned-trips document (texts, a timestamp, the id written in), a row of
 // the waiting trips table (numbers where the backend sends numbers).
-const pushData = {
-  title: 'Nouvelle course vous a été assignée !',
-  driver_id: 'driver-amelie',
-  route_id: '9001',
-  trip_cost: '12.5',
-  booking_time_ago: '2 minutes ago',
-  driving_duration: '7',
-  driving_duration_to_destination: '18',
-  trip_type: 'Aller simple',
-  departure_city: 'Montréal',
-  departure_detail: '1000 Rue Sherbrooke O',
-  destination_city: 'Laval',
-  arrival_detail: '1600 Boulevard Le Corbusier',
-  departure_address: '1000 Rue Sherbrooke O, Montréal',
-  arrival_address: '1600 Boulevard Le Corbusier, Laval',
-  client_telephone: '+15145550142',
-  remarque: 'Two suitcases',
-};
+const pushData = { ...sampleTripAssignment, trip_cost: '12.5', remarque: 'Two suitcases' };
 const { title: _title, driver_id: _driver, route_id: _id, ...documentFields } = pushData;
 const documentRecord = { ...documentFields, timestamp: { millis: 0 }, route_id: '9001' };
 const sheetRecord = WaitingTrips.fromJson({

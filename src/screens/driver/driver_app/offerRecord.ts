@@ -4,7 +4,8 @@
 // dialogs read it the same way whatever its source. Values come from outside
 // the app, so every reader here takes whatever it finds and never throws.
 import { isObject, textOf } from '../../../platform/json';
-import { parseDateTime, readCost } from './paymentHistory';
+import { parseDateTime } from '../../../dates';
+import { readCost } from './paymentHistory';
 
 export type OfferRecord = Record<string, unknown>;
 

@@ -1,3 +1,4 @@
+import { parseDateTime } from '../../../dates';
 import { DataError } from '../../../platform/json';
 import {
   type RideEntry,
@@ -9,7 +10,6 @@ import {
   formatAmount,
   formatDateTime,
   formatWeek,
-  parseDateTime,
   readCost,
   readPaymentHistory,
   rideTime,

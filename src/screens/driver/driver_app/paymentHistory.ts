@@ -4,6 +4,7 @@
 // multiples of 24 hours, which a daylight-saving change would throw off), and
 // every text is read by our own parser: the engine's own reads a date-only
 // text as UTC, which would put a Monday on a Sunday west of Greenwich.
+import { formatClock, isSameDay, monthNames, pad2, parseDateTime, weekdayNames } from '../../../dates';
 import { DataError, type JsonObject, asArray, asObject, readArray, textOf } from '../../../platform/json';
 
 /**
@@ -33,63 +34,6 @@ export interface PaymentHistory {
 /** Which key holds a ride's date: trips and reservations name it differently. */
 export type RideDateKey = 'created_at' | 'date';
 
-const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const monthNames = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one (UTC, so no zone shifts it).
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-const dateTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:\s*(Z|[+-]\d{2}(?::?\d{2})?))?)?$/i;
-
-/**
- * Reads "yyyy-MM-dd", "yyyy-MM-dd HH:mm[:ss[.fff]]" (or with "T") as local
- * time; a trailing "Z" or "+hh:mm" names the moment's own zone. Anything
- * else, an impossible day or hour included, gives null.
- */
-export function parseDateTime(text: string): Date | null {
-  const match = dateTimePattern.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  if (zone !== undefined) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      const offHours = Number(digits.slice(0, 2));
-      const offMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-      if (offHours > 23 || offMinutes > 59) return null;
-      offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    return new Date(utc.getTime() - offsetMinutes * 60_000);
-  }
-  const local = new Date(0);
-  // setFullYear keeps years below 100 as written (the constructor would add 1900).
-  local.setFullYear(year, month - 1, day);
-  local.setHours(hour, minute, second, ms);
-  return local;
-}
-
 /** The same clock time `days` calendar days later (earlier when negative). */
 function addCalendarDays(moment: Date, days: number): Date {
   const moved = new Date(moment.getTime());
@@ -101,10 +45,6 @@ function addCalendarDays(moment: Date, days: number): Date {
 export function weekStartOf(moment: Date): Date {
   const daysSinceMonday = (moment.getDay() + 6) % 7;
   return addCalendarDays(moment, -daysSinceMonday);
-}
-
-function sameCalendarDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 function weekMoment(week: string): Date {
@@ -139,7 +79,7 @@ export function formatWeek(week: string, now: Date = new Date()): string {
   const moment = parseDateTime(week);
   if (!moment) return week;
   const start = weekStartOf(moment);
-  if (sameCalendarDay(start, weekStartOf(now))) return 'Current Week';
+  if (isSameDay(start, weekStartOf(now))) return 'Current Week';
   return `Week of ${pad2(start.getDate())} ${monthNames[start.getMonth()].slice(0, 3)} ${start.getFullYear()}`;
 }
 
@@ -187,7 +127,7 @@ export function formatDateTime(text: string): string {
   if (!moment) return 'Unknown date and time';
   const day = `${weekdayNames[moment.getDay()]} ${pad2(moment.getDate())} ${monthNames[moment.getMonth()]}`;
   if (moment.getHours() === 0 && moment.getMinutes() === 0) return day;
-  return `${day} at ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+  return `${day} at ${formatClock(moment)}`;
 }
 
 /** The ride's date text; a missing date or one of another kind than text reads as none. */
@@ -204,7 +144,7 @@ function rideMoment(ride: RideEntry, dateKey: RideDateKey): Date | null {
 /** The ride's time as "HH:mm", or "Unknown time". */
 export function rideTime(ride: RideEntry, dateKey: RideDateKey): string {
   const moment = rideMoment(ride, dateKey);
-  return moment ? `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}` : 'Unknown time';
+  return moment ? formatClock(moment) : 'Unknown time';
 }
 
 export interface DayGroup {

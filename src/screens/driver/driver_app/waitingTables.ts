@@ -6,7 +6,8 @@ import { DataError, type JsonObject, asArray, asObject, readInteger, readString 
 import type { LatLng, Position } from '../../../platform/positionTypes';
 import { DialogModel } from './dialogModel';
 import { type OfferRecord, offerInteger, toLocalIsoText } from './offerRecord';
-import { parseDateTime, readCost } from './paymentHistory';
+import { parseDateTime } from '../../../dates';
+import { readCost } from './paymentHistory';
 
 export const TRIPS_FAILED = 'Failed to load trips';
 export const RESERVATIONS_FAILED = 'Failed to load waiting reservations';

@@ -9,6 +9,7 @@ import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { appVersion } from '../../../settings';
+import { ViewModel } from '../../../ui/ViewModel';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
 
 export type NotificationLanguage = 'english' | 'french';
@@ -61,7 +62,7 @@ export async function driverPasswordMatches(typed: string, stored: unknown): Pro
   return bcryptVerify(sha256Hex(typed), stored);
 }
 
-export class DriverLoginController {
+export class DriverLoginController extends ViewModel {
   readonly usernameController = new TextController();
   readonly passwordController = new TextController();
   isPasswordVisible = false;
@@ -71,25 +72,10 @@ export class DriverLoginController {
 
   /** A sign-in runs: from the tap until the screen is replaced or an outcome ends it. */
   private signingIn = false;
-  private disposed = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
   private stopKeyboard: (() => void) | null = null;
 
-  constructor(private readonly deps: DriverLoginDeps) {}
-
-  // ------------------------------------------------------------ view plumbing
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: DriverLoginDeps) {
+    super();
   }
 
   start(): void {
@@ -102,11 +88,10 @@ export class DriverLoginController {
     });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopKeyboard?.();
     this.stopKeyboard = null;
-    this.listeners.clear();
   }
 
   setUsername(text: string): void {

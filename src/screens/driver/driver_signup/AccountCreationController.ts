@@ -1,10 +1,11 @@
 // Step 5 of the sign-up: the user name and password the driver will sign in
 // with. The password leaves this step only as its SHA-256 digest.
-import { Observable, type StepCallbacks } from './Observable';
+import type { StepCallbacks } from './stepCallbacks';
 import { type AccountErrors, accountErrors, lettersAndDigitsOnly } from './signupRules';
 import { sha256Hex } from '../../../platform/digests';
+import { ViewModel } from '../../../ui/ViewModel';
 
-export class AccountCreationController extends Observable {
+export class AccountCreationController extends ViewModel {
   username: string | null = null;
   password: string | null = null;
   confirmText = '';

@@ -1,15 +1,16 @@
 // Step 3 of the sign-up: the home address in five fields, with place
 // suggestions for the street (Canada only) and the other fields filled from
 // Place Details; the device's push token goes with it.
-import { Observable, type StepCallbacks } from './Observable';
+import type { StepCallbacks } from './stepCallbacks';
 import { type AddressFields, addressFromComponents, emptyAddress } from './signupRules';
 import { type PlacePrediction, type PlacesClient } from '../../../maps/placesClient';
 import { errorText, log } from '../../../platform/log';
 import type { PushMessaging } from '../../../platform/pushTypes';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export type AddressField = keyof AddressFields;
 
-export class AddressDetailsController extends Observable {
+export class AddressDetailsController extends ViewModel {
   fields: AddressFields = emptyAddress();
   suggestions: PlacePrediction[] = [];
 

@@ -1,12 +1,12 @@
 // Step 1 of the sign-up: photos of the class 5 driver's licence and of the
 // authorised driver's permit.
-import { Observable } from './Observable';
 import { errorText, log } from '../../../platform/log';
 import type { Camera } from '../../../platform/onboardingTypes';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export type DocumentKind = 'license' | 'permit';
 
-export class DocumentCaptureController extends Observable {
+export class DocumentCaptureController extends ViewModel {
   licenseImagePath: string | null = null;
   permitImagePath: string | null = null;
 

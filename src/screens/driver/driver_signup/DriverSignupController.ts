@@ -5,7 +5,7 @@ import { AccountCreationController } from './AccountCreationController';
 import { AddressDetailsController } from './AddressDetailsController';
 import { _createPdfWithSignature, buildPreviewContract } from './contractPdf';
 import { DocumentCaptureController } from './DocumentCaptureController';
-import { Observable, type StepCallbacks } from './Observable';
+import type { StepCallbacks } from './stepCallbacks';
 import { PersonalDetailsController } from './PersonalDetailsController';
 import { type FormData, type FormValue, driversDocument, uploadFields } from './signupRules';
 import { VehicleDetailsController } from './VehicleDetailsController';
@@ -18,6 +18,7 @@ import type { SignatureController } from '../../../platform/onboardingTypes';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { mapsApiKey } from '../../../settings';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export const STEP_COUNT = 8;
 export const STEP_TITLES = [
@@ -58,7 +59,7 @@ export interface SignupDeps {
   showSubmittedDialog(): Promise<boolean>;
 }
 
-export class DriverSignupController extends Observable {
+export class DriverSignupController extends ViewModel {
   currentStep = 0;
   stepValid: boolean[] = new Array<boolean>(STEP_COUNT).fill(false);
   formData: FormData = new Map<string, FormValue>([['device', 'Android']]);

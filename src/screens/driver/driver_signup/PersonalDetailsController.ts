@@ -1,9 +1,10 @@
 // Step 0 of the sign-up: first and last name, telephone and e-mail, the
 // e-mail checked against the `users` collection on every change once touched.
-import { Observable, type StepCallbacks } from './Observable';
+import type { StepCallbacks } from './stepCallbacks';
 import { formatPhoneEntry, isEmailValid, isNameValid, isPhoneValid, personalErrors } from './signupRules';
 import { errorText, log } from '../../../platform/log';
 import { type DocumentStore, usersCollection } from '../../../platform/storeTypes';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export type PersonalField = 'firstname' | 'lastname' | 'phone' | 'email';
 export const PERSONAL_FIELDS: readonly PersonalField[] = ['firstname', 'lastname', 'phone', 'email'];
@@ -11,7 +12,7 @@ export const PERSONAL_FIELDS: readonly PersonalField[] = ['firstname', 'lastname
 type Flags = Record<PersonalField, boolean>;
 const noFlags = (): Flags => ({ firstname: false, lastname: false, phone: false, email: false });
 
-export class PersonalDetailsController extends Observable {
+export class PersonalDetailsController extends ViewModel {
   texts: Record<PersonalField, string> = { firstname: '', lastname: '', phone: '', email: '' };
   touched: Flags = noFlags();
   valid: Flags = noFlags();

@@ -6,7 +6,6 @@ import type { AccountCreationController } from './AccountCreationController';
 import type { AddressDetailsController } from './AddressDetailsController';
 import type { DocumentCaptureController } from './DocumentCaptureController';
 import { DivisionSlider, OutlinedField, SuggestionList, TypeAheadField } from './fields';
-import type { Observable } from './Observable';
 import type { PersonalDetailsController } from './PersonalDetailsController';
 import { ZONE_DIVISIONS, divisionOf, radiusAtDivision, radiusText } from './signupRules';
 import type { VehicleDetailsController, VehicleType } from './VehicleDetailsController';
@@ -14,8 +13,9 @@ import { ZONE_ZOOM, type ZoneSelectionController } from './ZoneSelectionControll
 import { Icon } from '../../../platform/look';
 import type { MapService } from '../../../platform/mapTypes';
 import type { TempFiles } from '../../../platform/onboardingTypes';
+import type { ViewModel } from '../../../ui/ViewModel';
 
-function useController(controller: Observable): void {
+function useController(controller: ViewModel): void {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 }
 

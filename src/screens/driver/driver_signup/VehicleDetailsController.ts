@@ -1,10 +1,11 @@
 // Step 2 of the sign-up: vehicle type, make, model, year and plate number.
-import { Observable, type StepCallbacks } from './Observable';
+import type { StepCallbacks } from './stepCallbacks';
 import { getModelSuggestions, getVehicleSuggestions, yearError, yearFieldFilter } from './signupRules';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export type VehicleType = 'Ordinary' | 'Minivan';
 
-export class VehicleDetailsController extends Observable {
+export class VehicleDetailsController extends ViewModel {
   make = '';
   model = '';
   year = '';

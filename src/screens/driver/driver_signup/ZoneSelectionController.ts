@@ -1,7 +1,7 @@
 // Step 4 of the sign-up: the reservation zone, a centre and a radius. The
 // centre starts at the device's position and follows the map's camera, a tap
 // or an address search; the radius comes from the slider.
-import { Observable, type StepCallbacks } from './Observable';
+import type { StepCallbacks } from './stepCallbacks';
 import { ZONE_MIN_RADIUS } from './signupRules';
 import { autocompleteUrl, readPredictions } from '../../../maps/placesClient';
 import type { HttpClient } from '../../../platform/http';
@@ -9,10 +9,11 @@ import { errorText, log } from '../../../platform/log';
 import type { MapCircle, MapHandle, MapMarker } from '../../../platform/mapTypes';
 import type { LatLng, Position } from '../../../platform/positionTypes';
 import { mapsApiKey } from '../../../settings';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export const ZONE_ZOOM = 12;
 
-export class ZoneSelectionController extends Observable {
+export class ZoneSelectionController extends ViewModel {
   zoneCenter: LatLng | null = null;
   radius = ZONE_MIN_RADIUS;
   searchText = '';

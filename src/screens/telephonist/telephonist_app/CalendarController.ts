@@ -8,6 +8,7 @@ import { asArray, asObject, isObject } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
 import type { Overlay } from '../../../ui/overlay';
+import { ViewModel } from '../../../ui/ViewModel';
 import { type CalendarMoment, controlDay, dayTextOf, opensDayList, refreshWindow } from './calendarRules';
 import { Reservation, type TextHolder } from './Reservation';
 
@@ -42,37 +43,22 @@ export interface CalendarDeps {
   now?: () => Date;
 }
 
-export class CalendarController {
+export class CalendarController extends ViewModel {
   focusedDay: CalendarMoment;
   selectedDay: CalendarMoment;
   pusher: RealtimeClient | null = null;
   calendarFormat: CalendarFormat = 'month';
   searchController: TextHolder = { text: '' };
   readonly reservations: Reservation[];
-  disposed = false;
 
-  private version = 0;
-  private listeners = new Set<() => void>();
   private readonly now: () => Date;
 
   constructor(private readonly deps: CalendarDeps) {
+    super();
     this.now = deps.now ?? (() => new Date());
     this.reservations = deps.reservations;
     this.focusedDay = { moment: this.now(), utc: false };
     this.selectedDay = this.focusedDay;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   start(): void {
@@ -84,11 +70,8 @@ export class CalendarController {
     this.changed();
   }
 
-  /** Leaves keep-awake and the channel as they are (the home below owns them). */
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
+  // Closing (dispose) leaves keep-awake and the channel as they are: the home
+  // below owns them.
 
   async _initializePusher(): Promise<void> {
     const realtime = this.deps.services.realtime;

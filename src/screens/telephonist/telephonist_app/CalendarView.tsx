@@ -16,6 +16,7 @@ import { colors } from '../../../ui/theme';
 import { CalendarController } from './CalendarController';
 import { calendarRange, dayBadge } from './calendarRules';
 import { openFreshHome } from './dispatcherNavigation';
+import { AppBar } from './shared/AppBar';
 import { Reservation } from './Reservation';
 
 const badgeRed = '#EF9A9A';
@@ -103,14 +104,7 @@ export function CalendarView() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => controller.back()} style={styles.back}>
-          <Icon name="arrow-back" size={24} color={colors.darkText} />
-        </Pressable>
-        <Text style={styles.appBarTitle} accessibilityRole="header">
-          Calendar
-        </Text>
-      </View>
+      <AppBar title="Calendar" onBack={() => controller.back()} />
       <View style={styles.searchRow}>
         <View style={styles.searchField}>
           <Text style={styles.searchLabel}>Reservation ID or Phone Number</Text>
@@ -146,9 +140,6 @@ export function CalendarView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: colors.brandYellow, height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8 },
-  appBarTitle: { color: colors.darkText, fontSize: 20, fontWeight: '500', marginLeft: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', margin: 12, borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 4, paddingLeft: 12 },
   searchField: { flex: 1, paddingVertical: 4 },
   searchLabel: { color: 'grey', fontSize: 12 },

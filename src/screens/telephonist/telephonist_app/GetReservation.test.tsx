@@ -8,7 +8,7 @@ import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { OverlayProvider } from '../../../ui/overlay';
 import { GetReservation } from './GetReservation';
-import { formatDay } from './reservationDates';
+import { formatDay } from '../../../dates';
 
 // The services module also loads the onboarding's web view, which has no native side under Jest.
 

@@ -6,7 +6,8 @@ import { useServices } from '../../../platform/services';
 import * as settings from '../../../settings';
 import { useOverlay } from '../../../ui/overlay';
 import { GetReservationController } from './GetReservationController';
-import { formatHeading, parseDay } from './reservationDates';
+import { formatHeading } from '../../../dates';
+import { parseDay } from './reservationDates';
 import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
 
 export function GetReservation() {

@@ -11,7 +11,8 @@ import type { HttpClient } from '../../../platform/http';
 import { DataError, asArray, asObject, readBoolean } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import { Reservation, type TextHolder, specificReservation } from './Reservation';
-import { formatDay, formatFieldText, formatMinute, formatMoment, reservationMoment, startOfDay } from './reservationDates';
+import { formatDay, formatMinute, formatMoment, startOfDay } from '../../../dates';
+import { formatFieldText, reservationMoment } from './reservationDates';
 import {
   type DistanceSettings,
   _sortReservations,
@@ -27,6 +28,7 @@ import {
   validateToAddress,
 } from './reservationRules';
 import { colors } from '../../../ui/theme';
+import { ViewModel } from '../../../ui/ViewModel';
 import { formatPhoneForDisplay } from './shared/rideFormats';
 import { dispatcherCancelReasons } from './shared/rideStatus';
 
@@ -78,7 +80,7 @@ interface DateField extends TextHolder {
 
 type ListRecord = Reservation;
 
-export abstract class ReservationListController<R extends ListRecord = ListRecord> {
+export abstract class ReservationListController<R extends ListRecord = ListRecord> extends ViewModel {
   reservations: R[] = [];
   isLoading = true;
   expandedIndex: number | null = null;
@@ -98,27 +100,12 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   readonly dispatcherCancelReasons = dispatcherCancelReasons;
   /** Errors of the open card's From and To; null until the form is validated. */
   fieldErrors: CardFieldErrors | null = null;
-  disposed = false;
 
-  private version = 0;
-  private listeners = new Set<() => void>();
   protected readonly now: () => Date;
 
   constructor(protected readonly deps: ReservationListDeps) {
+    super();
     this.now = deps.now ?? (() => new Date());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  protected changed(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   // ----------------------------------------------------- what differs by list
@@ -140,10 +127,9 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     void this._firstLoad();
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
     // One switch for the whole device: off although the home below had it on.
     this.deps.services.device.keepAwake(false);
   }

@@ -2,6 +2,7 @@
 // an answer's "data" list. A record is a card's data: its texts, the suggested
 // drivers, and the two address fields the dispatcher edits before an update.
 import { DataError, type JsonObject, asObject, readArray, readInteger, readString } from '../../../platform/json';
+import { text, texts } from './shared/recordFields';
 
 /** The text held by an editable field; the address picker writes into it. */
 export interface TextHolder {
@@ -43,17 +44,6 @@ export class specificReservation extends Reservation {
   override toString(): string {
     return `Reservation{reservationTime: ${this.reservationTime}, originCity: ${this.originCity}, destinationCity: ${this.destinationCity}, ...}`;
   }
-}
-
-function text(obj: JsonObject, key: string): string {
-  return readString(obj, key) ?? '';
-}
-
-function texts(obj: JsonObject, key: string): string[] {
-  return (readArray(obj, key) ?? []).map((item) => {
-    if (typeof item !== 'string') throw new DataError(`"${key}" holds a value that is not a text`);
-    return item;
-  });
 }
 
 /** 12 and "12" both give 12; anything that is not a decimal integer in either form fails. */

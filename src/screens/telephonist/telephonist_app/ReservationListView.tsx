@@ -13,9 +13,11 @@ import type { Overlay } from '../../../ui/overlay';
 import { colors } from '../../../ui/theme';
 import type { ReservationListController, ReservationListViews } from './GetReservationController';
 import type { Reservation } from './Reservation';
-import { formatHeading, parseDay } from './reservationDates';
+import { formatHeading } from '../../../dates';
+import { parseDay } from './reservationDates';
 import { CLOSED_STATUS, hasDriverPart, isEditable } from './reservationRules';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
+import { AppBar } from './shared/AppBar';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
@@ -59,19 +61,6 @@ export function useListController<C extends ReservationListController>(create: (
   }, [controller]);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return controller;
-}
-
-function AppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <View style={styles.appBar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
-        <Icon name="arrow-back" size={24} color={colors.darkText} />
-      </Pressable>
-      <Text style={styles.appBarTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
 }
 
 function IconButton({ icon, label, onPress, disabled, color = colors.brandYellow }: {
@@ -302,9 +291,6 @@ export function ReservationListView({ controller, heading, onBack }: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: colors.brandYellow, height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8 },
-  appBarTitle: { color: colors.darkText, fontSize: 20, fontWeight: '500', marginLeft: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 48 },
   heading: { fontSize: 24, fontWeight: 'bold', color: colors.darkText, marginVertical: 12 },

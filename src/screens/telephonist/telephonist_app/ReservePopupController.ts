@@ -7,8 +7,9 @@ import type { Device } from '../../../platform/device';
 import type { HttpClient } from '../../../platform/http';
 import { errorText, log } from '../../../platform/log';
 import { colors } from '../../../ui/theme';
+import { ViewModel } from '../../../ui/ViewModel';
 import type { TextHolder } from './Reservation';
-import { formatMoment } from './reservationDates';
+import { formatMoment } from '../../../dates';
 import {
   type DistanceSettings,
   REQUIRED,
@@ -61,7 +62,7 @@ export function validatePhone(text: string): string | null {
   return null;
 }
 
-export class ReservePopupController {
+export class ReservePopupController extends ViewModel {
   from: TextHolder = { text: '' };
   to: TextHolder = { text: '' };
   telephone: TextHolder = { text: '' };
@@ -76,10 +77,7 @@ export class ReservePopupController {
   isDistanceOk = true;
   isBusy = false;
   fieldErrors: ReserveFieldErrors | null = null;
-  disposed = false;
 
-  private version = 0;
-  private listeners = new Set<() => void>();
   private readonly now: () => Date;
 
   constructor(
@@ -90,33 +88,20 @@ export class ReservePopupController {
       now?: () => Date;
     },
   ) {
+    super();
     this.now = deps.now ?? (() => new Date());
     const opened = this.now();
     this.selectedDay = new Date(opened.getFullYear(), opened.getMonth(), opened.getDate());
     this.selectedTime = { hour: opened.getHours(), minute: opened.getMinutes() };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   start(): void {
     this.deps.services.device.keepAwake(true);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
     this.deps.services.device.keepAwake(false);
   }
 

@@ -52,6 +52,20 @@ describe('TelephonistHomeController', () => {
   });
 
   it.each([
+    ['the map comes after the first position', true],
+    ['the first position comes after the map', false],
+  ])('follows the device at zoom 15 however the start goes: %s', async (_label, positionFirst) => {
+    const { services, home } = setup(null);
+    home.start();
+    if (!positionFirst) home.onMapCreated(services.map.handle);
+    home.updateLocation({ latitude: 45.5, longitude: -73.57 });
+    if (positionFirst) home.onMapCreated(services.map.handle);
+    expect(services.map.moves).toEqual([
+      { kind: 'animate', camera: { center: { latitude: 45.5, longitude: -73.57 }, zoom: 15, bearing: 0, tilt: 0 } },
+    ]);
+  });
+
+  it.each([
     ['trip-status-change', '"urgent"', 'currentTripStatus', 'urgent'],
     ['trip-status-change', '  critical ', 'currentTripStatus', 'critical'],
     ['status-change', '"unconfirmed"', 'currentStatus', 'unconfirmed'],

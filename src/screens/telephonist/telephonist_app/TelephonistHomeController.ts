@@ -14,6 +14,7 @@ import type { PushMessage } from '../../../platform/pushTypes';
 import type { RealtimeEvent } from '../../../platform/realtimeTypes';
 import type { Services } from '../../../platform/services';
 import * as settings from '../../../settings';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export const RESERVATION_CANCELLED_TITLE = 'Réservation Annulée !';
 export const LOGOUT_REPLACE_DELAY_MS = 2000;
@@ -41,35 +42,26 @@ export function cleanStatusWord(data: string): string {
   return data.replace(/"/g, '').trim();
 }
 
-export class TelephonistHomeController {
+export class TelephonistHomeController extends ViewModel {
   telephonistId: string | null = null;
   currentStatus: string | null = null;
   currentTripStatus: string | null = null;
   currentLatLng: LatLng = { latitude: 0, longitude: 0 };
   readonly selectedTabIndex = 0;
   private mapHandle: MapHandle | null = null;
+  private positionKnown = false;
 
-  private disposed = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
   private cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
   private readonly deps: TelephonistHomeDeps;
 
   constructor(deps: TelephonistHomeDeps) {
+    super();
     this.deps = deps;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
   private redraw(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   private get services(): HomeServices {
@@ -93,9 +85,9 @@ export class TelephonistHomeController {
     );
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     const { device, realtime } = this.services;
     keepAwakeOff(device, this);
     // Issued at once, in order, so that they reach the one client before a
@@ -108,7 +100,6 @@ export class TelephonistHomeController {
     }
     for (const c of this.cleanups.splice(0)) c();
     for (const t of this.timers.splice(0)) clearTimeout(t);
-    this.listeners.clear();
   }
 
   async _initializePusher(): Promise<void> {
@@ -205,12 +196,15 @@ export class TelephonistHomeController {
   updateLocation(position: { latitude?: number | null; longitude?: number | null }): void {
     if (this.disposed) return;
     this.currentLatLng = { latitude: position.latitude ?? 0, longitude: position.longitude ?? 0 };
+    this.positionKnown = true;
     this.redraw();
     this.moveToCurrentLocation();
   }
 
   onMapCreated(handle: MapHandle): void {
     this.mapHandle = handle;
+    // A position that came before the map did must not leave it at 0, 0.
+    if (this.positionKnown) this.moveToCurrentLocation();
   }
 
   moveToCurrentLocation(): void {

@@ -1,27 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
-import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
 
 // The onboarding's PDF viewer has no native side in tests.
 
 let services: FakeServices;
-let restoreLog: (line: string) => void;
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
+let screenTest: ScreenTest;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  restoreLog = setLogSink(() => {});
-  services = createFakeServices();
+  screenTest = startScreenTest();
+  services = screenTest.services;
   services.preferences.values.set('telephonistId', 'tel-claire');
   services.backend.on('getReservationStatus', answer(200, { status: 'critical' }));
   services.backend.on('getTripStatus', answer(200, { status: 'waiting' }));
@@ -29,8 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setLogSink(restoreLog);
-  jest.useRealTimers();
+  screenTest.finish();
 });
 
 describe('TelephonistHomeScreen', () => {

@@ -3,6 +3,7 @@
 // list. One malformed trip fails the reading, and the screen treats the whole
 // answer as a failed load.
 import { DataError, type JsonObject, asObject, readArray, readInteger, readString, textOf } from '../../../platform/json';
+import { text, texts } from './shared/recordFields';
 
 /** The editable text of a card's address field; the address picker writes into it. */
 export class TextController {
@@ -116,17 +117,6 @@ export function parseIsoDateTime(text: string): Date {
     throw new DataError('"created_at" is not a date-time');
   }
   return date;
-}
-
-function text(obj: JsonObject, key: string): string {
-  return readString(obj, key) ?? '';
-}
-
-function texts(obj: JsonObject, key: string): string[] {
-  return (readArray(obj, key) ?? []).map((item) => {
-    if (typeof item !== 'string') throw new DataError(`"${key}" holds a value that is not a text`);
-    return item;
-  });
 }
 
 /** Ids come as numbers or as strings of digits; each is read from its text form. */

@@ -3,15 +3,18 @@
 // open card and every card action: suggested drivers, checks, calls, the
 // vehicle toggle, the address edit, the update and the cancellation.
 import { TextController, Trip, readTripList, specificTrip } from './Trip';
-import { dayText, localMomentWithT } from './tripTimes';
+import { formatDay } from '../../../dates';
+import { localMomentWithT } from './tripTimes';
 import type { CancelOutcome, DriverDetails } from './shared/cancelDialog';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import type { ResultStatus } from './shared/resultDialogs';
 import { formatPhoneForDisplay, parseAddress } from './shared/rideFormats';
 import { sortTripsByPriority } from './shared/rideStatus';
+import type { BackendAnswer } from '../../../platform/backend';
 import { asObject } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export const REDRAW_INTERVAL_MS = 60_000;
 export const REMARK_MAX_LENGTH = 75;
@@ -83,7 +86,7 @@ function callsCountOf(value: unknown): number {
   return count;
 }
 
-export class TripListController {
+export class TripListController extends ViewModel {
   trips: Trip[] = [];
   isLoading = true;
   readonly searchController = new TextController();
@@ -104,27 +107,16 @@ export class TripListController {
   /** The trips that the search box's text matches (the list shows them all). */
   filteredTrips: Trip[] = [];
 
-  private disposed = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly deps: TripListDeps;
 
   constructor(deps: TripListDeps) {
+    super();
     this.deps = deps;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
   private redraw(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   now(): Date {
@@ -142,13 +134,12 @@ export class TripListController {
     if (this.deps.mode.kind === 'day') this.timer = setInterval(() => this._updateTime(), REDRAW_INTERVAL_MS);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    super.dispose();
     keepAwakeOff(this.deps.services.device, this);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    this.listeners.clear();
   }
 
   _updateTime(): void {
@@ -158,7 +149,7 @@ export class TripListController {
   private request() {
     const mode = this.deps.mode;
     return mode.kind === 'day'
-      ? this.backend.post('getTrips', { date: dayText(this.now()) })
+      ? this.backend.post('getTrips', { date: formatDay(this.now()) })
       : this.backend.post('getSpecificTrip', { data: mode.data });
   }
 
@@ -288,6 +279,25 @@ export class TripListController {
     });
   }
 
+  /** The driver check's answer on the card: the call count and its badge, or the conflict; true when the driver is free. */
+  private takeVerifyAnswer(trip: Trip, answer: BackendAnswer): boolean {
+    if (answer.status === 200) {
+      const n = callsCountOf(answer.json());
+      this.callsCountByTrip.set(trip.id, n);
+      this.showCallBadge.set(trip.id, n >= 1);
+      return true;
+    }
+    this.driverErrorText = cardMessages.conflict;
+    this.showCallBadge.set(trip.id, false);
+    return false;
+  }
+
+  /** The driver check did not come back. */
+  private verifyFailed(trip: Trip): void {
+    this.driverErrorText = cardMessages.checkFailed;
+    this.showCallBadge.set(trip.id, false);
+  }
+
   async verifyNextDriverForTrip(trip: Trip): Promise<void> {
     if (trip.suggestedDriverIds.length === 0) return;
     const assigned = trip.assignedDriverId;
@@ -295,19 +305,11 @@ export class TripListController {
     try {
       const answer = await this.verify(driverId, trip.id);
       if (this.disposed) return;
-      if (answer.status === 200) {
-        const n = callsCountOf(answer.json());
-        this.callsCountByTrip.set(trip.id, n);
-        this.showCallBadge.set(trip.id, n >= 1);
-      } else {
-        this.driverErrorText = cardMessages.conflict;
-        this.showCallBadge.set(trip.id, false);
-      }
+      this.takeVerifyAnswer(trip, answer);
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
       if (this.disposed) return;
-      this.driverErrorText = cardMessages.checkFailed;
-      this.showCallBadge.set(trip.id, false);
+      this.verifyFailed(trip);
     }
     this.redraw();
   }
@@ -326,21 +328,12 @@ export class TripListController {
       if (this.disposed) return;
       this.currentDriverIndex = position;
       this.isVerifyingDriver = false;
-      if (answer.status === 200) {
-        const n = callsCountOf(answer.json());
-        this.callsCountByTrip.set(trip.id, n);
-        this.showCallBadge.set(trip.id, n >= 1);
-        this.driverErrorText = null;
-      } else {
-        this.driverErrorText = cardMessages.conflict;
-        this.showCallBadge.set(trip.id, false);
-      }
+      if (this.takeVerifyAnswer(trip, answer)) this.driverErrorText = null;
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
       if (this.disposed) return;
       this.isVerifyingDriver = false;
-      this.driverErrorText = cardMessages.checkFailed;
-      this.showCallBadge.set(trip.id, false);
+      this.verifyFailed(trip);
     }
     this.redraw();
     this.validateForm();

@@ -20,7 +20,8 @@ import {
   openForChanges,
   showsSuggestedDrivers,
 } from './TripListController';
-import { headingDate, timeAgo } from './tripTimes';
+import { formatHeading } from '../../../dates';
+import { timeAgo } from './tripTimes';
 import type { RootNavigation } from '../../../navigation';
 import { Icon, type IconName } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
@@ -77,7 +78,7 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
         </View>
       ) : (
         <View style={styles.body}>
-          <Text style={styles.date}>{headingDate(now)}</Text>
+          <Text style={styles.date}>{formatHeading(now)}</Text>
           {mode.kind === 'day' ? (
             <View style={styles.search}>
               <Icon name="search" size={22} color="#757575" />

@@ -2,7 +2,8 @@
 // day's badge, whether a tap opens the day list, the tappable range and the
 // refresh window around the focused day.
 import type { Reservation } from './Reservation';
-import { formatDay, isSameDay, parseDay } from './reservationDates';
+import { formatDay, isSameDay } from '../../../dates';
+import { parseDay } from './reservationDates';
 
 /** A day of the calendar: a local day as the home gives it, or a UTC midnight as the control gives it. */
 export interface CalendarMoment {

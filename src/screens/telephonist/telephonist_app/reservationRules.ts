@@ -6,7 +6,8 @@ import { DISTANCE_MATRIX_PATH, readDistanceMatrix } from '../../../maps/placesCl
 import { DataError, asObject, isObject, readInteger } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import type { Reservation } from './Reservation';
-import { formatMinute, parseDateTime, reservationMoment } from './reservationDates';
+import { formatMinute, parseDateTime } from '../../../dates';
+import { reservationMoment } from './reservationDates';
 import { parseAddress } from './shared/rideFormats';
 import { sortReservationsByPriority } from './shared/rideStatus';
 

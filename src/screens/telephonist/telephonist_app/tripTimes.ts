@@ -1,19 +1,9 @@
-// Dates of the trip screens: today's "yyyy-MM-dd", the heading "EEEE, MMMM d",
-// the check's "yyyy-MM-ddTHH:mm:ss", and the relative time of a card.
-const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+// Dates of the trip screens: the check's "yyyy-MM-ddTHH:mm:ss" and the
+// relative time of a card; the day and heading texts are in src/dates.ts.
+import { formatDay, pad2 } from '../../../dates';
 
 export function localMomentWithT(d: Date): string {
-  return `${dayText(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-export function headingDate(d: Date): string {
-  return `${days[d.getDay()]}, ${months[d.getMonth()]} ${d.getDate()}`;
+  return `${formatDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** Rounds halves away from zero. */

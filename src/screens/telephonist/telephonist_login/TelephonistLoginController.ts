@@ -7,6 +7,7 @@ import { sha256Hex } from '../../../platform/digests';
 import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { telephonistsCollection } from '../../../platform/storeTypes';
+import { ViewModel } from '../../../ui/ViewModel';
 
 export const MAX_FIELD_LENGTH = 30;
 
@@ -37,7 +38,7 @@ export function hashPassword(text: string): string {
   return sha256Hex(text);
 }
 
-export class TelephonistLoginController {
+export class TelephonistLoginController extends ViewModel {
   readonly usernameController = new TextController();
   readonly passwordController = new TextController();
   isPasswordVisible = false;
@@ -47,23 +48,10 @@ export class TelephonistLoginController {
   private signingIn = false;
   /** The dispatcher home has replaced this screen and keeps the screen awake itself. */
   private handedOver = false;
-  private disposed = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
   private stopKeyboard: (() => void) | null = null;
 
-  constructor(private readonly deps: TelephonistLoginDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: TelephonistLoginDeps) {
+    super();
   }
 
   start(): void {
@@ -78,15 +66,14 @@ export class TelephonistLoginController {
     });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     // Keep-awake is one switch for the whole device, and the dispatcher home
     // switched it on as it started: releasing it here would leave the home
     // that replaced this screen without it.
     if (!this.handedOver) this.deps.services.device.keepAwake(false);
     this.stopKeyboard?.();
     this.stopKeyboard = null;
-    this.listeners.clear();
   }
 
   setUsername(text: string): void {

@@ -2,23 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BAND_HEIGHT, BAND_HEIGHT_WITH_KEYBOARD } from './TelephonistLoginScreen';
 import { hashPassword } from './TelephonistLoginController';
-import { setLogSink } from '../../../platform/log';
-import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { type ScreenTest, startScreenTest } from '../../../testing/testHelpers';
 
 let services: FakeServices;
-let restoreLog: (line: string) => void;
+let screenTest: ScreenTest;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  restoreLog = setLogSink(() => {});
-  services = createFakeServices();
+  screenTest = startScreenTest();
+  services = screenTest.services;
   services.store.seed('telephonists', 'tel-claire', { username: 'claire', password: hashPassword('claire-pass') });
 });
 
 afterEach(() => {
-  setLogSink(restoreLog);
-  jest.useRealTimers();
+  screenTest.finish();
 });
 
 const FORM_LABEL = 'Telephonist login screen. Enter your username and password to log in.';

@@ -1,9 +1,10 @@
-// The small change notice every onboarding controller shares, for
-// useSyncExternalStore.
-export class Observable {
+// What a screen's controller hands to useSyncExternalStore: the views
+// subscribe, read a version number that moves on every change, and hear when
+// to draw again. Once disposed the model stays quiet and forgets its views.
+export class ViewModel {
   protected disposed = false;
   private version = 0;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -12,24 +13,15 @@ export class Observable {
 
   readonly getSnapshot = (): number => this.version;
 
+  /** Asks every view to draw again. */
   protected changed(): void {
     if (this.disposed) return;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
   }
-}
-
-/** What every data step is given by the wizard. */
-export interface StepCallbacks {
-  onValidityChanged(valid: boolean): void;
-  onFormDataChanged(data: Record<string, string | number | null>): void;
 }

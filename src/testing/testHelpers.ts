@@ -1,0 +1,48 @@
+// Small helpers the screen tests share.
+import { act } from '@testing-library/react-native';
+
+import { setLogSink } from '../platform/log';
+import { type FakeServices, createFakeServices } from '../platform/testing/services';
+
+export interface CapturedLog {
+  /** The lines the app logged since the capture began. */
+  readonly lines: string[];
+  /** Puts the log back where it wrote before. */
+  restore(): void;
+}
+
+/** Keeps the app's log lines out of the test output (and at hand). */
+export function captureLog(): CapturedLog {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
+  return { lines, restore: () => setLogSink(previous) };
+}
+
+export interface ScreenTest {
+  readonly services: FakeServices;
+  /** Puts the log and the real timers back. */
+  finish(): void;
+}
+
+/** The start of a screen test: fake timers, the log captured, fresh fake services. */
+export function startScreenTest(): ScreenTest {
+  jest.useFakeTimers();
+  const log = captureLog();
+  const services = createFakeServices();
+  return {
+    services,
+    finish: () => {
+      log.restore();
+      jest.useRealTimers();
+    },
+  };
+}
+
+/** Lets the screen's waiting steps run: a few promise turns, each inside act. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
