@@ -1,29 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openOrderPopup } from './OrderPopup';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { httpJson } from '../../../platform/testing/fakeHttp';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
-import { type Overlay, OverlayProvider, useOverlay } from '../../../ui/overlay';
+import type { Overlay } from '../../../ui/overlay';
+import { renderOverlayHost, settle } from '../../../testing/testHelpers';
 
 let overlay: Overlay;
-function Grab() {
-  const o = useOverlay();
-  useEffect(() => {
-    overlay = o;
-  }, [o]);
-  return null;
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
 
 let services: FakeServices;
 let restoreLog: (line: string) => void;
@@ -34,11 +19,7 @@ beforeEach(async () => {
   services.http.on('/maps/api/place/autocomplete/json', (url) =>
     httpJson(200, { predictions: [{ description: `${new URL(url).searchParams.get('input')}, Montréal, QC` }] }),
   );
-  render(
-    <OverlayProvider>
-      <Grab />
-    </OverlayProvider>,
-  );
+  overlay = renderOverlayHost()();
   act(() => {
     void openOrderPopup(overlay, services);
   });

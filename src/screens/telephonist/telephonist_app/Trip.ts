@@ -29,43 +29,17 @@ export interface TripFields {
   createdAt: Date;
 }
 
-export class Trip implements TripFields {
-  id: number;
-  originCity: string;
-  destinationCity: string;
-  departureAddress: string;
-  arrivalAddress: string;
-  telephone: string;
-  vehiculeType: string;
-  driverName: string;
-  driverTelephone: string | null;
-  assignedDriverId: number | null;
-  remarque: string;
-  status: string;
-  suggestedDriverNames: string[];
-  suggestedDriverTelephones: string[];
-  suggestedDriverIds: number[];
-  createdAt: Date;
+// The class carries every field of TripFields (declaration merging), copied from
+// what was read, plus the editable address texts of its card.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Trip extends TripFields {}
+
+export class Trip {
   readonly fromController: TextController;
   readonly toController: TextController;
 
   constructor(f: TripFields) {
-    this.id = f.id;
-    this.originCity = f.originCity;
-    this.destinationCity = f.destinationCity;
-    this.departureAddress = f.departureAddress;
-    this.arrivalAddress = f.arrivalAddress;
-    this.telephone = f.telephone;
-    this.vehiculeType = f.vehiculeType;
-    this.driverName = f.driverName;
-    this.driverTelephone = f.driverTelephone;
-    this.assignedDriverId = f.assignedDriverId;
-    this.remarque = f.remarque;
-    this.status = f.status;
-    this.suggestedDriverNames = f.suggestedDriverNames;
-    this.suggestedDriverTelephones = f.suggestedDriverTelephones;
-    this.suggestedDriverIds = f.suggestedDriverIds;
-    this.createdAt = f.createdAt;
+    Object.assign(this, f);
     this.fromController = new TextController(f.departureAddress);
     this.toController = new TextController(f.arrivalAddress);
   }

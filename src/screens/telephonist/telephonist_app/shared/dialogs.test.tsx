@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openAddressPicker } from './AddressPicker';
 import { type CancelOutcome, showCancelPopup, showConfirmationDialog } from './cancelDialog';
@@ -7,33 +6,15 @@ import type { PlacesClient } from './placesClient';
 import { setLogSink } from '../../../../platform/log';
 import { answer } from '../../../../platform/testing/fakes';
 import { createFakeServices } from '../../../../platform/testing/services';
-import { type Overlay, OverlayProvider, useOverlay } from '../../../../ui/overlay';
+import type { Overlay } from '../../../../ui/overlay';
+import { renderOverlayHost, settle } from '../../../../testing/testHelpers';
 
 let overlay: Overlay;
-function Grab() {
-  const o = useOverlay();
-  useEffect(() => {
-    overlay = o;
-  }, [o]);
-  return null;
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
 
 let restoreLog: (line: string) => void;
 beforeEach(() => {
   restoreLog = setLogSink(() => {});
-  render(
-    <OverlayProvider>
-      <Grab />
-    </OverlayProvider>,
-  );
+  overlay = renderOverlayHost()();
 });
 afterEach(() => setLogSink(restoreLog));
 

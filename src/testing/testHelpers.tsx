@@ -1,8 +1,10 @@
 // Small helpers the screen tests share.
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { setLogSink } from '../platform/log';
 import { type FakeServices, createFakeServices } from '../platform/testing/services';
+import { type Overlay, OverlayProvider, useOverlay } from '../ui/overlay';
 
 export interface CapturedLog {
   /** The lines the app logged since the capture began. */
@@ -45,4 +47,28 @@ export async function settle(rounds = 10): Promise<void> {
       await Promise.resolve();
     });
   }
+}
+
+/**
+ * Renders the overlay host alone (for dialogs opened without a screen) and
+ * gives a getter for its overlay handle.
+ */
+export function renderOverlayHost(): () => Overlay {
+  let overlay: Overlay | null = null;
+  function Grab() {
+    const o = useOverlay();
+    useEffect(() => {
+      overlay = o;
+    }, [o]);
+    return null;
+  }
+  render(
+    <OverlayProvider>
+      <Grab />
+    </OverlayProvider>,
+  );
+  return () => {
+    if (!overlay) throw new Error('the overlay host has not mounted');
+    return overlay;
+  };
 }
