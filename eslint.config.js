@@ -1,20 +1,43 @@
 // Expo's shared rules, plus the one house rule: only the platform layer talks to SDKs.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 const sdkImports = [
-  'firebase', 'firebase/*', 'pusher-js', 'pusher-js/*', 'expo-*', 'react-native-maps',
-  'bcryptjs', '@react-native-async-storage/*', '@noble/*',
+  'firebase',
+  'firebase/*',
+  'pusher-js',
+  'pusher-js/*',
+  'expo-*',
+  'react-native-maps',
+  'bcryptjs',
+  '@react-native-async-storage/*',
+  '@noble/*',
 ];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'dist-e2e-*/*', 'dist-bench/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*'] },
+  prettierRecommended,
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-e2e-*/*',
+      'dist-bench/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: sdkImports, message: 'Reach SDKs through src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: sdkImports, message: 'Reach SDKs through src/platform.' }] },
+      ],
     },
   },
   {

@@ -16,10 +16,13 @@ function post(name: string, body: string | undefined, headers: Record<string, st
 
 describe('backend stand-in', () => {
   it('records every request in order with lower-cased headers and the body text as sent', async () => {
-    const loginText = '{"documentId":"driver-amelie",  "latitude":45.5,"longitude":-73.56,"fcmToken":null,"deviceType":"Android"}';
+    const loginText =
+      '{"documentId":"driver-amelie",  "latitude":45.5,"longitude":-73.56,"fcmToken":null,"deviceType":"Android"}';
     await post('login', loginText, { 'Content-Type': 'application/json; charset=UTF-8', 'X-Trace': 'A1' });
     await post('iOSversion', undefined);
-    await post('updateNotificationLanguage', '{"uuid":"driver-amelie","language":"french"}', { 'Content-Type': 'application/json' });
+    await post('updateNotificationLanguage', '{"uuid":"driver-amelie","language":"french"}', {
+      'Content-Type': 'application/json',
+    });
 
     const requests = stack.backend.requests();
     expect(requests.map((r) => r.name)).toEqual(['login', 'iOSversion', 'updateNotificationLanguage']);
@@ -78,7 +81,11 @@ describe('backend stand-in', () => {
   it('answers a CORS preflight with 204, the methods and the asked headers, and allows any origin', async () => {
     const res = await fetch(`${stack.urls.backend}/api/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-trace' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-trace',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -95,13 +102,23 @@ describe('backend stand-in', () => {
 
     await fetch(`${stack.urls.backend}/__devstack/store`, {
       method: 'POST',
-      body: JSON.stringify({ collection: 'drivers', id: 'driver-amelie', data: { username: 'changed', at: { $timestamp: '2024-05-01T10:00:00.000Z' } } }),
+      body: JSON.stringify({
+        collection: 'drivers',
+        id: 'driver-amelie',
+        data: { username: 'changed', at: { $timestamp: '2024-05-01T10:00:00.000Z' } },
+      }),
     });
-    expect(stack.store.get('drivers', 'driver-amelie')).toEqual({ username: 'changed', at: new Date('2024-05-01T10:00:00.000Z') });
+    expect(stack.store.get('drivers', 'driver-amelie')).toEqual({
+      username: 'changed',
+      at: new Date('2024-05-01T10:00:00.000Z'),
+    });
 
     await fetch(`${stack.urls.backend}/__devstack/reset`, { method: 'POST' });
     expect(stack.backend.requests()).toEqual([]);
-    expect(stack.store.get('drivers', 'driver-amelie')).toMatchObject({ username: 'amelie', notification_language: 'french' });
+    expect(stack.store.get('drivers', 'driver-amelie')).toMatchObject({
+      username: 'amelie',
+      notification_language: 'french',
+    });
   });
 });
 
@@ -131,7 +148,9 @@ describe('payment history', () => {
           expect(when <= now).toBe(true);
           const day = when.slice(0, 10);
           expect(day >= dayText(mondays[k])).toBe(true);
-          expect(day < dayText(new Date(mondays[k].getFullYear(), mondays[k].getMonth(), mondays[k].getDate() + 7))).toBe(true);
+          expect(
+            day < dayText(new Date(mondays[k].getFullYear(), mondays[k].getMonth(), mondays[k].getDate() + 7)),
+          ).toBe(true);
           expect(Number(ride.cost)).toBeGreaterThan(0);
           expect(typeof ride.from === 'string' && typeof ride.to === 'string').toBe(true);
         }

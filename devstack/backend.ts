@@ -7,7 +7,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import type { DocumentStoreHandle } from './firestore';
-import { guarded, handleCors, isRecord, jsonContentType, parseJson, readBody, requestUrl, sendJson, sendText } from './http';
+import {
+  guarded,
+  handleCors,
+  isRecord,
+  jsonContentType,
+  parseJson,
+  readBody,
+  requestUrl,
+  sendJson,
+  sendText,
+} from './http';
 import { dispatcherReservationOperations } from './ops/dispatcher_reservations';
 import { dispatcherTripOperations } from './ops/dispatcher_trips';
 import { driverOperations } from './ops/driver';
@@ -48,7 +58,10 @@ export interface BackendServices {
   resetOthers(): void;
 }
 
-export type OperationHandler = (call: OperationCall, services: BackendServices) => BackendAnswer | Promise<BackendAnswer>;
+export type OperationHandler = (
+  call: OperationCall,
+  services: BackendServices,
+) => BackendAnswer | Promise<BackendAnswer>;
 
 export interface BackendStandIn {
   server: Server;
@@ -175,7 +188,8 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
         return sendJson(res, 200, { cleared: true });
       case 'POST answers': {
         const status = body.status;
-        if (typeof status !== 'number' || !Number.isInteger(status)) throw new ControlError('"status" must be an integer');
+        if (typeof status !== 'number' || !Number.isInteger(status))
+          throw new ControlError('"status" must be an integer');
         const contentType = typeof body.contentType === 'string' ? body.contentType : undefined;
         answers.set(text('name'), { status, body: body.body ?? null, contentType });
         return sendJson(res, 200, { set: true });
@@ -208,7 +222,9 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
         const id = url.searchParams.get('id');
         if (id === null) return sendJson(res, 200, portable(services.store.list(collection)));
         const doc = services.store.get(collection, id);
-        return doc === null ? sendJson(res, 404, { error: 'no such document' }) : sendJson(res, 200, { id, data: portable(doc) });
+        return doc === null
+          ? sendJson(res, 404, { error: 'no such document' })
+          : sendJson(res, 200, { id, data: portable(doc) });
       }
       case 'POST reset':
         reset();

@@ -55,7 +55,8 @@ class DocumentTree {
     const now = new Date().toISOString();
     for (const [path, docs] of this.seed) {
       const collection = this.collection(path);
-      for (const [id, data] of docs) collection.set(id, { fields: toFields(clone(data)), createTime: now, updateTime: now });
+      for (const [id, data] of docs)
+        collection.set(id, { fields: toFields(clone(data)), createTime: now, updateTime: now });
     }
   }
 
@@ -418,7 +419,9 @@ export function createFirestoreStandIn(seed: SeedDocuments): FirestoreStandIn {
     put(collectionPath, id, data) {
       const now = new Date().toISOString();
       const before = tree.get(collectionPath, id);
-      tree.collection(collectionPath).set(id, { fields: toFields(data), createTime: before?.createTime ?? now, updateTime: now });
+      tree
+        .collection(collectionPath)
+        .set(id, { fields: toFields(data), createTime: before?.createTime ?? now, updateTime: now });
     },
     get(collectionPath, id) {
       const doc = tree.get(collectionPath, id);

@@ -75,7 +75,8 @@ export function readValue(raw: unknown): FsValue {
       if (typeof v === 'string') return { referenceValue: v };
       break;
     case 'geoPointValue':
-      if (isRecord(v)) return { geoPointValue: { latitude: Number(v.latitude ?? 0), longitude: Number(v.longitude ?? 0) } };
+      if (isRecord(v))
+        return { geoPointValue: { latitude: Number(v.latitude ?? 0), longitude: Number(v.longitude ?? 0) } };
       break;
     case 'arrayValue':
       if (isRecord(v)) {
@@ -158,7 +159,9 @@ export function compareValues(a: FsValue, b: FsValue): number {
   if ('bytesValue' in a && 'bytesValue' in b) return compareText(a.bytesValue, b.bytesValue);
   if ('referenceValue' in a && 'referenceValue' in b) return compareText(a.referenceValue, b.referenceValue);
   if ('geoPointValue' in a && 'geoPointValue' in b) {
-    return sign(a.geoPointValue.latitude - b.geoPointValue.latitude || a.geoPointValue.longitude - b.geoPointValue.longitude);
+    return sign(
+      a.geoPointValue.latitude - b.geoPointValue.latitude || a.geoPointValue.longitude - b.geoPointValue.longitude,
+    );
   }
   if ('arrayValue' in a && 'arrayValue' in b) {
     const [xs, ys] = [a.arrayValue.values, b.arrayValue.values];

@@ -25,7 +25,9 @@ async function main(): Promise<void> {
     `  EXPO_PUBLIC_MAPS_BASE_URL=${urls.maps}`,
     '',
     'Seeded sign-ins (local test accounts only):',
-    ...seedCredentials.map((c) => `  ${c.role.padEnd(12)} ${c.username.padEnd(8)} ${c.password.padEnd(12)} ${c.documentId}`),
+    ...seedCredentials.map(
+      (c) => `  ${c.role.padEnd(12)} ${c.username.padEnd(8)} ${c.password.padEnd(12)} ${c.documentId}`,
+    ),
     '',
     'Ctrl-C stops it.',
   ];

@@ -66,7 +66,9 @@ describe('maps stand-in', () => {
     const address = encodeURIComponent('1000 Rue Sherbrooke O, Montréal');
     const first = await getJson<GeocodeAnswer>(`/maps/api/geocode/json?address=${address}&key=k`);
     const again = await getJson<GeocodeAnswer>(`/maps/api/geocode/json?address=${address}&key=k`);
-    const other = await getJson<GeocodeAnswer>(`/maps/api/geocode/json?address=${encodeURIComponent('Gare Centrale')}&key=k`);
+    const other = await getJson<GeocodeAnswer>(
+      `/maps/api/geocode/json?address=${encodeURIComponent('Gare Centrale')}&key=k`,
+    );
 
     expect(first.status).toBe('OK');
     const location = first.results[0].geometry.location;
@@ -79,7 +81,9 @@ describe('maps stand-in', () => {
   });
 
   it('routes from the origin to the destination along five points, with the leg distance and duration', async () => {
-    const answer = await getJson<DirectionsAnswer>('/maps/api/directions/json?origin=45.50170,-73.56730&destination=45.52000,-73.60000&key=k');
+    const answer = await getJson<DirectionsAnswer>(
+      '/maps/api/directions/json?origin=45.50170,-73.56730&destination=45.52000,-73.60000&key=k',
+    );
     expect(answer.status).toBe('OK');
     const route = answer.routes[0];
     const points = decodePolyline(route.overview_polyline.points);
@@ -99,7 +103,9 @@ describe('maps stand-in', () => {
       predictions: { description: string; place_id: string }[];
     }
     const autocomplete = (input: string) =>
-      getJson<AutocompleteAnswer>(`/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&components=country%3Aca&key=k`);
+      getJson<AutocompleteAnswer>(
+        `/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&components=country%3Aca&key=k`,
+      );
 
     it('offers the catalogue addresses holding every typed word first, accents aside, then the typed text in a few towns', async () => {
       const answer = await autocomplete('sherbrooke');
@@ -151,9 +157,11 @@ describe('maps stand-in', () => {
       const answer = await getJson<DetailsAnswer>(`/maps/api/place/details/json?${key}=${suggestion.place_id}&key=k`);
       expect(answer.status).toBe('OK');
       expect(answer.result?.geometry.location).toEqual({ lat: 45.444, lng: -73.437 });
-      expect(['street_number', 'route', 'locality', 'administrative_area_level_1', 'country', 'postal_code'].map((t) => byType(answer, t))).toEqual(
-        ['2151', 'Boulevard Lapinière', 'Brossard', 'QC', 'CA', 'J4W 2T5'],
-      );
+      expect(
+        ['street_number', 'route', 'locality', 'administrative_area_level_1', 'country', 'postal_code'].map((t) =>
+          byType(answer, t),
+        ),
+      ).toEqual(['2151', 'Boulevard Lapinière', 'Brossard', 'QC', 'CA', 'J4W 2T5']);
     });
 
     it('gives details of a typed-text suggestion, the same every time, and NOT_FOUND for an unknown id', async () => {
@@ -168,7 +176,9 @@ describe('maps stand-in', () => {
       expect(byType(answer, 'locality')).toBe('Montréal');
       expect(byType(answer, 'postal_code')).toMatch(/^H\d[A-Z] \d[A-Z]\d$/);
       expect(await getJson<DetailsAnswer>(url)).toEqual(answer);
-      expect((await getJson<DetailsAnswer>('/maps/api/place/details/json?place_id=nope&key=k')).status).toBe('NOT_FOUND');
+      expect((await getJson<DetailsAnswer>('/maps/api/place/details/json?place_id=nope&key=k')).status).toBe(
+        'NOT_FOUND',
+      );
     });
   });
 

@@ -163,14 +163,54 @@ export interface CataloguePlace {
 
 /** Montréal-area addresses with fixed points (description as the suggestions show it). */
 export const placeCatalogue: readonly CataloguePlace[] = [
-  { description: '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada', placeId: 'devstack-sherbrooke-ouest', location: { lat: 45.503, lng: -73.576 }, postalCode: 'H3A 3G4' },
-  { description: '4101 Rue Sherbrooke Est, Montréal, QC, Canada', placeId: 'devstack-sherbrooke-est', location: { lat: 45.56, lng: -73.563 }, postalCode: 'H1X 2B2' },
-  { description: '895 Rue de la Gauchetière Ouest, Montréal, QC, Canada', placeId: 'devstack-gauchetiere', location: { lat: 45.4996, lng: -73.5666 }, postalCode: 'H3B 4G1' },
-  { description: '1 Place Ville Marie, Montréal, QC, Canada', placeId: 'devstack-ville-marie', location: { lat: 45.5015, lng: -73.569 }, postalCode: 'H3B 2B6' },
-  { description: '1 Rue Notre-Dame Est, Montréal, QC, Canada', placeId: 'devstack-notre-dame', location: { lat: 45.507, lng: -73.554 }, postalCode: 'H2Y 1B6' },
-  { description: '975 Boulevard Roméo-Vachon Nord, Dorval, QC, Canada', placeId: 'devstack-dorval', location: { lat: 45.4577, lng: -73.7497 }, postalCode: 'H4Y 1H1' },
-  { description: '3035 Boulevard le Carrefour, Laval, QC, Canada', placeId: 'devstack-laval', location: { lat: 45.57, lng: -73.75 }, postalCode: 'H7T 1C8' },
-  { description: '2151 Boulevard Lapinière, Brossard, QC, Canada', placeId: 'devstack-brossard', location: { lat: 45.444, lng: -73.437 }, postalCode: 'J4W 2T5' },
+  {
+    description: '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada',
+    placeId: 'devstack-sherbrooke-ouest',
+    location: { lat: 45.503, lng: -73.576 },
+    postalCode: 'H3A 3G4',
+  },
+  {
+    description: '4101 Rue Sherbrooke Est, Montréal, QC, Canada',
+    placeId: 'devstack-sherbrooke-est',
+    location: { lat: 45.56, lng: -73.563 },
+    postalCode: 'H1X 2B2',
+  },
+  {
+    description: '895 Rue de la Gauchetière Ouest, Montréal, QC, Canada',
+    placeId: 'devstack-gauchetiere',
+    location: { lat: 45.4996, lng: -73.5666 },
+    postalCode: 'H3B 4G1',
+  },
+  {
+    description: '1 Place Ville Marie, Montréal, QC, Canada',
+    placeId: 'devstack-ville-marie',
+    location: { lat: 45.5015, lng: -73.569 },
+    postalCode: 'H3B 2B6',
+  },
+  {
+    description: '1 Rue Notre-Dame Est, Montréal, QC, Canada',
+    placeId: 'devstack-notre-dame',
+    location: { lat: 45.507, lng: -73.554 },
+    postalCode: 'H2Y 1B6',
+  },
+  {
+    description: '975 Boulevard Roméo-Vachon Nord, Dorval, QC, Canada',
+    placeId: 'devstack-dorval',
+    location: { lat: 45.4577, lng: -73.7497 },
+    postalCode: 'H4Y 1H1',
+  },
+  {
+    description: '3035 Boulevard le Carrefour, Laval, QC, Canada',
+    placeId: 'devstack-laval',
+    location: { lat: 45.57, lng: -73.75 },
+    postalCode: 'H7T 1C8',
+  },
+  {
+    description: '2151 Boulevard Lapinière, Brossard, QC, Canada',
+    placeId: 'devstack-brossard',
+    location: { lat: 45.444, lng: -73.437 },
+    postalCode: 'J4W 2T5',
+  },
 ];
 
 /** The documented pairs: one under the 15 km of a booking, one over it. */
@@ -195,7 +235,10 @@ const TEXT_PLACE_PREFIX = 'devstack-text-';
 
 /** Lower case without accents, for matching typed words. */
 function folded(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 function catalogueByDescription(description: string): CataloguePlace | undefined {
@@ -208,7 +251,9 @@ interface Suggestion {
 }
 
 export function suggestionsFor(input: string): Suggestion[] {
-  const words = folded(input).split(/[\s,]+/).filter((w) => w !== '');
+  const words = folded(input)
+    .split(/[\s,]+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return [];
   const out: Suggestion[] = placeCatalogue
     .filter((p) => words.every((w) => folded(p.description).includes(w)))
@@ -266,7 +311,10 @@ function component(longName: string, shortName: string, types: string[]): Record
 
 /** "number street, town, province, country" as address components. */
 function addressComponents(description: string, postalCode: string): Record<string, unknown>[] {
-  const pieces = description.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const pieces = description
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   const out: Record<string, unknown>[] = [];
   const [country, province, town] = [pieces.at(-1), pieces.at(-2), pieces.at(-3)];
   const street = pieces.length >= 4 ? pieces[0] : null;
@@ -276,7 +324,8 @@ function addressComponents(description: string, postalCode: string): Record<stri
     else out.push(component(street, street, ['route']));
   }
   if (town) out.push(component(town, town, ['locality', 'political']));
-  if (province) out.push(component(provinceNames[province] ?? province, province, ['administrative_area_level_1', 'political']));
+  if (province)
+    out.push(component(provinceNames[province] ?? province, province, ['administrative_area_level_1', 'political']));
   if (country) out.push(component(country, country === 'Canada' ? 'CA' : country, ['country', 'political']));
   out.push(component(postalCode, postalCode, ['postal_code']));
   return out;
@@ -311,7 +360,11 @@ export function roadMetres(origin: string, destination: string): number {
   return Math.round(metresBetween(distanceTextPoint(origin), distanceTextPoint(destination)) * ROAD_FACTOR);
 }
 
-function distanceMatrixAnswer(origins: string | null, destinations: string | null, units: string): Record<string, unknown> {
+function distanceMatrixAnswer(
+  origins: string | null,
+  destinations: string | null,
+  units: string,
+): Record<string, unknown> {
   if (origins === null || destinations === null) {
     return { destination_addresses: [], origin_addresses: [], rows: [], status: 'INVALID_REQUEST' };
   }
@@ -346,7 +399,14 @@ export function createMapsStandIn(): Server {
         sendJson(res, 404, { error: 'not found' });
       } else if (url.pathname.startsWith('/maps/api/') && !url.searchParams.has('key')) {
         // A call without the key parameter is the app's fault; an empty key is only configuration.
-        sendJson(res, 200, { results: [], routes: [], predictions: [], rows: [], status: 'REQUEST_DENIED', error_message: 'The request has no API key.' });
+        sendJson(res, 200, {
+          results: [],
+          routes: [],
+          predictions: [],
+          rows: [],
+          status: 'REQUEST_DENIED',
+          error_message: 'The request has no API key.',
+        });
       } else if (url.pathname === '/maps/api/geocode/json') {
         sendJson(res, 200, geocodeAnswer(q('address')));
       } else if (url.pathname === '/maps/api/directions/json') {
@@ -356,7 +416,11 @@ export function createMapsStandIn(): Server {
       } else if (url.pathname === '/maps/api/place/details/json') {
         sendJson(res, 200, placeDetailsAnswer(url.searchParams.get('place_id') ?? q('placeid')));
       } else if (url.pathname === '/maps/api/distancematrix/json') {
-        sendJson(res, 200, distanceMatrixAnswer(url.searchParams.get('origins'), url.searchParams.get('destinations'), q('units')));
+        sendJson(
+          res,
+          200,
+          distanceMatrixAnswer(url.searchParams.get('origins'), url.searchParams.get('destinations'), q('units')),
+        );
       } else {
         sendJson(res, 404, { error: 'not found' });
       }

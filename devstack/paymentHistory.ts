@@ -52,33 +52,111 @@ const tripTemplates: RideTemplate[][] = [
   [
     { day: 0, hour: 8, minute: 15, from: '1000 Rue Sherbrooke O, Montréal', to: 'Gare Centrale, Montréal', cost: 25 },
     { day: 0, hour: 17, minute: 40, from: 'Gare Centrale, Montréal', to: '5333 Av. Casgrain, Montréal', cost: 40 },
-    { day: 2, hour: 11, minute: 5, from: 'Aéroport Montréal-Trudeau, Dorval', to: '200 Rue Peel, Montréal', cost: '52.75' },
+    {
+      day: 2,
+      hour: 11,
+      minute: 5,
+      from: 'Aéroport Montréal-Trudeau, Dorval',
+      to: '200 Rue Peel, Montréal',
+      cost: '52.75',
+    },
   ],
   [
-    { day: 1, hour: 9, minute: 30, from: '4700 Rue St-Denis, Montréal', to: 'Hôpital Notre-Dame, Montréal', cost: 18.5 },
+    {
+      day: 1,
+      hour: 9,
+      minute: 30,
+      from: '4700 Rue St-Denis, Montréal',
+      to: 'Hôpital Notre-Dame, Montréal',
+      cost: 18.5,
+    },
     { day: 4, hour: 22, minute: 10, from: 'Centre Bell, Montréal', to: '1250 Av. Laurier E, Montréal', cost: 31 },
   ],
   [
     { day: 3, hour: 7, minute: 0, from: '300 Rue Notre-Dame O, Montréal', to: 'Université McGill, Montréal', cost: 22 },
-    { day: 3, hour: 14, minute: 45, from: 'Université McGill, Montréal', to: 'Marché Jean-Talon, Montréal', cost: 27.25 },
-    { day: 5, hour: 19, minute: 20, from: 'Marché Jean-Talon, Montréal', to: '6500 Boul. St-Laurent, Montréal', cost: 15 },
+    {
+      day: 3,
+      hour: 14,
+      minute: 45,
+      from: 'Université McGill, Montréal',
+      to: 'Marché Jean-Talon, Montréal',
+      cost: 27.25,
+    },
+    {
+      day: 5,
+      hour: 19,
+      minute: 20,
+      from: 'Marché Jean-Talon, Montréal',
+      to: '6500 Boul. St-Laurent, Montréal',
+      cost: 15,
+    },
   ],
   [{ day: 2, hour: 12, minute: 0, from: 'Vieux-Port, Montréal', to: 'Parc Jean-Drapeau, Montréal', cost: 35 }],
   [
-    { day: 0, hour: 6, minute: 50, from: '1 Place Ville Marie, Montréal', to: 'Aéroport Montréal-Trudeau, Dorval', cost: 48 },
-    { day: 6, hour: 10, minute: 25, from: 'Oratoire St-Joseph, Montréal', to: '2100 Rue Ste-Catherine O, Montréal', cost: 20 },
+    {
+      day: 0,
+      hour: 6,
+      minute: 50,
+      from: '1 Place Ville Marie, Montréal',
+      to: 'Aéroport Montréal-Trudeau, Dorval',
+      cost: 48,
+    },
+    {
+      day: 6,
+      hour: 10,
+      minute: 25,
+      from: 'Oratoire St-Joseph, Montréal',
+      to: '2100 Rue Ste-Catherine O, Montréal',
+      cost: 20,
+    },
   ],
 ];
 
 const reservationTemplates: RideTemplate[][] = [
-  [{ day: 1, hour: 5, minute: 30, from: '4500 Ch. de la Côte-des-Neiges, Montréal', to: 'Aéroport Montréal-Trudeau, Dorval', cost: 55 }],
+  [
+    {
+      day: 1,
+      hour: 5,
+      minute: 30,
+      from: '4500 Ch. de la Côte-des-Neiges, Montréal',
+      to: 'Aéroport Montréal-Trudeau, Dorval',
+      cost: 55,
+    },
+  ],
   [
     { day: 0, hour: 13, minute: 0, from: 'Gare Centrale, Montréal', to: 'Laval, Carrefour Laval', cost: 60 },
     { day: 2, hour: 16, minute: 15, from: 'Carrefour Laval, Laval', to: 'Gare Centrale, Montréal', cost: '60.00' },
   ],
-  [{ day: 4, hour: 8, minute: 45, from: '3400 Rue Durocher, Montréal', to: 'Longueuil, Place Charles-Le Moyne', cost: 42.5 }],
-  [{ day: 5, hour: 9, minute: 0, from: '1200 Av. McGill College, Montréal', to: 'Aéroport Montréal-Trudeau, Dorval', cost: 50 }],
-  [{ day: 3, hour: 18, minute: 30, from: 'Brossard, Quartier DIX30', to: '800 Boul. René-Lévesque O, Montréal', cost: 45 }],
+  [
+    {
+      day: 4,
+      hour: 8,
+      minute: 45,
+      from: '3400 Rue Durocher, Montréal',
+      to: 'Longueuil, Place Charles-Le Moyne',
+      cost: 42.5,
+    },
+  ],
+  [
+    {
+      day: 5,
+      hour: 9,
+      minute: 0,
+      from: '1200 Av. McGill College, Montréal',
+      to: 'Aéroport Montréal-Trudeau, Dorval',
+      cost: 50,
+    },
+  ],
+  [
+    {
+      day: 3,
+      hour: 18,
+      minute: 30,
+      from: 'Brossard, Quartier DIX30',
+      to: '800 Boul. René-Lévesque O, Montréal',
+      cost: 45,
+    },
+  ],
 ];
 
 function weeks(templates: RideTemplate[][], dateKey: 'created_at' | 'date', now: Date): HistoryWeek[] {

@@ -15,7 +15,9 @@ interface Delivered {
 }
 
 /** Opens a token's event stream and collects its "message" events. */
-async function listen(token: string): Promise<{ messages: Delivered[]; next: () => Promise<Delivered>; close: () => void }> {
+async function listen(
+  token: string,
+): Promise<{ messages: Delivered[]; next: () => Promise<Delivered>; close: () => void }> {
   const controller = new AbortController();
   const res = await fetch(`${stack.urls.push}/events?token=${token}`, { signal: controller.signal });
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -57,7 +59,13 @@ describe('push relay', () => {
     const [mine, other] = [await register(), await register()];
     const [myStream, otherStream] = [await listen(mine), await listen(other)];
     try {
-      expect(stack.push.send({ token: mine, messageId: 'm-1', data: { title: 'Course Annulée !', driver_id: 'driver-amelie' } })).toBe(1);
+      expect(
+        stack.push.send({
+          token: mine,
+          messageId: 'm-1',
+          data: { title: 'Course Annulée !', driver_id: 'driver-amelie' },
+        }),
+      ).toBe(1);
       expect(await myStream.next()).toEqual({
         messageId: 'm-1',
         data: { title: 'Course Annulée !', driver_id: 'driver-amelie' },
@@ -105,7 +113,11 @@ describe('push relay', () => {
         method: 'POST',
         body: JSON.stringify({ token, messageId: 'via-backend', data: { title: 'Réservation Annulée !' } }),
       });
-      expect(await stream.next()).toEqual({ messageId: 'via-backend', data: { title: 'Réservation Annulée !' }, opened: false });
+      expect(await stream.next()).toEqual({
+        messageId: 'via-backend',
+        data: { title: 'Réservation Annulée !' },
+        opened: false,
+      });
     } finally {
       stream.close();
     }

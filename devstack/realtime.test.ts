@@ -11,7 +11,9 @@ beforeAll(async () => {
 afterAll(() => stack.stop());
 
 /** A raw protocol client: the frames it got, and a way to wait for one. */
-function rawClient(path: string): Promise<{ socket: WebSocket; next: (event: string) => Promise<Record<string, unknown>> }> {
+function rawClient(
+  path: string,
+): Promise<{ socket: WebSocket; next: (event: string) => Promise<Record<string, unknown>> }> {
   const frames: Record<string, unknown>[] = [];
   const waiting: (() => void)[] = [];
   const socket = new WebSocket(`${stack.urls.realtime}${path}`);
@@ -39,7 +41,10 @@ describe('realtime stand-in, raw protocol', () => {
     const { socket, next } = await rawClient('/app/any-key?protocol=7&client=js&version=8.4.0');
     const established = await next('pusher:connection_established');
     expect(typeof established.data).toBe('string');
-    expect(JSON.parse(established.data as string)).toEqual({ socket_id: expect.stringMatching(/^\d+\.\d+$/), activity_timeout: 120 });
+    expect(JSON.parse(established.data as string)).toEqual({
+      socket_id: expect.stringMatching(/^\d+\.\d+$/),
+      activity_timeout: 120,
+    });
 
     socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'trip-updates' } }));
     expect(await next('pusher_internal:subscription_succeeded')).toEqual({
@@ -52,7 +57,11 @@ describe('realtime stand-in, raw protocol', () => {
     expect((await next('pusher:pong')).event).toBe('pusher:pong');
 
     expect(stack.realtime.trigger('trip-updates', 'trip-status-change', '"Accepted"')).toBe(1);
-    expect(await next('trip-status-change')).toEqual({ event: 'trip-status-change', channel: 'trip-updates', data: '"Accepted"' });
+    expect(await next('trip-status-change')).toEqual({
+      event: 'trip-status-change',
+      channel: 'trip-updates',
+      data: '"Accepted"',
+    });
 
     socket.send(JSON.stringify({ event: 'pusher:unsubscribe', data: { channel: 'trip-updates' } }));
     await stack.realtime.waitForSubscribers('trip-updates', 0);

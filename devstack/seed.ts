@@ -12,8 +12,20 @@ export interface SeedCredential {
 }
 
 export const seedCredentials: readonly SeedCredential[] = [
-  { role: 'driver', documentId: 'driver-amelie', username: 'amelie', password: 'amelie-pass', email: 'amelie@merovant.test' },
-  { role: 'driver', documentId: 'driver-bruno', username: 'bruno', password: 'bruno-pass', email: 'bruno@merovant.test' },
+  {
+    role: 'driver',
+    documentId: 'driver-amelie',
+    username: 'amelie',
+    password: 'amelie-pass',
+    email: 'amelie@merovant.test',
+  },
+  {
+    role: 'driver',
+    documentId: 'driver-bruno',
+    username: 'bruno',
+    password: 'bruno-pass',
+    email: 'bruno@merovant.test',
+  },
   { role: 'telephonist', documentId: 'tel-claire', username: 'claire', password: 'claire-pass' },
 ];
 

@@ -11,8 +11,18 @@ import type { Page } from 'playwright-core';
 import { backend, pagePerTest, signInAsClaire } from './support';
 
 const monthNames = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 /** The page's local day and time, `hoursAhead` from now: ["yyyy-MM-dd", "HH:mm"]. */
@@ -36,7 +46,10 @@ async function openCalendar(page: Page): Promise<void> {
 async function pickAddress(page: Page, field: 'From' | 'To', typed: string): Promise<void> {
   await page.getByRole('button', { name: field, exact: true }).click();
   await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
-  await page.getByRole('button', { name: new RegExp(`^${typed}`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${typed}`) })
+    .first()
+    .click();
 }
 
 async function pickDateTime(page: Page, day: string, time: string): Promise<void> {
@@ -56,7 +69,9 @@ describe('Dispatcher reservations', () => {
     const [today] = await pageMoment(page, 0);
     const [tomorrow] = await pageMoment(page, 24);
     const [year, month] = today.split('-').map(Number);
-    await page.getByRole('heading', { name: `${monthNames[month - 1]} ${year}`, exact: true }).waitFor({ state: 'visible' });
+    await page
+      .getByRole('heading', { name: `${monthNames[month - 1]} ${year}`, exact: true })
+      .waitFor({ state: 'visible' });
     // The seed: today holds a critical reservation, tomorrow two unconfirmed and a waiting one.
     await page.getByLabel(`${today}: critical`, { exact: true }).waitFor({ state: 'visible' });
     if (tomorrow.slice(0, 7) === today.slice(0, 7)) {
@@ -123,7 +138,10 @@ describe('Dispatcher reservations', () => {
     const [request] = await backend.waitForRequests('getSpecificReservation');
     assert.deepEqual(JSON.parse(request.rawBody), { data: '302' });
     const headings = await page.getByRole('heading').allTextContents();
-    assert.ok(headings.some((h) => /^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}$/.test(h)), headings.join(' | '));
+    assert.ok(
+      headings.some((h) => /^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}$/.test(h)),
+      headings.join(' | '),
+    );
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Calendar', exact: true }).waitFor({ state: 'visible' });
   });

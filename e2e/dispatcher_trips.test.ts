@@ -70,7 +70,10 @@ describe('Dispatcher trips', () => {
     ] as const) {
       await page.getByRole('button', { name: field, exact: true }).click();
       await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
-      await page.getByRole('button', { name: new RegExp(`^${typed}`) }).first().click();
+      await page
+        .getByRole('button', { name: new RegExp(`^${typed}`) })
+        .first()
+        .click();
     }
     await page.getByLabel('Telephone', { exact: true }).pressSequentially('5145550123');
     await page.screenshot({ path: '/tmp/dispatch-order.png' });

@@ -28,7 +28,8 @@ describe('Driver home', () => {
     await signInAsAmelie(page);
     await page.getByLabel('Map', { exact: true }).waitFor({ state: 'visible' });
     await page.getByRole('img', { name: 'Car', exact: true }).waitFor({ state: 'visible' });
-    for (const label of ['Trips', 'Reservations', 'Account']) await barButton(page, label).waitFor({ state: 'visible' });
+    for (const label of ['Trips', 'Reservations', 'Account'])
+      await barButton(page, label).waitFor({ state: 'visible' });
 
     const [count] = await backend.waitForRequests('waiting_reservations');
     assert.equal(count.headers['content-type'], 'application/json');

@@ -70,7 +70,10 @@ describe('Driver jobs', () => {
       assert.ok(Date.now() < deadline, 'the page never subscribed to "reservation-updates"');
       await page.waitForTimeout(100);
     }
-    assert.equal(await backend.trigger('reservation-updates', 'increment-reservation-count', JSON.stringify(` ${DRIVER} `)), 1);
+    assert.equal(
+      await backend.trigger('reservation-updates', 'increment-reservation-count', JSON.stringify(` ${DRIVER} `)),
+      1,
+    );
     await page.getByLabel('Reservations: 3', { exact: true }).waitFor({ state: 'visible' });
     await backend.trigger('reservation-updates', 'decrement-reservation-count', JSON.stringify(DRIVER));
     await page.getByLabel('Reservations: 2', { exact: true }).waitFor({ state: 'visible' });

@@ -12,7 +12,11 @@ const LANDING_BUTTONS = ['Client Login', 'Driver Login', 'Telephonist Login'];
 
 /** Where each Landing button leads, and what shows that screen is the one open. */
 const DESTINATIONS: { label: string; screen: string; shown: (page: Page) => Locator }[] = [
-  { label: 'Client Login', screen: 'the passenger form', shown: (page) => page.getByRole('heading', { name: 'Passenger', exact: true }) },
+  {
+    label: 'Client Login',
+    screen: 'the passenger form',
+    shown: (page) => page.getByRole('heading', { name: 'Passenger', exact: true }),
+  },
   {
     label: 'Driver Login',
     screen: 'the driver sign-in',

@@ -25,7 +25,11 @@ async function openWizard(page: Page): Promise<void> {
   const proceed = button(page, 'Continue to the sign-up page.');
   await proceed.waitFor();
   await page.screenshot({ path: '/tmp/onboarding-policy.png' });
-  assert.equal(await proceed.isDisabled(), true, `Continue is disabled before the end: ${await proceed.evaluate((el) => el.outerHTML.slice(0, 300))}`);
+  assert.equal(
+    await proceed.isDisabled(),
+    true,
+    `Continue is disabled before the end: ${await proceed.evaluate((el) => el.outerHTML.slice(0, 300))}`,
+  );
   await page.getByTestId('policy-scroll').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
@@ -142,9 +146,28 @@ describe('Driver onboarding', () => {
     assert.deepEqual(
       [...names].sort(),
       [
-        'device', 'firstname', 'lastname', 'phone', 'email', 'make', 'model', 'year', 'plate_number', 'vehicle_type',
-        'street', 'city', 'state', 'postalCode', 'country', 'fcmToken', 'zoneCenterLatitude', 'zoneCenterLongitude',
-        'zoneRadius', 'username', 'password', 'documentId',
+        'device',
+        'firstname',
+        'lastname',
+        'phone',
+        'email',
+        'make',
+        'model',
+        'year',
+        'plate_number',
+        'vehicle_type',
+        'street',
+        'city',
+        'state',
+        'postalCode',
+        'country',
+        'fcmToken',
+        'zoneCenterLatitude',
+        'zoneCenterLongitude',
+        'zoneRadius',
+        'username',
+        'password',
+        'documentId',
       ].sort(),
     );
     assert.ok(names.indexOf('street') < names.indexOf('firstname'), 'the address step reports first');

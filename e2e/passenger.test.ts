@@ -22,7 +22,10 @@ const LONG = {
 const VERIFIED_PHONE = '5145550123';
 const STAND_IN_CODE = '1234';
 
-const passengerHeaders = (request: { headers: Record<string, string> }) => [request.headers['content-type'], request.headers.accept];
+const passengerHeaders = (request: { headers: Record<string, string> }) => [
+  request.headers['content-type'],
+  request.headers.accept,
+];
 
 async function openForm(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
@@ -129,7 +132,11 @@ describe('Passenger ride form', () => {
     await openForm(page);
     await fillBooking(page, SHORT, VERIFIED_PHONE, dayAhead());
     await page.getByRole('button', { name: 'Book', exact: true }).click();
-    await page.getByText('The distance between the departure address and the destination address must be at least 15 km.', { exact: false }).waitFor();
+    await page
+      .getByText('The distance between the departure address and the destination address must be at least 15 km.', {
+        exact: false,
+      })
+      .waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await page.getByLabel('From', { exact: true }).inputValue(), SHORT.from);
     assert.deepEqual(await backend.requests('AppReserveByClient'), []);
@@ -142,7 +149,9 @@ describe('Passenger ride form', () => {
     await openForm(page);
     await fillBooking(page, LONG, VERIFIED_PHONE, day);
     await page.getByRole('button', { name: 'Book', exact: true }).click();
-    await page.getByText('Great! Your reservation has been successfully scheduled and is currently pending confirmation.').waitFor();
+    await page
+      .getByText('Great! Your reservation has been successfully scheduled and is currently pending confirmation.')
+      .waitFor();
 
     const [booking] = await backend.requests('AppReserveByClient');
     assert.equal(

@@ -33,7 +33,10 @@ async function signIn(page: Page, route: string, username: string, password: str
 
 function body(request: RecordedRequest): Record<string, unknown> {
   const parsed = JSON.parse(request.rawBody) as unknown;
-  assert.ok(typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed), `${request.name} sent ${request.rawBody}`);
+  assert.ok(
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed),
+    `${request.name} sent ${request.rawBody}`,
+  );
   return parsed as Record<string, unknown>;
 }
 
@@ -55,7 +58,6 @@ async function signInRequests(): Promise<RecordedRequest[]> {
   return (await backend.requests()).filter((r) => SIGN_IN_OPERATIONS.has(r.name));
 }
 
-
 describe('Sign-in', () => {
   const app = pagePerTest({ resetBackend: true });
 
@@ -66,10 +68,12 @@ describe('Sign-in', () => {
     await backend.waitForRequests('update_driver_location');
 
     const requests = await signInRequests();
-    assert.deepEqual(
-      requests.map((r) => r.name).slice(0, 4),
-      ['iOSversion', 'login', 'iOSversion', 'update_driver_location'],
-    );
+    assert.deepEqual(requests.map((r) => r.name).slice(0, 4), [
+      'iOSversion',
+      'login',
+      'iOSversion',
+      'update_driver_location',
+    ]);
     for (const request of requests) assertJsonHeader(request);
 
     const [version] = requests;
@@ -141,7 +145,9 @@ describe('Sign-in', () => {
     await page.getByRole('button', { name: 'Forgot Password', exact: true }).click();
     await page.getByLabel('Enter your email', { exact: true }).fill('  amelie@merovant.test ');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.getByText('A password reset link has been sent to your email', { exact: true }).waitFor({ state: 'visible' });
+    await page
+      .getByText('A password reset link has been sent to your email', { exact: true })
+      .waitFor({ state: 'visible' });
 
     const [reset] = await backend.waitForRequests('resetPassword');
     assertJsonHeader(reset);

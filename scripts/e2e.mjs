@@ -64,7 +64,8 @@ async function main() {
       console.log('Reusing dist-e2e/ (E2E_SKIP_BUILD=1).');
       return 0;
     }
-    if (process.env.E2E_SKIP_BUILD === '1') console.log('dist-e2e/ is missing or built for other addresses: exporting.');
+    if (process.env.E2E_SKIP_BUILD === '1')
+      console.log('dist-e2e/ is missing or built for other addresses: exporting.');
     const ms = await exportWeb(outDir, config, children);
     console.log(`Web export done in ${(ms / 1000).toFixed(1)} s.`);
     return ms;

@@ -208,7 +208,10 @@ const CONTENT_TYPES = {
 
 /** @param {string} file */
 export function contentTypeOf(file) {
-  return CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())] ?? 'application/octet-stream';
+  return (
+    CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.extname(file).toLowerCase())] ??
+    'application/octet-stream'
+  );
 }
 
 /**
@@ -268,7 +271,9 @@ export async function serveStatic(dir, port = 0) {
       res.end();
       return;
     }
-    createReadStream(target.file).on('error', () => res.destroy()).pipe(res);
+    createReadStream(target.file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,4 +1,13 @@
-import { formatClock, formatDay, formatHeading, formatMinute, formatMoment, isSameDay, parseDateTime, startOfDay } from './dates';
+import {
+  formatClock,
+  formatDay,
+  formatHeading,
+  formatMinute,
+  formatMoment,
+  isSameDay,
+  parseDateTime,
+  startOfDay,
+} from './dates';
 
 describe('dates', () => {
   const moment = new Date(2031, 0, 2, 3, 4, 5);

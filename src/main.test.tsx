@@ -41,7 +41,7 @@ describe('fade transition', () => {
     });
   });
 
-  it('moves only the opened screen\'s opacity; the screen below is left as it is', () => {
+  it("moves only the opened screen's opacity; the screen below is left as it is", () => {
     const progress = { value: 0.25 };
     const style = fadeInterpolator({ current: { progress }, next: { progress: { value: 1 } } } as never);
     expect(style).toEqual({ cardStyle: { opacity: progress } });

@@ -53,7 +53,9 @@ export function MyApp({ services, initialScreen = 'Landing' }: { services: Servi
       <OverlayProvider>
         <NavigationContainer
           theme={theme}
-          linking={initialScreen === 'Landing' ? linking : undefined} documentTitle={{ formatter: () => APP_TITLE }}>
+          linking={initialScreen === 'Landing' ? linking : undefined}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator
             initialRouteName={initialScreen}
             screenOptions={({ route }) => ({

@@ -18,7 +18,12 @@ const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(
  * tests are, whatever zone the stand-in runs in, as a local midnight.
  */
 function montrealToday(now: Date): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Toronto', year: 'numeric', month: '2-digit', day: '2-digit' })
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Toronto',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  })
     .format(now)
     .split('-')
     .map(Number);
@@ -48,7 +53,8 @@ const statuses = ['unconfirmed', 'waiting', 'critical', 'urgent', 'on_way', 'hea
 function reservation(id: number, day: string, time: string, status: string, n: number): Record<string, unknown> {
   const from = places[n % places.length];
   const to = places[(n + 3) % places.length];
-  const assigned = status === 'on_way' || status === 'heading_to' || status === 'waiting' ? drivers[n % drivers.length] : null;
+  const assigned =
+    status === 'on_way' || status === 'heading_to' || status === 'waiting' ? drivers[n % drivers.length] : null;
   return {
     id,
     reservation_time: time,
@@ -105,7 +111,8 @@ const bodyOf = (call: { body: unknown }): Record<string, unknown> => (isRecord(c
  */
 export function getReservationsAnswer(body: unknown): BackendAnswer {
   const all = seededReservations();
-  if (!isRecord(body) || typeof body.start_date !== 'string' || typeof body.end_date !== 'string') return ok({ data: all });
+  if (!isRecord(body) || typeof body.start_date !== 'string' || typeof body.end_date !== 'string')
+    return ok({ data: all });
   const start = Date.parse(body.start_date);
   const end = Date.parse(body.end_date);
   if (Number.isNaN(start) || Number.isNaN(end)) return { status: 422, body: { error: 'bad date window' } };

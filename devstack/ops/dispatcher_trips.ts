@@ -53,7 +53,9 @@ export function seededTrips(day: string): Record<string, unknown>[] {
   });
   return [
     trip(101, '08:10', 'waiting', ['1234 Rue Sainte-Catherine O', 'Montréal'], ['500 Boulevard Laval', 'Laval']),
-    trip(102, '08:40', 'urgent', ['45 Rue Principale', 'Longueuil'], ['1 Place Ville Marie', 'Montréal'], { remarque: 'Two suitcases' }),
+    trip(102, '08:40', 'urgent', ['45 Rue Principale', 'Longueuil'], ['1 Place Ville Marie', 'Montréal'], {
+      remarque: 'Two suitcases',
+    }),
     trip(103, '09:05', 'critical', ['900 Rue Sherbrooke E', 'Montréal'], ['200 Rue Notre-Dame', 'Repentigny']),
     trip(104, '07:30', 'on_way', ['10 Avenue du Parc', 'Montréal'], ['77 Rue King', 'Sherbrooke'], {
       driver_name: 'Julie Roy',
@@ -86,7 +88,9 @@ export const dispatcherTripOperations: Record<string, OperationHandler> = {
     return ok({ success: true, data: seededTrips(typeof day === 'string' ? day : today()) });
   },
   getSpecificTrip: (call) => {
-    const needle = String(body(call).data ?? '').trim().toLowerCase();
+    const needle = String(body(call).data ?? '')
+      .trim()
+      .toLowerCase();
     const found = seededTrips(today()).filter(
       (t) => needle !== '' && (String(t.id).includes(needle) || String(t.telephone).includes(needle)),
     );

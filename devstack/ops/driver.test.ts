@@ -18,7 +18,11 @@ describe('driver operations of the backend stand-in', () => {
       [5103, 'Ordinaire', null],
       [5104, 'Minivan', null],
     ]);
-    expect(seededWaitingReservations().map(WaitingReservations.fromJson).map((r) => r.reservationId)).toEqual([7201, 7202]);
+    expect(
+      seededWaitingReservations()
+        .map(WaitingReservations.fromJson)
+        .map((r) => r.reservationId),
+    ).toEqual([7201, 7202]);
   });
 
   it('writes moments with their offset, so any time zone reads the same moment', () => {

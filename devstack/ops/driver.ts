@@ -99,10 +99,46 @@ export function seededWaitingTrips(now: Date = new Date()): Record<string, unkno
     trip_cost: cost,
   });
   return [
-    trip(5101, 3, 5, 'Ordinaire', ['Montréal', '1000 Rue Sherbrooke O, Montréal', '1000 Rue Sherbrooke O'], ['Laval', '1600 Boulevard Le Corbusier, Laval', '1600 Boulevard Le Corbusier'], 24.5, null),
-    trip(5102, 12, 12, 'Minivan', ['Longueuil', '825 Rue Saint-Laurent O, Longueuil', '825 Rue Saint-Laurent O'], ['Montréal', '999 Rue De La Gauchetière O, Montréal', '999 Rue De La Gauchetière O'], 41, 'Two suitcases'),
-    trip(5103, 25, null, 'Ordinaire', ['Westmount', '4333 Rue Sainte-Catherine O, Westmount', '4333 Rue Sainte-Catherine O'], ['Outremont', '1248 Avenue Bernard, Outremont', '1248 Avenue Bernard'], 15, null),
-    trip(5104, 70, null, 'Minivan', ['Verdun', '4000 Rue Wellington, Verdun', '4000 Rue Wellington'], ['Dorval', '975 Boulevard Roméo-Vachon N, Dorval', '975 Boulevard Roméo-Vachon N'], 52.75, null),
+    trip(
+      5101,
+      3,
+      5,
+      'Ordinaire',
+      ['Montréal', '1000 Rue Sherbrooke O, Montréal', '1000 Rue Sherbrooke O'],
+      ['Laval', '1600 Boulevard Le Corbusier, Laval', '1600 Boulevard Le Corbusier'],
+      24.5,
+      null,
+    ),
+    trip(
+      5102,
+      12,
+      12,
+      'Minivan',
+      ['Longueuil', '825 Rue Saint-Laurent O, Longueuil', '825 Rue Saint-Laurent O'],
+      ['Montréal', '999 Rue De La Gauchetière O, Montréal', '999 Rue De La Gauchetière O'],
+      41,
+      'Two suitcases',
+    ),
+    trip(
+      5103,
+      25,
+      null,
+      'Ordinaire',
+      ['Westmount', '4333 Rue Sainte-Catherine O, Westmount', '4333 Rue Sainte-Catherine O'],
+      ['Outremont', '1248 Avenue Bernard, Outremont', '1248 Avenue Bernard'],
+      15,
+      null,
+    ),
+    trip(
+      5104,
+      70,
+      null,
+      'Minivan',
+      ['Verdun', '4000 Rue Wellington, Verdun', '4000 Rue Wellington'],
+      ['Dorval', '975 Boulevard Roméo-Vachon N, Dorval', '975 Boulevard Roméo-Vachon N'],
+      52.75,
+      null,
+    ),
   ];
 }
 
@@ -134,8 +170,20 @@ export function seededWaitingReservations(now: Date = new Date()): Record<string
     reservation_cost: cost,
   });
   return [
-    reservation(7201, soon, ['Montréal', '800 Boulevard René-Lévesque O, Montréal', '800 Boulevard René-Lévesque O'], ['Dorval', '975 Boulevard Roméo-Vachon N, Dorval', '975 Boulevard Roméo-Vachon N'], 40),
-    reservation(7202, tomorrow, ['Laval', '3035 Boulevard Le Carrefour, Laval', '3035 Boulevard Le Carrefour'], ['Montréal', '1 Place Ville Marie, Montréal', '1 Place Ville Marie'], 55.5),
+    reservation(
+      7201,
+      soon,
+      ['Montréal', '800 Boulevard René-Lévesque O, Montréal', '800 Boulevard René-Lévesque O'],
+      ['Dorval', '975 Boulevard Roméo-Vachon N, Dorval', '975 Boulevard Roméo-Vachon N'],
+      40,
+    ),
+    reservation(
+      7202,
+      tomorrow,
+      ['Laval', '3035 Boulevard Le Carrefour, Laval', '3035 Boulevard Le Carrefour'],
+      ['Montréal', '1 Place Ville Marie, Montréal', '1 Place Ville Marie'],
+      55.5,
+    ),
   ];
 }
 
@@ -159,8 +207,14 @@ export const driverOperations: Record<string, OperationHandler> = {
   },
   driverGetReservationStatus: statusOf('reservationId'),
   endTrip: checked({ route_id: 'integerOrNull', driver_id: 'textOrNull' }, { message: 'Trip ended' }),
-  endReservation: checked({ reservation_id: 'integerOrNull', driver_id: 'textOrNull' }, { message: 'Reservation ended' }),
-  cancelTrip: checked({ route_id: 'integerOrNull', driver_id: 'textOrNull', reason: 'text' }, { message: 'Trip cancelled' }),
+  endReservation: checked(
+    { reservation_id: 'integerOrNull', driver_id: 'textOrNull' },
+    { message: 'Reservation ended' },
+  ),
+  cancelTrip: checked(
+    { route_id: 'integerOrNull', driver_id: 'textOrNull', reason: 'text' },
+    { message: 'Trip cancelled' },
+  ),
   cancelReservation: checked(
     { reservation_id: 'integerOrNull', driver_id: 'textOrNull', reason: 'text' },
     { message: 'Reservation cancelled' },

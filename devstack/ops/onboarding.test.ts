@@ -34,7 +34,12 @@ describe('application upload stand-in', () => {
     expect(parseMultipart(body, boundary)).toEqual([
       { name: 'firstname', value: 'Zoé' },
       { name: 'zoneRadius', value: '1000.0' },
-      { name: 'contract', filename: 'contract.bin', contentType: 'application/octet-stream', value: '<contract bytes>' },
+      {
+        name: 'contract',
+        filename: 'contract.bin',
+        contentType: 'application/octet-stream',
+        value: '<contract bytes>',
+      },
       { name: 'license', filename: 'license.bin', contentType: 'application/octet-stream', value: '<license bytes>' },
       { name: 'permit', filename: 'permit.bin', contentType: 'application/octet-stream', value: '<permit bytes>' },
     ]);

@@ -33,7 +33,12 @@ export function parseMultipart(body: string, boundary: string): MultipartPart[] 
     if (name === undefined) continue;
     const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
     const contentType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim();
-    parts.push({ name, value, ...(filename !== undefined ? { filename } : {}), ...(contentType ? { contentType } : {}) });
+    parts.push({
+      name,
+      value,
+      ...(filename !== undefined ? { filename } : {}),
+      ...(contentType ? { contentType } : {}),
+    });
   }
   return parts;
 }
@@ -41,7 +46,8 @@ export function parseMultipart(body: string, boundary: string): MultipartPart[] 
 export const onboardingOperations: Record<string, OperationHandler> = {
   createDriverAndCarAndUploadContract: (call) => {
     const boundary = boundaryOf(call.headers['content-type']);
-    if (boundary === null || typeof call.body !== 'string') return { status: 400, body: { error: 'multipart form expected' } };
+    if (boundary === null || typeof call.body !== 'string')
+      return { status: 400, body: { error: 'multipart form expected' } };
     const parts = parseMultipart(call.body, boundary);
     const files = new Set(parts.filter((p) => p.filename !== undefined).map((p) => p.name));
     const missing = ['contract', 'license', 'permit'].filter((f) => !files.has(f));

@@ -59,7 +59,12 @@ describe('passenger operations', () => {
   it.each([
     ['a missing key', 'AppOrderNowByClient', { ...order, lang: undefined }, '"lang" is missing'],
     ['a distance as text', 'AppReserveByClient', { ...booking, distance: '31' }, '"distance" must be a number or null'],
-    ['a date in another form', 'AppReserveByClient', { ...booking, date_time: '2031-05-04T14:30' }, '"date_time" must be written yyyy-MM-dd HH:mm:ss'],
+    [
+      'a date in another form',
+      'AppReserveByClient',
+      { ...booking, date_time: '2031-05-04T14:30' },
+      '"date_time" must be written yyyy-MM-dd HH:mm:ss',
+    ],
     ['a trip id as text', 'AppSendNotificationToDriver', { route_id: '12' }, '"route_id" must be an integer'],
   ])('refuses %s with 400 and its reason', async (_what, name, body, error) => {
     expect(await post(name, body)).toEqual({ status: 400, body: { error } });
@@ -70,7 +75,10 @@ describe('passenger operations', () => {
     ['AppUpdateReservationStatus', 'reservation_id', 'unconfirmed'],
   ])('%s accepts the stand-in code and refuses any other', async (name, idKey, status) => {
     expect((await post(name, { otp: DEVSTACK_OTP, [idKey]: 4321, status })).status).toBe(200);
-    expect(await post(name, { otp: '9999', [idKey]: 4321, status })).toEqual({ status: 400, body: { error: 'Invalid OTP code.' } });
+    expect(await post(name, { otp: '9999', [idKey]: 4321, status })).toEqual({
+      status: 400,
+      body: { error: 'Invalid OTP code.' },
+    });
   });
 
   it('notifies a driver for a trip id', async () => {

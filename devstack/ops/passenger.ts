@@ -46,7 +46,9 @@ function check(body: unknown, keys: Record<string, Kind>): string | null {
 
 /** An id from 1000 to 9999, the same for the same body. */
 function idFor(call: OperationCall): number {
-  const digest = createHash('sha256').update(`${call.name}:${JSON.stringify(call.body)}`).digest();
+  const digest = createHash('sha256')
+    .update(`${call.name}:${JSON.stringify(call.body)}`)
+    .digest();
   return 1000 + (digest.readUInt32BE(0) % 9000);
 }
 

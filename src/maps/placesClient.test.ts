@@ -19,7 +19,11 @@ describe('request addresses', () => {
       autocompleteUrl('1000 Rue Sherbrooke, Montréal & co', options),
       'https://maps.test/maps/api/place/autocomplete/json?input=1000%20Rue%20Sherbrooke%2C%20Montr%C3%A9al%20%26%20co&components=country%3Aca&key=k%26y',
     ],
-    ['details: placeid, key', placeDetailsUrl('abc/1', options), 'https://maps.test/maps/api/place/details/json?placeid=abc%2F1&key=k%26y'],
+    [
+      'details: placeid, key',
+      placeDetailsUrl('abc/1', options),
+      'https://maps.test/maps/api/place/details/json?placeid=abc%2F1&key=k%26y',
+    ],
     [
       'distance with units: units first',
       distanceMatrixUrl('A b', 'C,d', { ...options, units: 'metric' }),
@@ -43,7 +47,9 @@ describe('request addresses', () => {
 describe('answer readers', () => {
   it('reads predictions in order, leaving out entries without a text description', () => {
     expect(
-      readPredictions({ predictions: [{ description: 'A', place_id: 'p1' }, { place_id: 'p2' }, 'x', { description: 'B' }] }),
+      readPredictions({
+        predictions: [{ description: 'A', place_id: 'p1' }, { place_id: 'p2' }, 'x', { description: 'B' }],
+      }),
     ).toEqual([
       { description: 'A', placeId: 'p1' },
       { description: 'B', placeId: null },
@@ -69,10 +75,26 @@ describe('answer readers', () => {
   });
 
   it.each([
-    ['a full answer', { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: 15000 } }] }] }, { status: 'OK', elementStatus: 'OK', metres: 15000 }],
-    ['an element without distance', { status: 'OK', rows: [{ elements: [{ status: 'NOT_FOUND' }] }] }, { status: 'OK', elementStatus: 'NOT_FOUND', metres: null }],
-    ['a distance as text', { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: '15000' } }] }] }, { status: 'OK', elementStatus: 'OK', metres: null }],
-    ['no rows', { status: 'INVALID_REQUEST', rows: [] }, { status: 'INVALID_REQUEST', elementStatus: null, metres: null }],
+    [
+      'a full answer',
+      { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: 15000 } }] }] },
+      { status: 'OK', elementStatus: 'OK', metres: 15000 },
+    ],
+    [
+      'an element without distance',
+      { status: 'OK', rows: [{ elements: [{ status: 'NOT_FOUND' }] }] },
+      { status: 'OK', elementStatus: 'NOT_FOUND', metres: null },
+    ],
+    [
+      'a distance as text',
+      { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: '15000' } }] }] },
+      { status: 'OK', elementStatus: 'OK', metres: null },
+    ],
+    [
+      'no rows',
+      { status: 'INVALID_REQUEST', rows: [] },
+      { status: 'INVALID_REQUEST', elementStatus: null, metres: null },
+    ],
   ])('reads the first element of %s', (_what, answer, expected) => {
     expect(readDistanceMatrix(answer)).toEqual(expected);
   });
@@ -80,7 +102,10 @@ describe('answer readers', () => {
 
 describe('the client', () => {
   it('asks the service and fails on a status other than 200 or an answer that is not JSON', async () => {
-    const http = new FakeHttp().on('/maps/api/place/autocomplete/json', httpJson(200, { predictions: [{ description: 'A' }] }));
+    const http = new FakeHttp().on(
+      '/maps/api/place/autocomplete/json',
+      httpJson(200, { predictions: [{ description: 'A' }] }),
+    );
     const client = createPlacesClient(http, options);
     expect(await client.autocomplete('a')).toEqual([{ description: 'A', placeId: null }]);
     expect(http.urls).toEqual([autocompleteUrl('a', options)]);

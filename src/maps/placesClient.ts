@@ -177,7 +177,11 @@ export interface PlacesClient {
   /** The place's details, null when the answer has no "result". Throws as autocomplete does. */
   placeDetails(placeId: string): Promise<PlaceDetails | null>;
   /** The first element of the matrix. Throws as autocomplete does. */
-  distanceMatrix(origins: string, destinations: string, options?: Pick<DistanceMatrixOptions, 'units' | 'mode'>): Promise<DistanceMatrixResult>;
+  distanceMatrix(
+    origins: string,
+    destinations: string,
+    options?: Pick<DistanceMatrixOptions, 'units' | 'mode'>,
+  ): Promise<DistanceMatrixResult>;
 }
 
 async function getJson(http: HttpClient, service: string, url: string): Promise<unknown> {
@@ -200,4 +204,3 @@ export function createPlacesClient(http: HttpClient, options: MapsClientOptions 
     },
   };
 }
-

@@ -25,7 +25,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       res.writeHead(reply.status, { 'Content-Type': reply.contentType });
       res.end(reply.body);
     });
@@ -53,7 +58,7 @@ describe('backend requests', () => {
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 
-  it('posts to <base>/api/<name> with the keys in the caller\'s order and missing values as null', async () => {
+  it("posts to <base>/api/<name> with the keys in the caller's order and missing values as null", async () => {
     await createBackend(`${base}/`).post('login', {
       documentId: 'd1',
       latitude: 45.5,
@@ -63,7 +68,9 @@ describe('backend requests', () => {
     });
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe('/api/login');
-    expect(seen[0].body).toBe('{"documentId":"d1","latitude":45.5,"longitude":-73.56,"fcmToken":null,"deviceType":"Android"}');
+    expect(seen[0].body).toBe(
+      '{"documentId":"d1","latitude":45.5,"longitude":-73.56,"fcmToken":null,"deviceType":"Android"}',
+    );
   });
 
   it('sends no body for the bodiless form, still as a POST with the JSON header', async () => {
@@ -74,7 +81,12 @@ describe('backend requests', () => {
 
   it('sends a multipart form with text fields and files', async () => {
     await createBackend(base).postMultipart('createDriverAndCarAndUploadContract', { firstname: 'Zoé' }, [
-      { field: 'contract', filename: 'signed_contract.pdf', contentType: 'application/pdf', bytes: new Uint8Array([37, 80, 68, 70]) },
+      {
+        field: 'contract',
+        filename: 'signed_contract.pdf',
+        contentType: 'application/pdf',
+        bytes: new Uint8Array([37, 80, 68, 70]),
+      },
     ]);
     expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen[0].body).toContain('name="firstname"');
@@ -88,7 +100,7 @@ describe('backend answers', () => {
   const french = '{"message":"Réservation annulée à l\'instant"}';
 
   it.each([
-    ['no charset (UTF-8, JSON\'s own default)', 'application/json', Buffer.from(french, 'utf8')],
+    ["no charset (UTF-8, JSON's own default)", 'application/json', Buffer.from(french, 'utf8')],
     ['charset=utf-8', 'application/json; charset=utf-8', Buffer.from(french, 'utf8')],
     ['charset=ISO-8859-1', 'application/json; charset=ISO-8859-1', Buffer.from(french, 'latin1')],
     ['charset="UTF-8" quoted', 'application/json; charset="UTF-8"', Buffer.from(french, 'utf8')],
@@ -105,7 +117,7 @@ describe('backend answers', () => {
     expect(a.text).toBe('{"error":"e"}');
   });
 
-  it('fails into the caller\'s error path on a text that is not JSON; an empty answer reads as null', async () => {
+  it("fails into the caller's error path on a text that is not JSON; an empty answer reads as null", async () => {
     reply = { status: 200, contentType: 'text/html', body: Buffer.from('<html>') };
     const bad = await createBackend(base).post('x', {});
     expect(() => bad.json()).toThrow(DataError);

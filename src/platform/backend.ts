@@ -44,7 +44,10 @@ export interface Backend {
   postMultipart(name: string, fields: Record<string, string>, files: MultipartFile[]): Promise<BackendAnswer>;
 }
 
-type FetchLike = (url: string, init: { method: string; headers?: Record<string, string>; body?: unknown }) => Promise<{
+type FetchLike = (
+  url: string,
+  init: { method: string; headers?: Record<string, string>; body?: unknown },
+) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -102,7 +105,10 @@ function answerFrom(status: number, text: string): BackendAnswer {
 export function createBackend(baseUrl: string, fetchImpl: FetchLike = fetch as unknown as FetchLike): Backend {
   const url = (name: string) => `${baseUrl.replace(/\/+$/, '')}/api/${name}`;
 
-  async function send(name: string, init: { headers?: Record<string, string>; body?: unknown }): Promise<BackendAnswer> {
+  async function send(
+    name: string,
+    init: { headers?: Record<string, string>; body?: unknown },
+  ): Promise<BackendAnswer> {
     const response = await fetchImpl(url(name), { method: 'POST', ...init });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return answerFrom(response.status, decodeText(bytes, charsetOf(response.headers.get('content-type'))));

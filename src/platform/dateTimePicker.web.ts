@@ -5,7 +5,13 @@ import type { DatePickRequest, DateTimePicker, TimePickRequest } from './dateTim
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
-function askInput(kind: 'date' | 'time', label: string, value: string, min?: string, max?: string): Promise<string | null> {
+function askInput(
+  kind: 'date' | 'time',
+  label: string,
+  value: string,
+  min?: string,
+  max?: string,
+): Promise<string | null> {
   return new Promise((resolve) => {
     const backdrop = document.createElement('div');
     backdrop.setAttribute('role', 'dialog');
@@ -13,7 +19,8 @@ function askInput(kind: 'date' | 'time', label: string, value: string, min?: str
     backdrop.style.cssText =
       'position:fixed;inset:0;background:rgba(0,0,0,0.54);display:flex;align-items:center;justify-content:center;z-index:100000;font-family:sans-serif';
     const box = document.createElement('div');
-    box.style.cssText = 'background:#fff;border-radius:12px;padding:20px;display:flex;flex-direction:column;gap:16px;min-width:240px';
+    box.style.cssText =
+      'background:#fff;border-radius:12px;padding:20px;display:flex;flex-direction:column;gap:16px;min-width:240px';
     const input = document.createElement('input');
     input.type = kind;
     input.value = value;
@@ -27,7 +34,8 @@ function askInput(kind: 'date' | 'time', label: string, value: string, min?: str
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = text;
-      b.style.cssText = 'background:#FDC501;color:#fff;border:none;border-radius:8px;padding:8px 16px;font-size:16px;cursor:pointer';
+      b.style.cssText =
+        'background:#FDC501;color:#fff;border:none;border-radius:8px;padding:8px 16px;font-size:16px;cursor:pointer';
       b.addEventListener('click', onClick);
       return b;
     };
@@ -52,7 +60,13 @@ function askInput(kind: 'date' | 'time', label: string, value: string, min?: str
 
 export const deviceDateTimePicker: DateTimePicker = {
   async pickDate(request: DatePickRequest) {
-    const text = await askInput('date', 'Pick a date', dayText(request.initial), dayText(request.first), dayText(request.last));
+    const text = await askInput(
+      'date',
+      'Pick a date',
+      dayText(request.initial),
+      dayText(request.first),
+      dayText(request.last),
+    );
     if (text === null) return null;
     const [y, m, d] = text.split('-').map(Number);
     return new Date(y, m - 1, d);

@@ -34,14 +34,21 @@ export const deviceTempFiles: TempFiles = {
     const path = `${WEB_TEMP_DIR}/${name}`;
     const older = files.get(path);
     if (older) URL.revokeObjectURL(older.url);
-    const blob = new Blob([bytes as BlobPart], { type: name.endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream' });
+    const blob = new Blob([bytes as BlobPart], {
+      type: name.endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream',
+    });
     files.set(path, { blob, url: URL.createObjectURL(blob), name });
     return path;
   },
   async uploadPart(field, path, contentType) {
     const file = files.get(path);
     if (!file) throw new Error('file not found');
-    return { field, filename: file.name || lastPart(path), contentType, bytes: new Uint8Array(await file.blob.arrayBuffer()) };
+    return {
+      field,
+      filename: file.name || lastPart(path),
+      contentType,
+      bytes: new Uint8Array(await file.blob.arrayBuffer()),
+    };
   },
   displayUri: webFileUrl,
 };

@@ -14,7 +14,10 @@ export interface HttpClient {
   get(url: string): Promise<HttpAnswer>;
 }
 
-type FetchLike = (url: string, init: { method: string }) => Promise<{
+type FetchLike = (
+  url: string,
+  init: { method: string },
+) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;

@@ -19,8 +19,7 @@ export const deviceLocalNotifications: LocalNotifications = {
 export const deviceBadge: AppBadge = {
   async setCount(count) {
     const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
-      | { setAppBadge?: (n: number) => Promise<void> }
-      | undefined;
+      { setAppBadge?: (n: number) => Promise<void> } | undefined;
     await nav?.setAppBadge?.(count);
   },
 };

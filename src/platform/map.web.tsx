@@ -229,7 +229,13 @@ function WebMap({
             ['Zoom out', '−', -1],
           ] as const
         ).map(([label, sign, step]) => (
-          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={() => zoomBy(step)} style={styles.zoomButton}>
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => zoomBy(step)}
+            style={styles.zoomButton}
+          >
             <Text style={styles.zoomText}>{sign}</Text>
           </Pressable>
         ))}
@@ -245,7 +251,14 @@ const styles = StyleSheet.create({
   gridColumn: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: 'rgba(0,0,0,0.05)' },
   gridRow: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: 'rgba(0,0,0,0.05)' },
   pin: { width: DEFAULT_MARKER.width, height: DEFAULT_MARKER.height, alignItems: 'center' },
-  pinHead: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#EA4335', borderWidth: 2, borderColor: '#B31412' },
+  pinHead: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: '#EA4335',
+    borderWidth: 2,
+    borderColor: '#B31412',
+  },
   pinTail: { width: 4, height: 12, backgroundColor: '#B31412' },
   zoomButtons: { position: 'absolute', right: 12, bottom: 12 },
   zoomButton: {

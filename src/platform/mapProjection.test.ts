@@ -25,7 +25,10 @@ describe('the browser map projection', () => {
   });
 
   it('fits a box inside the padding', () => {
-    const bounds = { southwest: { latitude: 45.45, longitude: -73.7 }, northeast: { latitude: 45.6, longitude: -73.5 } };
+    const bounds = {
+      southwest: { latitude: 45.45, longitude: -73.7 },
+      northeast: { latitude: 45.6, longitude: -73.5 },
+    };
     const fitted = cameraForBounds(bounds, size, 100);
     const sw = toScreen(bounds.southwest, fitted, size);
     const ne = toScreen(bounds.northeast, fitted, size);

@@ -27,8 +27,18 @@ export interface MonthCalendarProps {
 }
 
 const monthNames = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 const weekdayShort = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const formatLabels: Record<CalendarFormat, string> = { month: 'Month', twoWeeks: '2 weeks', week: 'Week' };
@@ -66,7 +76,12 @@ function stateOf(day: string, props: MonthCalendarProps): DayState {
   return '';
 }
 
-function Header({ props, title, onPrevious, onNext }: {
+function Header({
+  props,
+  title,
+  onPrevious,
+  onNext,
+}: {
   props: MonthCalendarProps;
   title: string;
   onPrevious: () => void;
@@ -74,7 +89,12 @@ function Header({ props, title, onPrevious, onNext }: {
 }) {
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Previous page" onPress={onPrevious} style={styles.arrow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Previous page"
+        onPress={onPrevious}
+        style={styles.arrow}
+      >
         <Text style={[styles.arrowText, { color: props.textColor }]}>{'<'}</Text>
       </Pressable>
       <Text style={[styles.title, { color: props.textColor }]} accessibilityRole="header">
@@ -147,7 +167,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
     ({ date, state }: { date?: { dateString: string }; state?: string }) => {
       if (!date) return null;
       const day = date.dateString;
-      const shown: DayState = state === 'disabled' || state === 'inactive' ? 'disabled' : day === props.selectedDay ? 'selected' : state === 'today' ? 'today' : '';
+      const shown: DayState =
+        state === 'disabled' || state === 'inactive'
+          ? 'disabled'
+          : day === props.selectedDay
+            ? 'selected'
+            : state === 'today'
+              ? 'today'
+              : '';
       return (
         <Pressable
           style={styles.monthCell}

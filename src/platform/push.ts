@@ -56,7 +56,9 @@ export const devicePush: PushMessaging = {
     return () => subscription.remove();
   },
   onMessageOpenedApp(handler) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((r) => handler(messageOf(r.notification)));
+    const subscription = Notifications.addNotificationResponseReceivedListener((r) =>
+      handler(messageOf(r.notification)),
+    );
     return () => subscription.remove();
   },
   async getInitialMessage() {

@@ -96,7 +96,10 @@ describe('realtime adapter', () => {
 
       const second = recorder();
       const statesBefore = first.states.length;
-      await client.init(appOptions, { onEvent: second.handlers.onEvent, onSubscriptionSucceeded: second.handlers.onSubscriptionSucceeded });
+      await client.init(appOptions, {
+        onEvent: second.handlers.onEvent,
+        onSubscriptionSucceeded: second.handlers.onSubscriptionSucceeded,
+      });
       await client.subscribe('trip-updates');
       await client.connect();
       await waitUntil(() => second.subscribed.length === 1, 'the second subscription');

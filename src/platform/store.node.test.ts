@@ -21,7 +21,12 @@ const variants: [string, () => DocumentStore][] = [
     'the Firestore adapter',
     () => {
       stack.store.reset();
-      return createFirestoreStore({ projectId: 'merovant-test', apiKey: '', appId: '', emulatorHost: stack.urls.firestoreHost });
+      return createFirestoreStore({
+        projectId: 'merovant-test',
+        apiKey: '',
+        appId: '',
+        emulatorHost: stack.urls.firestoreHost,
+      });
     },
   ],
   [
@@ -70,7 +75,11 @@ describe.each(variants)('%s', (_name, open) => {
   });
 
   it('sets a whole document, replacing every field it had', async () => {
-    await store.set('drivers', 'driver-bruno', { username: 'bruno', nested: { list: [1, 'two', null, true], rate: 0.5 }, gone: undefined });
+    await store.set('drivers', 'driver-bruno', {
+      username: 'bruno',
+      nested: { list: [1, 'two', null, true], rate: 0.5 },
+      gone: undefined,
+    });
     expect((await store.get('drivers', 'driver-bruno'))?.data).toEqual({
       username: 'bruno',
       nested: { list: [1, 'two', null, true], rate: 0.5 },
@@ -81,12 +90,19 @@ describe.each(variants)('%s', (_name, open) => {
   it('updates only the named fields, taking a dotted name literally', async () => {
     await store.update('drivers', 'driver-amelie', { notification_language: 'english', 'stats.today': 3 });
     const data = (await store.get('drivers', 'driver-amelie'))?.data;
-    expect(data).toMatchObject({ notification_language: 'english', 'stats.today': 3, username: 'amelie', lastname: 'Roy' });
+    expect(data).toMatchObject({
+      notification_language: 'english',
+      'stats.today': 3,
+      username: 'amelie',
+      lastname: 'Roy',
+    });
     expect(data?.stats).toBeUndefined();
   });
 
   it('fails to update a missing document, and creates nothing', async () => {
-    await expect(store.update('drivers', 'driver-nobody', { username: 'x' })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(store.update('drivers', 'driver-nobody', { username: 'x' })).rejects.toMatchObject({
+      code: 'not-found',
+    });
     expect(await store.get('drivers', 'driver-nobody')).toBeNull();
   });
 
@@ -144,7 +160,12 @@ describe('the fake store', () => {
 
 describe('the Firestore adapter', () => {
   it('rejects when the store cannot be reached', async () => {
-    const unreachable = createFirestoreStore({ projectId: 'merovant-test', apiKey: '', appId: '', emulatorHost: '127.0.0.1:1' });
+    const unreachable = createFirestoreStore({
+      projectId: 'merovant-test',
+      apiKey: '',
+      appId: '',
+      emulatorHost: '127.0.0.1:1',
+    });
     await expect(unreachable.get('drivers', 'driver-amelie')).rejects.toBeInstanceOf(Error);
   });
 });

@@ -130,7 +130,9 @@ export function createFirestoreStore(config: FirestoreConfig): DocumentStore {
 
   return {
     async queryEqual(collectionPath, field, value) {
-      const snapshot = await getDocs(query(collection(store(), collectionPath), where(new FieldPath(field), '==', value)));
+      const snapshot = await getDocs(
+        query(collection(store(), collectionPath), where(new FieldPath(field), '==', value)),
+      );
       return snapshot.docs.map(documentOf);
     },
     async list(collectionPath) {

@@ -3,13 +3,7 @@
 
 /** A field value as it comes out of the store. Timestamps arrive as StoreTimestamp. */
 export type StoreValue =
-  | string
-  | number
-  | boolean
-  | null
-  | StoreTimestamp
-  | StoreValue[]
-  | { [key: string]: StoreValue };
+  string | number | boolean | null | StoreTimestamp | StoreValue[] | { [key: string]: StoreValue };
 
 export type StoreData = Record<string, unknown>;
 

@@ -38,9 +38,7 @@ export function Landing() {
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={() => {
-        timers.current.push(
-          setTimeout(() => navigation.push(opens, { transition: 'fade' }), ROLE_BUTTON_DELAY_MS),
-        );
+        timers.current.push(setTimeout(() => navigation.push(opens, { transition: 'fade' }), ROLE_BUTTON_DELAY_MS));
       }}
       style={styles.buttonShadow}
     >
@@ -85,7 +83,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  button: { width: 280, height: 75, borderRadius: 50, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 280,
+    height: 75,
+    borderRadius: 50,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonImage: { borderRadius: 50 },
   labelBox: { marginBottom: 8 },
   label: { fontFamily: 'Arial', fontSize: 20, fontWeight: 'normal' },

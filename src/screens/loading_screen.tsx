@@ -11,7 +11,10 @@ export const HAND_OVER_MS = 600;
 export function LoadingScreen() {
   const navigation = useNavigation<RootNavigation>();
   useEffect(() => {
-    const timer = setTimeout(() => navigation.replace('DriverSignupScreen', { transition: 'fadeInstant' }), HAND_OVER_MS);
+    const timer = setTimeout(
+      () => navigation.replace('DriverSignupScreen', { transition: 'fadeInstant' }),
+      HAND_OVER_MS,
+    );
     return () => clearTimeout(timer);
   }, [navigation]);
   return (

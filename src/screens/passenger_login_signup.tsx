@@ -90,7 +90,13 @@ export function PassengerLoginSignupScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} hitSlop={12} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={12}
+          style={styles.back}
+        >
           <Icon name="arrow-back" size={24} color={colors.brandYellow} />
         </Pressable>
       </View>
@@ -116,12 +122,19 @@ export function PassengerLoginSignupScreen() {
             onPress={() => run(1)}
             style={styles.buttonGlow}
           >
-            <Gradient colors={[colors.brandYellow, colors.brandYellowDeep]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.button}>
+            <Gradient
+              colors={[colors.brandYellow, colors.brandYellowDeep]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>{isLogin ? 'Login' : 'Signup'}</Text>
             </Gradient>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => setIsLogin((v) => !v)} style={styles.toggle}>
-            <Text style={styles.toggleText}>{isLogin ? "Don't have an account? Signup" : 'Already have an account? Login'}</Text>
+            <Text style={styles.toggleText}>
+              {isLogin ? "Don't have an account? Signup" : 'Already have an account? Login'}
+            </Text>
           </Pressable>
         </Animated.View>
       </ScrollView>
@@ -136,7 +149,14 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   content: { alignItems: 'stretch' },
   logo: { height: 150, width: '100%' },
-  title: { marginTop: 30, marginBottom: 30, color: colors.brandYellow, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
+  title: {
+    marginTop: 30,
+    marginBottom: 30,
+    color: colors.brandYellow,
+    fontSize: 30,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -33,18 +33,24 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
     async () => (await import('./telephonist/telephonist_app/TelephonistHomeScreen')).TelephonistHomeScreen,
   ),
   GetTrip: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetTrip')).GetTrip),
-  GetspecificTrip: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetspecificTrip')).GetspecificTrip),
+  GetspecificTrip: lazyScreen(
+    async () => (await import('./telephonist/telephonist_app/GetspecificTrip')).GetspecificTrip,
+  ),
   CalendarView: lazyScreen(async () => (await import('./telephonist/telephonist_app/CalendarView')).CalendarView),
   GetReservation: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetReservation')).GetReservation),
   GetSpecificReservation: lazyScreen(
     async () => (await import('./telephonist/telephonist_app/GetSpecificReservation')).GetSpecificReservation,
   ),
   PassengerFormScreen: lazyScreen(async () => (await import('./passenger/PassengerFormScreen')).PassengerFormScreen),
-  PassengerLoginSignupScreen: lazyScreen(async () => (await import('./passenger_login_signup')).PassengerLoginSignupScreen),
+  PassengerLoginSignupScreen: lazyScreen(
+    async () => (await import('./passenger_login_signup')).PassengerLoginSignupScreen,
+  ),
   PolitiqueDeConfidentialite: lazyScreen(
     async () => (await import('./driver/PolitiqueDeConfidentialite')).PolitiqueDeConfidentialite,
   ),
   LoadingScreen,
-  DriverSignupScreen: lazyScreen(async () => (await import('./driver/driver_signup/DriverSignupScreen')).DriverSignupScreen),
+  DriverSignupScreen: lazyScreen(
+    async () => (await import('./driver/driver_signup/DriverSignupScreen')).DriverSignupScreen,
+  ),
   TripsHistoryPage: lazyScreen(async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage),
 };

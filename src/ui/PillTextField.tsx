@@ -10,7 +10,11 @@ const hintColor = 'rgba(255,255,255,0.7)';
 
 /** Drops the characters the filter refuses, then cuts to the length limit. */
 export function filterTyped(text: string, allowed?: RegExp, maxLength?: number): string {
-  let out = allowed ? Array.from(text).filter((ch) => allowed.test(ch)).join('') : text;
+  let out = allowed
+    ? Array.from(text)
+        .filter((ch) => allowed.test(ch))
+        .join('')
+    : text;
   if (maxLength !== undefined) out = Array.from(out).slice(0, maxLength).join('');
   return out;
 }

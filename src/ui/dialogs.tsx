@@ -9,21 +9,36 @@ export function DialogCard({ children, radius = 15 }: { children: ReactNode; rad
   return <View style={[styles.card, { borderRadius: radius }]}>{children}</View>;
 }
 
-export function DialogButton({ label, onPress, color = colors.brandYellow, textColor = colors.white }: {
+export function DialogButton({
+  label,
+  onPress,
+  color = colors.brandYellow,
+  textColor = colors.white,
+}: {
   label: string;
   onPress: () => void;
   color?: string;
   textColor?: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.button, { backgroundColor: color }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }]}
+    >
       <Text style={[styles.buttonText, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
 
 /** A dialog with a title, a text and one "OK"; settles when closed. */
-export function showOkDialog(overlay: Overlay, title: string, text: string, options?: { dismissible?: boolean }): Promise<void> {
+export function showOkDialog(
+  overlay: Overlay,
+  title: string,
+  text: string,
+  options?: { dismissible?: boolean },
+): Promise<void> {
   return overlay
     .showModal<void>(
       (close) => (

@@ -71,7 +71,16 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
         setModals((m) => m.filter((x) => x.id !== id));
         resolve(value as T | undefined);
       };
-      setModals((m) => [...m, { id, render: render as ModalRender<unknown>, dismissible: options?.dismissible ?? true, placement: options?.placement ?? 'center', close }]);
+      setModals((m) => [
+        ...m,
+        {
+          id,
+          render: render as ModalRender<unknown>,
+          dismissible: options?.dismissible ?? true,
+          placement: options?.placement ?? 'center',
+          close,
+        },
+      ]);
     });
   }, []);
 
@@ -79,7 +88,10 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     for (const modal of modalsRef.current) modal.close();
   }, []);
 
-  const overlay = useMemo<Overlay>(() => ({ showMessage, showModal, closeAllModals }), [showMessage, showModal, closeAllModals]);
+  const overlay = useMemo<Overlay>(
+    () => ({ showMessage, showModal, closeAllModals }),
+    [showMessage, showModal, closeAllModals],
+  );
 
   return (
     <OverlayContext.Provider value={overlay}>

@@ -7,7 +7,8 @@ import { View } from 'react-native';
 import type { LatLngBounds, MapCamera, MapHandle, MapService, MapViewProps } from '../mapTypes';
 import type { LatLng } from '../positionTypes';
 
-export type CameraMove = { kind: 'animate'; camera: MapCamera } | { kind: 'fit'; bounds: LatLngBounds; padding: number };
+export type CameraMove =
+  { kind: 'animate'; camera: MapCamera } | { kind: 'fit'; bounds: LatLngBounds; padding: number };
 
 function FakeMapView({ fake, ...props }: MapViewProps & { fake: FakeMap }) {
   const onCreated = useRef(props.onMapCreated);

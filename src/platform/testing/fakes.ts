@@ -2,7 +2,12 @@
 // what was asked of it and lets the test script the answers.
 import type { Backend, BackendAnswer, HeaderStyle, MultipartFile } from '../backend';
 import type { Device } from '../device';
-import type { AppBadge, LocalNotification, LocalNotifications, NotificationChannelSpec } from '../localNotificationsTypes';
+import type {
+  AppBadge,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannelSpec,
+} from '../localNotificationsTypes';
 import type {
   Accuracy,
   BackgroundPosition,
@@ -64,7 +69,7 @@ export class FakeBackend implements Backend {
     const call = { name, body, headers, bodyText };
     this.calls.push(call);
     const queued = this.replies.get(name);
-    const reply = queued && queued.length > 0 ? queued.shift()! : this.defaults.get(name) ?? answer(200, {});
+    const reply = queued && queued.length > 0 ? queued.shift()! : (this.defaults.get(name) ?? answer(200, {}));
     if (reply instanceof Error) throw reply;
     return typeof reply === 'function' ? reply(call) : reply;
   }
@@ -72,7 +77,11 @@ export class FakeBackend implements Backend {
   /** The files of each multipart call, in call order. */
   multipartFiles: MultipartFile[][] = [];
 
-  async postMultipart(name: string, fields: Record<string, string>, files: MultipartFile[] = []): Promise<BackendAnswer> {
+  async postMultipart(
+    name: string,
+    fields: Record<string, string>,
+    files: MultipartFile[] = [],
+  ): Promise<BackendAnswer> {
     this.multipartFiles.push(files);
     return this.post(name, fields, 'json');
   }
@@ -211,7 +220,11 @@ export class FakePosition implements Position {
     if (this.current instanceof Error) throw this.current;
     return this.current;
   }
-  watch(options: { accuracy: Accuracy; distanceFilter: number }, onFix: (f: Fix) => void, onError?: (error: unknown) => void) {
+  watch(
+    options: { accuracy: Accuracy; distanceFilter: number },
+    onFix: (f: Fix) => void,
+    onError?: (error: unknown) => void,
+  ) {
     this.watchOptions = options;
     this.watchers.add(onFix);
     if (onError) this.watchErrors.add(onError);

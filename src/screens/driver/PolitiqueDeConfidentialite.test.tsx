@@ -5,7 +5,11 @@ import { renderApp } from '../../testing/renderApp';
 
 const scrollTo = (y: number) =>
   fireEvent.scroll(screen.getByTestId('policy-scroll'), {
-    nativeEvent: { contentOffset: { y, x: 0 }, layoutMeasurement: { height: 600, width: 400 }, contentSize: { height: 2000, width: 400 } },
+    nativeEvent: {
+      contentOffset: { y, x: 0 },
+      layoutMeasurement: { height: 600, width: 400 },
+      contentSize: { height: 2000, width: 400 },
+    },
   });
 
 const continueButton = () => screen.getByLabelText('Continue to the sign-up page.');

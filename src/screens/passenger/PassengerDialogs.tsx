@@ -52,7 +52,13 @@ export function OtpDialogView({
             <Text style={styles.otpTitle} accessibilityRole="header">
               Enter OTP
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.closeButton} hitSlop={6}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              style={styles.closeButton}
+              hitSlop={6}
+            >
               <Icon name="close" size={20} color={passengerColors.white} />
             </Pressable>
           </View>

@@ -24,12 +24,17 @@ async function settle() {
 }
 
 function matrixAnswer(metres: number | null, status = 'OK', elementStatus = 'OK') {
-  const element = metres === null ? { status: elementStatus } : { status: elementStatus, distance: { text: '', value: metres } };
+  const element =
+    metres === null ? { status: elementStatus } : { status: elementStatus, distance: { text: '', value: metres } };
   return httpJson(200, { status, rows: [{ elements: [element] }] });
 }
 
 /** The first distance request carries "units", the second "mode". */
-function distances(http: FakeHttp, first: ReturnType<typeof httpJson> | Error, second: ReturnType<typeof httpJson> | Error) {
+function distances(
+  http: FakeHttp,
+  first: ReturnType<typeof httpJson> | Error,
+  second: ReturnType<typeof httpJson> | Error,
+) {
   http.on(MATRIX, (url) => {
     const reply = url.includes('units=metric') ? first : second;
     if (reply instanceof Error) throw reply;
@@ -41,13 +46,19 @@ beforeEach(() => {
   services = createFakeServices();
   services.http.on(AUTOCOMPLETE, (url) => {
     const input = new URL(url).searchParams.get('input') ?? '';
-    return httpJson(200, { predictions: [FROM, TO, `${input}, Laval, QC, Canada`].map((description) => ({ description })) });
+    return httpJson(200, {
+      predictions: [FROM, TO, `${input}, Laval, QC, Canada`].map((description) => ({ description })),
+    });
   });
   dialogs = [];
   logLines = [];
   now = NOW;
   restoreLog = setLogSink((line) => logLines.push(line));
-  c = new PassengerFormController({ services, showDialog: (kind, message) => dialogs.push([kind, message]), clock: () => now });
+  c = new PassengerFormController({
+    services,
+    showDialog: (kind, message) => dialogs.push([kind, message]),
+    clock: () => now,
+  });
   c.start();
 });
 
@@ -82,7 +93,10 @@ async function fillOrder(telephone = '5145550123') {
 async function fillBooking(moment = new Date(2031, 4, 5, 14, 30)) {
   await pickAddress(true, false, FROM);
   await pickAddress(false, false, TO);
-  queuePick(new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()), { hour: moment.getHours(), minute: moment.getMinutes() });
+  queuePick(new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()), {
+    hour: moment.getHours(),
+    minute: moment.getMinutes(),
+  });
   await c.pickDateTime();
   c.changeTelephone(false, '5145550123');
   c.chooseCarType(false, 'Ordinary');
@@ -147,7 +161,10 @@ describe('place suggestions', () => {
     c.chooseSuggestion(true, true, FROM);
     late(httpJson(200, { predictions: [{ description: 'Sherbrooke O, Laval, QC, Canada' }] }));
     await settle();
-    expect([c.order.fromSuggestions, c.order.showFromSuggestions]).toEqual([[FROM, TO, '1000 R, Laval, QC, Canada'], false]);
+    expect([c.order.fromSuggestions, c.order.showFromSuggestions]).toEqual([
+      [FROM, TO, '1000 R, Laval, QC, Canada'],
+      false,
+    ]);
   });
 
   it('puts a chosen row into the field, closes the keyboard and hides the list but keeps it', async () => {
@@ -292,8 +309,15 @@ describe('order now', () => {
     );
     expect(dialogs).toEqual([['success', texts.orderSuccess]]);
     expect(orderTabTexts()).toEqual(['', '', '']);
-    expect([c.order.remarkController.text, c.order.carType, c.order.paymentMethod, c.order.notificationLanguage]).toEqual(['', null, null, null]);
-    expect(services.backend.callsOf('AppSendNotificationToDriver').map((n) => [n.bodyText, n.headers])).toEqual([['{"route_id":77}', 'jsonAccept']]);
+    expect([
+      c.order.remarkController.text,
+      c.order.carType,
+      c.order.paymentMethod,
+      c.order.notificationLanguage,
+    ]).toEqual(['', null, null, null]);
+    expect(services.backend.callsOf('AppSendNotificationToDriver').map((n) => [n.bodyText, n.headers])).toEqual([
+      ['{"route_id":77}', 'jsonAccept'],
+    ]);
     expect(logLines).toContain('Notification sent successfully!');
     expect(c.isSubmitting).toBe(false);
   });
@@ -325,8 +349,18 @@ describe('order now', () => {
     ['422 without one', answer(422, {}), 'serverError', texts.noDrivers],
     ['500 with an error text', answer(500, { error: 'Try later.' }), 'error', 'Try later.'],
     ['500 without one', answer(500, ''), 'error', texts.orderFailed],
-    ['500 that is not JSON', answer(500, '<html>oops</html>'), 'error', expect.stringMatching(/^Failed to place order: .*JSON/)],
-    ['a text "otp"', answer(200, { otp: '1234', route_id: 5 }), 'error', 'Failed to place order: "otp" is not a number'],
+    [
+      '500 that is not JSON',
+      answer(500, '<html>oops</html>'),
+      'error',
+      expect.stringMatching(/^Failed to place order: .*JSON/),
+    ],
+    [
+      'a text "otp"',
+      answer(200, { otp: '1234', route_id: 5 }),
+      'error',
+      'Failed to place order: "otp" is not a number',
+    ],
     ['a code without a trip id', answer(200, { otp: 1 }), 'error', 'Failed to place order: "route_id" is missing'],
     ['no trip id and no code', answer(200, { otp: 0 }), 'error', 'Failed to place order: "route_id" is missing'],
     ['a failed request', new Error('Network request failed'), 'error', 'Failed to place order: Network request failed'],
@@ -501,10 +535,25 @@ describe('booking', () => {
   it.each<[string, ReturnType<typeof httpJson> | Error, ReturnType<typeof httpJson> | Error, string]>([
     ['a first distance of 14.99 km', matrixAnswer(14990), matrixAnswer(20000), texts.distanceTooShort],
     ['a second distance under 15 km', matrixAnswer(15000), matrixAnswer(14999), texts.distanceTooShort],
-    ['a first answer other than 200', httpJson(500, {}), matrixAnswer(20000), 'Failed to calculate distance: Failed to calculate distance'],
-    ['a first answer without distance', matrixAnswer(null, 'OK', 'NOT_FOUND'), matrixAnswer(20000), 'Failed to calculate distance: the answer has no distance'],
+    [
+      'a first answer other than 200',
+      httpJson(500, {}),
+      matrixAnswer(20000),
+      'Failed to calculate distance: Failed to calculate distance',
+    ],
+    [
+      'a first answer without distance',
+      matrixAnswer(null, 'OK', 'NOT_FOUND'),
+      matrixAnswer(20000),
+      'Failed to calculate distance: the answer has no distance',
+    ],
     ['a failed first request', new Error('offline'), matrixAnswer(20000), 'Failed to calculate distance: offline'],
-    ['a second answer that is not JSON', matrixAnswer(20000), httpJson(200, 'oops'), 'Failed to calculate distance: the answer is not JSON'],
+    [
+      'a second answer that is not JSON',
+      matrixAnswer(20000),
+      httpJson(200, 'oops'),
+      'Failed to calculate distance: the answer is not JSON',
+    ],
     ['a failed second request', matrixAnswer(20000), new Error('offline'), 'Failed to calculate distance: offline'],
   ])('refuses %s with its dialog, sends nothing and keeps the inputs', async (_what, first, second, message) => {
     await fillBooking();
@@ -543,7 +592,9 @@ describe('booking', () => {
   it('leaves "Book" enabled while the distances are checked and disables both buttons while it sends', async () => {
     await fillBooking();
     let releaseFirst: (value: ReturnType<typeof httpJson>) => void = () => {};
-    services.http.on(MATRIX, (url) => (url.includes('units') ? new Promise((resolve) => (releaseFirst = resolve)) : matrixAnswer(30000)));
+    services.http.on(MATRIX, (url) =>
+      url.includes('units') ? new Promise((resolve) => (releaseFirst = resolve)) : matrixAnswer(30000),
+    );
     services.backend.on('AppReserveByClient', () => new Promise(() => {}));
     c._validateBookForm();
     await settle();
@@ -558,7 +609,12 @@ describe('booking', () => {
     ['422 without an error text', answer(422, {}), 'serverError', texts.noDrivers],
     ['400 with one', answer(400, { error: 'Bad date.' }), 'error', 'Bad date.'],
     ['500 without one', answer(500, {}), 'error', texts.orderFailed],
-    ['a text reservation id', answer(200, { otp: 3, reservation_id: '9' }), 'error', 'Failed to place order: "reservation_id" is not a number'],
+    [
+      'a text reservation id',
+      answer(200, { otp: 3, reservation_id: '9' }),
+      'error',
+      'Failed to place order: "reservation_id" is not a number',
+    ],
     ['a failed request', new Error('offline'), 'error', 'Failed to place order: offline'],
   ])('answers %s with its dialog and keeps the inputs', async (_what, reply, kind, message) => {
     await fillBooking();
@@ -583,7 +639,10 @@ describe('booking', () => {
     c.verifyOtp();
     await settle();
     const [call] = services.backend.callsOf('AppUpdateReservationStatus');
-    expect([call.bodyText, call.headers]).toEqual(['{"otp":"1234","reservation_id":9,"status":"unconfirmed"}', 'jsonAccept']);
+    expect([call.bodyText, call.headers]).toEqual([
+      '{"otp":"1234","reservation_id":9,"status":"unconfirmed"}',
+      'jsonAccept',
+    ]);
     expect(dialogs).toEqual([['success', texts.reservationSuccess]]);
     expect(bookTabTexts()).toEqual(['', '', '']);
     expect(orderTabTexts()).toEqual([FROM, TO, '(514) 555-0123']);

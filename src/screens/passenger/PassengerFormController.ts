@@ -36,13 +36,7 @@ export const orangeAccent = '#FFAB40';
 
 /** The labels that errors are kept under. */
 export type FieldLabel =
-  | 'From'
-  | 'To'
-  | 'Telephone'
-  | 'Car Type'
-  | 'Payment Method'
-  | 'Notification Language'
-  | 'Date and Time';
+  'From' | 'To' | 'Telephone' | 'Car Type' | 'Payment Method' | 'Notification Language' | 'Date and Time';
 
 export type ErrorMap = Partial<Record<FieldLabel, string>>;
 
@@ -265,7 +259,12 @@ export class PassengerFormController extends ViewModel {
       return;
     }
     if (this.disposed || this.suggestionRound.get(this.roundKey(isFrom, isOrder)) !== round) return;
-    this.setList(isFrom, isOrder, predictions.map((p) => p.description), true);
+    this.setList(
+      isFrom,
+      isOrder,
+      predictions.map((p) => p.description),
+      true,
+    );
     this.changed();
   }
 
@@ -369,7 +368,8 @@ export class PassengerFormController extends ViewModel {
   _validateOrderNowForm(): void {
     const tab = this.order;
     const errors: ErrorMap = {};
-    if (tab.fromController.text === '' || !tab.fromSuggestions.includes(tab.fromController.text)) errors.From = texts.required;
+    if (tab.fromController.text === '' || !tab.fromSuggestions.includes(tab.fromController.text))
+      errors.From = texts.required;
     if (tab.toController.text === '' || !tab.toSuggestions.includes(tab.toController.text)) errors.To = texts.required;
     if (tab.telephoneController.text === '') errors.Telephone = texts.required;
     if (tab.carType === null) errors['Car Type'] = texts.required;
@@ -383,7 +383,8 @@ export class PassengerFormController extends ViewModel {
   _validateBookForm(): void {
     const tab = this.book;
     const errors: ErrorMap = {};
-    if (tab.fromController.text === '' || !tab.fromSuggestions.includes(tab.fromController.text)) errors.From = texts.required;
+    if (tab.fromController.text === '' || !tab.fromSuggestions.includes(tab.fromController.text))
+      errors.From = texts.required;
     if (tab.toController.text === '' || !tab.toSuggestions.includes(tab.toController.text)) errors.To = texts.required;
     if (tab.dateTimeController.text === '') errors['Date and Time'] = texts.required;
     else if (this.selectedDateTime === null || isTooSoon(this.selectedDateTime, this.clock())) {
@@ -513,7 +514,11 @@ export class PassengerFormController extends ViewModel {
   }
 
   /** Sends the order or the booking, holding the form until the answer is in. */
-  private async sendForm(path: string, body: Record<string, unknown>, handle: (answer: BackendAnswer) => void): Promise<void> {
+  private async sendForm(
+    path: string,
+    body: Record<string, unknown>,
+    handle: (answer: BackendAnswer) => void,
+  ): Promise<void> {
     this.setSubmitting(true);
     try {
       const answer = await this.deps.services.backend.post(path, body, 'jsonAccept');
@@ -560,11 +565,17 @@ export class PassengerFormController extends ViewModel {
   }
 
   async _confirmOrder(code: string, tripId: number): Promise<void> {
-    await this.confirmCode(CONFIRM_ORDER, { otp: code, route_id: tripId, status: 'waiting' }, 'order', texts.orderFailed, () => {
-      this._showSuccessDialog(texts.orderSuccess);
-      this._clearInputFields();
-      this._sendNotificationToDriver(tripId);
-    });
+    await this.confirmCode(
+      CONFIRM_ORDER,
+      { otp: code, route_id: tripId, status: 'waiting' },
+      'order',
+      texts.orderFailed,
+      () => {
+        this._showSuccessDialog(texts.orderSuccess);
+        this._clearInputFields();
+        this._sendNotificationToDriver(tripId);
+      },
+    );
   }
 
   /** Sends the code of an order or a booking behind the loading dialog; `confirmed` runs on a 200. */

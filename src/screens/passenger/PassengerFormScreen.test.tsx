@@ -17,7 +17,10 @@ let screenTest: ScreenTest;
 beforeEach(() => {
   screenTest = startScreenTest();
   services = screenTest.services;
-  services.http.on('/maps/api/place/autocomplete/json', httpJson(200, { predictions: [{ description: FROM }, { description: TO }] }));
+  services.http.on(
+    '/maps/api/place/autocomplete/json',
+    httpJson(200, { predictions: [{ description: FROM }, { description: TO }] }),
+  );
 });
 
 afterEach(() => {
@@ -107,7 +110,9 @@ it('orders with suggestions picked, runs the code step and shows the success dia
   fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
   await settle();
 
-  expect(services.backend.callsOf('AppUpdateRouteStatus')[0].bodyText).toBe('{"otp":"5521","route_id":41,"status":"waiting"}');
+  expect(services.backend.callsOf('AppUpdateRouteStatus')[0].bodyText).toBe(
+    '{"otp":"5521","route_id":41,"status":"waiting"}',
+  );
   expect(screen.getByText(texts.orderSuccess)).toBeTruthy();
   expect(screen.getByLabelText('From').props.value).toBe('');
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -115,17 +120,23 @@ it('orders with suggestions picked, runs the code step and shows the success dia
   expect(screen.queryByText(texts.orderSuccess)).toBeNull();
 });
 
-it('disables both tabs\' buttons with a spinner while an order runs, and each tab keeps its inputs', async () => {
+it("disables both tabs' buttons with a spinner while an order runs, and each tab keeps its inputs", async () => {
   await openForm();
   await fillOrderTab();
   let release: (value: ReturnType<typeof answer>) => void = () => {};
   services.backend.on('AppOrderNowByClient', () => new Promise((resolve) => (release = resolve)));
   fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
   await settle();
-  expect(screen.getByRole('button', { name: 'Order Now' }).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+  expect(screen.getByRole('button', { name: 'Order Now' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+    busy: true,
+  });
 
   fireEvent.press(screen.getByRole('tab', { name: 'Book' }));
-  expect(screen.getByRole('button', { name: 'Book' }).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+  expect(screen.getByRole('button', { name: 'Book' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+    busy: true,
+  });
   expect(screen.getByTestId('submit-spinner')).toBeTruthy();
   expect(screen.getByLabelText('From').props.value).toBe('');
   fireEvent.changeText(screen.getByLabelText('Telephone'), '438');

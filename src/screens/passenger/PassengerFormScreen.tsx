@@ -19,7 +19,12 @@ import { Gradient, Icon, type IconName } from '../../platform/look';
 import { useServices } from '../../platform/services';
 import { useOverlay } from '../../ui/overlay';
 import { LoadingDialog, OtpDialogView, showResultDialog } from './PassengerDialogs';
-import { type ErrorMap, type FieldLabel, PassengerFormController, type TextFieldLabel } from './PassengerFormController';
+import {
+  type ErrorMap,
+  type FieldLabel,
+  PassengerFormController,
+  type TextFieldLabel,
+} from './PassengerFormController';
 import { OrangeGradientButton, gradientColors, passengerColors } from './passengerLook';
 import { MAX_REMARK_LENGTH, carTypes, notificationLanguages, paymentMethods } from './passengerRules';
 
@@ -103,7 +108,11 @@ export function PassengerFormScreen() {
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
   const [controller] = useState(
-    () => new PassengerFormController({ services, showDialog: (kind, message) => showResultDialog(overlay, kind, message) }),
+    () =>
+      new PassengerFormController({
+        services,
+        showDialog: (kind, message) => showResultDialog(overlay, kind, message),
+      }),
   );
   useEffect(() => {
     controller.start();
@@ -166,7 +175,12 @@ export function PassengerFormScreen() {
             style={[styles.input, isRemark && styles.remarkInput]}
           />
           {isRemark ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={() => controller.closeKeyboard()} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Done"
+              onPress={() => controller.closeKeyboard()}
+              hitSlop={8}
+            >
               <Text style={styles.done}>Done</Text>
             </Pressable>
           ) : null}
@@ -193,7 +207,13 @@ export function PassengerFormScreen() {
         .showModal<T>((close) => (
           <View style={styles.menu} accessibilityLabel={`${label} choices`}>
             {values.map((v) => (
-              <Pressable key={v} accessibilityRole="button" accessibilityLabel={v} onPress={() => close(v)} style={styles.menuRow}>
+              <Pressable
+                key={v}
+                accessibilityRole="button"
+                accessibilityLabel={v}
+                onPress={() => close(v)}
+                style={styles.menuRow}
+              >
                 <Text style={styles.menuText}>{v}</Text>
               </Pressable>
             ))}
@@ -233,7 +253,9 @@ export function PassengerFormScreen() {
       >
         <FieldBox error={controller.bookErrors['Date and Time'] !== undefined}>
           <Icon name="calendar-today" size={24} color={passengerColors.orangeAccent} />
-          <Text style={[styles.input, text === '' ? styles.hint : styles.value]}>{text === '' ? 'DateTime' : text}</Text>
+          <Text style={[styles.input, text === '' ? styles.hint : styles.value]}>
+            {text === '' ? 'DateTime' : text}
+          </Text>
           {_buildErrorIcon(controller.bookErrors, 'Date and Time')}
         </FieldBox>
       </Pressable>
@@ -254,7 +276,12 @@ export function PassengerFormScreen() {
         isOrder,
       )}
       <View style={styles.buttonGap} />
-      <OrangeGradientButton label={label} busy={controller.isSubmitting} disabled={controller.isSubmitting} onPress={onPress} />
+      <OrangeGradientButton
+        label={label}
+        busy={controller.isSubmitting}
+        disabled={controller.isSubmitting}
+        onPress={onPress}
+      />
     </>
   );
 
@@ -268,9 +295,23 @@ export function PassengerFormScreen() {
         {gap}
         {_buildTextField('Telephone', 'phone', false, true)}
         {gap}
-        {_buildDropdownField(tab.carType, 'Car Type', carTypes, 'directions-car', (v) => controller.chooseCarType(true, v), true)}
+        {_buildDropdownField(
+          tab.carType,
+          'Car Type',
+          carTypes,
+          'directions-car',
+          (v) => controller.chooseCarType(true, v),
+          true,
+        )}
         {gap}
-        {_buildDropdownField(tab.paymentMethod, 'Payment Method', paymentMethods, 'credit-card', (v) => controller.choosePaymentMethod(v), true)}
+        {_buildDropdownField(
+          tab.paymentMethod,
+          'Payment Method',
+          paymentMethods,
+          'credit-card',
+          (v) => controller.choosePaymentMethod(v),
+          true,
+        )}
         {gap}
         {_buildTextField('Remark', 'note', false, true)}
         {gap}
@@ -291,7 +332,14 @@ export function PassengerFormScreen() {
         {gap}
         {_buildTextField('Telephone', 'phone', false, false)}
         {gap}
-        {_buildDropdownField(tab.carType, 'Car Type', carTypes, 'directions-car', (v) => controller.chooseCarType(false, v), false)}
+        {_buildDropdownField(
+          tab.carType,
+          'Car Type',
+          carTypes,
+          'directions-car',
+          (v) => controller.chooseCarType(false, v),
+          false,
+        )}
         {gap}
         {_buildTextField('Remark', 'note', false, false)}
         {gap}
@@ -390,7 +438,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  suggestionRow: { paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E0E0E0' },
+  suggestionRow: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
   suggestionText: { fontSize: 15, color: passengerColors.textGrey },
   menu: { backgroundColor: passengerColors.white, borderRadius: 15, paddingVertical: 8, width: '100%' },
   menuRow: { paddingHorizontal: 20, paddingVertical: 16 },

@@ -12,8 +12,18 @@ import {
 
 describe('the address split of a booking', () => {
   it.each([
-    ['a usual description', '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada', '1000', 'Rue Sherbrooke Ouest, Montréal, QC, Canada'],
-    ['a description that begins with a name', 'Gare Centrale, Montréal, QC, Canada', 'Gare', 'Centrale, Montréal, QC, Canada'],
+    [
+      'a usual description',
+      '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada',
+      '1000',
+      'Rue Sherbrooke Ouest, Montréal, QC, Canada',
+    ],
+    [
+      'a description that begins with a name',
+      'Gare Centrale, Montréal, QC, Canada',
+      'Gare',
+      'Centrale, Montréal, QC, Canada',
+    ],
     ['one word', 'Laval', 'Laval', null],
     ['an empty text', '', null, null],
     ['double blanks, cut at each single blank', '12  Rue A', '12', 'Rue A'],
@@ -23,7 +33,11 @@ describe('the address split of a booking', () => {
   });
 
   it.each([
-    ['the last piece after a comma (the country of a usual description)', '1 Place Ville Marie, Montréal, QC, Canada', 'Canada'],
+    [
+      'the last piece after a comma (the country of a usual description)',
+      '1 Place Ville Marie, Montréal, QC, Canada',
+      'Canada',
+    ],
     ['two pieces', 'Laval , Québec ', 'Québec'],
     ['no comma', 'Laval', 'Unknown City'],
   ])('takes as destination city %s', (_what, to, city) => {

@@ -15,16 +15,29 @@ export function dottedArrowDashes(height: number): [number, number][] {
   return dashes;
 }
 
-export function DottedArrowPainter({ color, width = 20, height = 60 }: { color: string; width?: number; height?: number }) {
+export function DottedArrowPainter({
+  color,
+  width = 20,
+  height = 60,
+}: {
+  color: string;
+  width?: number;
+  height?: number;
+}) {
   return (
     <View style={{ width, height }} accessible={false}>
       {dottedArrowDashes(height).map(([from, to]) => (
         <View
           key={from}
-          style={[styles.dash, { left: width / 2 - LINE_WIDTH / 2, top: from, height: to - from, backgroundColor: color }]}
+          style={[
+            styles.dash,
+            { left: width / 2 - LINE_WIDTH / 2, top: from, height: to - from, backgroundColor: color },
+          ]}
         />
       ))}
-      <View style={[styles.head, { left: width / 2 - HEAD_HALF_WIDTH, top: height - HEAD_HEIGHT, borderTopColor: color }]} />
+      <View
+        style={[styles.head, { left: width / 2 - HEAD_HALF_WIDTH, top: height - HEAD_HEIGHT, borderTopColor: color }]}
+      />
     </View>
   );
 }

@@ -17,7 +17,6 @@ import {
 import { LocationUpdater } from './LocationUpdater';
 import { DRIVER, HERE, harnessSettings as settings } from './testHarness';
 
-
 const images: Record<MarkerImageName, MarkerImage> = {
   car: { source: 1, width: 40, height: 40 },
   pickup: { source: 2, width: 48, height: 64 },
@@ -188,7 +187,12 @@ describe('start', () => {
       _mapController: null,
     });
     expect(controller._markers.size).toBe(0);
-    expect(controller._offerCancelReasons).toEqual(['Vehicle issues', 'Traffic conditions', 'Personal emergency', 'Other']);
+    expect(controller._offerCancelReasons).toEqual([
+      'Vehicle issues',
+      'Traffic conditions',
+      'Personal emergency',
+      'Other',
+    ]);
     expect(controller._tripCancelReasons).toEqual(controller._reservationCancelReasons);
     expect(controller._reservationCancelReasons[0]).toBe('Client no-show');
   });
@@ -202,9 +206,25 @@ describe('start', () => {
   });
 
   it.each([
-    ['the realtime channel', (s: FakeServices) => s.realtime.failNext('connect', new Error('offline')), 'Realtime channel failed: offline'],
-    ['the stored id', (s: FakeServices) => { s.preferences.getString = () => Promise.reject(new Error('locked')); }, 'Failed to read the driver id: locked'],
-    ['the first position', (s: FakeServices) => { s.position.current = new Error('no fix'); }, 'Error getting the first position: no fix'],
+    [
+      'the realtime channel',
+      (s: FakeServices) => s.realtime.failNext('connect', new Error('offline')),
+      'Realtime channel failed: offline',
+    ],
+    [
+      'the stored id',
+      (s: FakeServices) => {
+        s.preferences.getString = () => Promise.reject(new Error('locked'));
+      },
+      'Failed to read the driver id: locked',
+    ],
+    [
+      'the first position',
+      (s: FakeServices) => {
+        s.position.current = new Error('no fix');
+      },
+      'Error getting the first position: no fix',
+    ],
   ])('goes on when %s fails, with one diagnostic line', async (_what, breakIt, line) => {
     const s = setup({ start: false });
     controllers.push(s.controller);
@@ -251,7 +271,11 @@ describe('close', () => {
     const { services, controller } = await started();
     controller.dispose();
     expect(
-      services.realtime.emit({ channelName: 'reservation-updates', eventName: 'increment-reservation-count', data: `"${DRIVER}"` }),
+      services.realtime.emit({
+        channelName: 'reservation-updates',
+        eventName: 'increment-reservation-count',
+        data: `"${DRIVER}"`,
+      }),
     ).toBe(true);
     expect(controller._reservationCount).toBe(0);
     expect(services.badge.counts).toEqual([]);
@@ -332,8 +356,15 @@ describe('badges', () => {
 
   it('shows the unseen-trips count on the app icon after a reservation raised it', async () => {
     const { services, controller } = await started();
-    services.realtime.emit({ channelName: 'reservation-updates', eventName: 'increment-reservation-count', data: `"${DRIVER}"` });
-    services.push.receive({ messageId: 'a', data: { title: 'Nouvelle course en attente !', driver_id: 'someone-else' } });
+    services.realtime.emit({
+      channelName: 'reservation-updates',
+      eventName: 'increment-reservation-count',
+      data: `"${DRIVER}"`,
+    });
+    services.push.receive({
+      messageId: 'a',
+      data: { title: 'Nouvelle course en attente !', driver_id: 'someone-else' },
+    });
     services.push.receive({ messageId: 'b', data: { title: 'Nouvelle course en attente !' } });
     expect(controller._reservationCount).toBe(1);
     expect(controller._unseenTripsCount).toBe(2);
@@ -449,7 +480,12 @@ describe('job states', () => {
     controller._reservationCount = 2;
     controller._onArrivalState(AppState.headingTo);
     controller._onJobEnded(kind);
-    expect(controller).toMatchObject({ _appState: AppState.normal, _jobKind: kind, _jobActive: false, _reservationCount: count });
+    expect(controller).toMatchObject({
+      _appState: AppState.normal,
+      _jobKind: kind,
+      _jobActive: false,
+      _reservationCount: count,
+    });
   });
 
   it('a cancelled job returns to normal with no kind and keeps the job fields', async () => {
@@ -475,7 +511,12 @@ describe('job states', () => {
     controller._reservationCount = 2;
     controller._isPopupOpen = true;
     controller._onCancelledPopupOk(kind);
-    expect(controller).toMatchObject({ _appState: AppState.normal, _jobKind: '', _isPopupOpen: false, _reservationCount: count });
+    expect(controller).toMatchObject({
+      _appState: AppState.normal,
+      _jobKind: '',
+      _isPopupOpen: false,
+      _reservationCount: count,
+    });
   });
 
   it('resets in order: state, monitor, route, then the camera at zoom 18 on the car', async () => {
@@ -488,7 +529,9 @@ describe('job states', () => {
     await settle();
     const seen: string[] = [];
     monitors[0]._stopMonitoring = () => {
-      seen.push(`monitor stopped in ${controller._appState}, active ${controller._jobActive}, pickup ${controller._markers.has('pickup_marker')}`);
+      seen.push(
+        `monitor stopped in ${controller._appState}, active ${controller._jobActive}, pickup ${controller._markers.has('pickup_marker')}`,
+      );
     };
     const animate = services.map.handle.animateCamera;
     services.map.handle.animateCamera = async (camera) => {
@@ -540,7 +583,7 @@ describe('bottom bar taps', () => {
 });
 
 describe('To Client and To Destination', () => {
-  it('a second To Client leaves one monitor listening, for the job\'s pickup and id', async () => {
+  it("a second To Client leaves one monitor listening, for the job's pickup and id", async () => {
     const { services, controller, monitors } = await started();
     onAJob(controller, 'trip');
     controller.onBarTap(1);
@@ -559,7 +602,7 @@ describe('To Client and To Destination', () => {
     ]);
   });
 
-  it('a reservation\'s monitor carries the reservation id', async () => {
+  it("a reservation's monitor carries the reservation id", async () => {
     const { controller, monitors } = await started();
     onAJob(controller, 'reservation');
     controller.onBarTap(1);
@@ -668,35 +711,38 @@ describe('settings sheet', () => {
 });
 
 describe('logout', () => {
-  it.each([200, 201])('answered %i forgets the driver, stops the upload and fades to the sign-in after 2 s', async (status) => {
-    const { services, controller, navigator, overlay } = await started();
-    LocationUpdater.configureLocationUpdates(DRIVER, services);
-    await settle();
-    services.preferences.values.set('other', 'x');
-    let flagDuringCall: boolean | null = null;
-    services.backend.on('logout', () => {
-      flagDuringCall = controller._isLoggingOut;
-      return answer(status, { message: 'Logged out' });
-    });
+  it.each([200, 201])(
+    'answered %i forgets the driver, stops the upload and fades to the sign-in after 2 s',
+    async (status) => {
+      const { services, controller, navigator, overlay } = await started();
+      LocationUpdater.configureLocationUpdates(DRIVER, services);
+      await settle();
+      services.preferences.values.set('other', 'x');
+      let flagDuringCall: boolean | null = null;
+      services.backend.on('logout', () => {
+        flagDuringCall = controller._isLoggingOut;
+        return answer(status, { message: 'Logged out' });
+      });
 
-    await controller._performLogout();
+      await controller._performLogout();
 
-    const [call] = services.backend.callsOf('logout');
-    expect(call.headers).toBe('json');
-    expect(call.bodyText).toBe(`{"driverId":"${DRIVER}"}`);
-    expect(flagDuringCall).toBe(true);
-    expect(controller._isLoggingOut).toBe(false);
-    expect(services.preferences.values.size).toBe(0);
-    expect(controller._driverId).toBe('');
-    expect(overlay.showMessage).toHaveBeenCalledWith(LOGGED_OUT_MESSAGE);
-    expect(services.backgroundPosition.listeners.size).toBe(0);
-    expect(services.backgroundPosition.running).toBe(false);
-    jest.advanceTimersByTime(1999);
-    expect(navigator.replace).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(overlay.closeAllModals).toHaveBeenCalled();
-    expect(navigator.replace).toHaveBeenCalledWith('DriverLoginScreen', 'fade');
-  });
+      const [call] = services.backend.callsOf('logout');
+      expect(call.headers).toBe('json');
+      expect(call.bodyText).toBe(`{"driverId":"${DRIVER}"}`);
+      expect(flagDuringCall).toBe(true);
+      expect(controller._isLoggingOut).toBe(false);
+      expect(services.preferences.values.size).toBe(0);
+      expect(controller._driverId).toBe('');
+      expect(overlay.showMessage).toHaveBeenCalledWith(LOGGED_OUT_MESSAGE);
+      expect(services.backgroundPosition.listeners.size).toBe(0);
+      expect(services.backgroundPosition.running).toBe(false);
+      jest.advanceTimersByTime(1999);
+      expect(navigator.replace).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(overlay.closeAllModals).toHaveBeenCalled();
+      expect(navigator.replace).toHaveBeenCalledWith('DriverLoginScreen', 'fade');
+    },
+  );
 
   it.each([
     ['another status', answer(500, { error: 'no' }), 'Logout failed: 500 {"error":"no"}'],
@@ -727,7 +773,13 @@ describe('the car on the map', () => {
   it('places the car at the first position, turned north, with its image', async () => {
     const { controller } = await started();
     expect(controller._currentLocation).toEqual(HERE);
-    expect(controller._carMarker).toMatchObject({ id: 'car', position: HERE, rotation: 0, image: images.car, anchor: { x: 0.5, y: 0.5 } });
+    expect(controller._carMarker).toMatchObject({
+      id: 'car',
+      position: HERE,
+      rotation: 0,
+      image: images.car,
+      anchor: { x: 0.5, y: 0.5 },
+    });
     expect(controller._markers.get('car')).toBe(controller._carMarker);
   });
 
@@ -752,7 +804,10 @@ describe('the car on the map', () => {
     s.controller.start();
     await settle();
     if (positionFirst) s.controller.onMapCreated(s.services.map.handle);
-    expect(s.services.map.moves).toContainEqual({ kind: 'animate', camera: { center: HERE, zoom: 18, bearing: 0, tilt: 0 } });
+    expect(s.services.map.moves).toContainEqual({
+      kind: 'animate',
+      camera: { center: HERE, zoom: 18, bearing: 0, tilt: 0 },
+    });
   });
 
   it('moves the car in 100 steps of 30 ms, turned the way it goes, the last step on the fix', async () => {
@@ -793,7 +848,7 @@ describe('the car on the map', () => {
     expect(controller._carMarker!.position).toEqual(b);
   });
 
-  it('follows the car with the camera at zoom 18, and remembers the driver\'s zoom', async () => {
+  it("follows the car with the camera at zoom 18, and remembers the driver's zoom", async () => {
     const { services, controller } = await started();
     services.position.emit(fix(45.51, -73.56)); // no map yet: nothing to move until it comes
     controller.onMapCreated(services.map.handle);
@@ -844,14 +899,41 @@ describe('the job route', () => {
       'https://maps.test/maps/api/directions/json?origin=45.5%2C-73.6&destination=45.56%2C-73.7&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&key=maps-key',
     ]);
     expect(services.map.moves).toEqual([
-      { kind: 'fit', bounds: { southwest: { latitude: 38.5, longitude: -126.453 }, northeast: { latitude: 43.252, longitude: -120.2 } }, padding: 100 },
+      {
+        kind: 'fit',
+        bounds: {
+          southwest: { latitude: 38.5, longitude: -126.453 },
+          northeast: { latitude: 43.252, longitude: -120.2 },
+        },
+        padding: 100,
+      },
     ]);
-    expect(controller._markers.get('pickup_marker')).toMatchObject({ position: pickup, image: images.pickup, anchor: { x: 0.5, y: 1 }, rotation: 0 });
-    expect(controller._markers.get('arrival_marker')).toMatchObject({ position: destination, image: images.destination });
+    expect(controller._markers.get('pickup_marker')).toMatchObject({
+      position: pickup,
+      image: images.pickup,
+      anchor: { x: 0.5, y: 1 },
+      rotation: 0,
+    });
+    expect(controller._markers.get('arrival_marker')).toMatchObject({
+      position: destination,
+      image: images.destination,
+    });
     expect(controller._polylines.get('borderAnimated')?.points).toEqual([route[0], route[0]]);
     await jest.advanceTimersByTimeAsync(10);
-    expect(controller._polylines.get('borderAnimated')).toEqual({ id: 'borderAnimated', points: [route[0], ...route], color: '#000080', width: 6, zIndex: 0 });
-    expect(controller._polylines.get('mainAnimated')).toEqual({ id: 'mainAnimated', points: [route[0], ...route], color: '#2196F3', width: 3, zIndex: 0 });
+    expect(controller._polylines.get('borderAnimated')).toEqual({
+      id: 'borderAnimated',
+      points: [route[0], ...route],
+      color: '#000080',
+      width: 6,
+      zIndex: 0,
+    });
+    expect(controller._polylines.get('mainAnimated')).toEqual({
+      id: 'mainAnimated',
+      points: [route[0], ...route],
+      color: '#2196F3',
+      width: 3,
+      zIndex: 0,
+    });
   });
 
   it('draws a route of one point as lines of two points', async () => {
@@ -887,7 +969,9 @@ describe('the job route', () => {
   it('fails with "Error fetching directions" when no route is found, drawing nothing', async () => {
     const { services, controller } = await started();
     withRoute(services, 'ZERO_RESULTS', null);
-    await expect(controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval')).rejects.toThrow('Error fetching directions');
+    await expect(controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval')).rejects.toThrow(
+      'Error fetching directions',
+    );
     expect(controller._markers.has('pickup_marker')).toBe(false);
     expect(controller._polylines.size).toBe(0);
   });

@@ -25,22 +25,11 @@ import {
 import type { Overlay } from '../../../ui/overlay';
 import { ViewModel } from '../../../ui/ViewModel';
 import { AppState } from './AppState';
-import {
-  type ArrivalMonitorFactory,
-  type JobKind,
-  replaceLiveMonitor,
-  stopLiveMonitor,
-} from './arrivalMonitorSlot';
+import { type ArrivalMonitorFactory, type JobKind, replaceLiveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { type BarAction, barItems } from './bottomBar';
 import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
 import { type OfferRecord, acceptedFields, offerInteger, offerStart, textOfId } from './offerRecord';
-import {
-  DEFAULT_COUNTDOWN,
-  RESERVATION_LEAD_MINUTES,
-  ReservationOffer,
-  TripOffer,
-  minutesUntil,
-} from './offers';
+import { DEFAULT_COUNTDOWN, RESERVATION_LEAD_MINUTES, ReservationOffer, TripOffer, minutesUntil } from './offers';
 import { initRealtimeClient } from './realtimeClient';
 import {
   WaitingReservations,
@@ -50,13 +39,7 @@ import {
   WaitingTripsScreen,
   _sortAndGroupTrips,
 } from './waitingTables';
-import {
-  _boundsFromLatLngList,
-  directionsLink,
-  getDirectionPoints,
-  initialBearing,
-  interpolate,
-} from './driverMap';
+import { _boundsFromLatLngList, directionsLink, getDirectionPoints, initialBearing, interpolate } from './driverMap';
 import { LocationUpdater } from './LocationUpdater';
 import { ReservationsService } from './ReservationsService';
 
@@ -387,7 +370,10 @@ export class DriverHomeController extends ViewModel {
 
   async _fetchWaitingReservations(): Promise<void> {
     try {
-      const total = await ReservationsService.fetchWaitingReservations(this._driverId ?? '', this.deps.services.backend);
+      const total = await ReservationsService.fetchWaitingReservations(
+        this._driverId ?? '',
+        this.deps.services.backend,
+      );
       if (this.disposed) return;
       // The count is shown on the bar; the app-icon badge waits for the first change.
       this._reservationCount = total;
@@ -790,7 +776,11 @@ export class DriverHomeController extends ViewModel {
     return dialog;
   }
 
-  private async cancelReservationAtBackend(reservationId: number | null, driverId: string | null, reason: string): Promise<void> {
+  private async cancelReservationAtBackend(
+    reservationId: number | null,
+    driverId: string | null,
+    reason: string,
+  ): Promise<void> {
     try {
       const answer = await this.deps.services.backend.post('cancelReservation', {
         reservation_id: reservationId,
@@ -1284,9 +1274,21 @@ export class DriverHomeController extends ViewModel {
     for (const point of points) {
       if (this.disposed || generation !== this.routeGeneration) return;
       drawn.push(point);
-      this._polylines.set(BORDER_LINE_ID, { id: BORDER_LINE_ID, points: [...drawn], color: '#000080', width: 6, zIndex: 0 });
+      this._polylines.set(BORDER_LINE_ID, {
+        id: BORDER_LINE_ID,
+        points: [...drawn],
+        color: '#000080',
+        width: 6,
+        zIndex: 0,
+      });
       this.changed();
-      this._polylines.set(MAIN_LINE_ID, { id: MAIN_LINE_ID, points: [...drawn], color: '#2196F3', width: 3, zIndex: 0 });
+      this._polylines.set(MAIN_LINE_ID, {
+        id: MAIN_LINE_ID,
+        points: [...drawn],
+        color: '#2196F3',
+        width: 3,
+        zIndex: 0,
+      });
       this.changed();
       await this.pause(1);
     }

@@ -57,7 +57,8 @@ describe('DriverHomeScreen', () => {
   it('opens the settings sheet from Account; Trips History closes it and opens the history', async () => {
     await openHome();
     fireEvent.press(barButton('Account'));
-    for (const row of ['Trips History', 'Support', 'Logout']) expect(screen.getByRole('button', { name: row })).toBeTruthy();
+    for (const row of ['Trips History', 'Support', 'Logout'])
+      expect(screen.getByRole('button', { name: row })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
     act(() => jest.advanceTimersByTime(1000));
     await settle();

@@ -13,7 +13,13 @@ import { type ModalOptions, type Overlay, useOverlay } from '../../../ui/overlay
 import { barItems, highlightColor } from './bottomBar';
 import type { DialogModel } from './dialogModel';
 import { DriverHomeController, type MarkerImageName, TITLE_BAR_COLOR } from './DriverHomeController';
-import { CANCELLED_TEXTS, CancelReasonDialogView, EndConfirmationDialog, NoticeDialog, TIMING_ISSUE } from './JobDialogViews';
+import {
+  CANCELLED_TEXTS,
+  CancelReasonDialogView,
+  EndConfirmationDialog,
+  NoticeDialog,
+  TIMING_ISSUE,
+} from './JobDialogViews';
 import { ReservationOfferDialog, TripOfferDialog } from './OfferDialogs';
 import { arrivalMonitorFactory } from './reservation_arrival_monitor';
 import { SettingsSheet } from './SettingsSheet';
@@ -36,13 +42,21 @@ function Attached({ model, close, children }: { model: DialogModel; close: () =>
 }
 
 /** Shows a model's dialog; a modal closed from outside (a fresh screen) tells the model. */
-function showModel(overlay: Overlay, model: DialogModel, body: ReactNode, options: ModalOptions = { dismissible: false }): void {
+function showModel(
+  overlay: Overlay,
+  model: DialogModel,
+  body: ReactNode,
+  options: ModalOptions = { dismissible: false },
+): void {
   void overlay
-    .showModal<void>((close) => (
-      <Attached model={model} close={close}>
-        {body}
-      </Attached>
-    ), options)
+    .showModal<void>(
+      (close) => (
+        <Attached model={model} close={close}>
+          {body}
+        </Attached>
+      ),
+      options,
+    )
     .then(() => model.detached());
 }
 
@@ -120,9 +134,13 @@ export function DriverHomeScreen() {
         showWaitingTripsTable: (sheet) =>
           showModel(overlay, sheet, <WaitingTripsSheet sheet={sheet} />, { placement: 'bottom', dismissible: true }),
         showWaitingReservationsTable: (sheet) =>
-          showModel(overlay, sheet, <WaitingReservationsSheet sheet={sheet} />, { placement: 'bottom', dismissible: true }),
+          showModel(overlay, sheet, <WaitingReservationsSheet sheet={sheet} />, {
+            placement: 'bottom',
+            dismissible: true,
+          }),
         showTripOffer: (offer) => showModel(overlay, offer, <TripOfferDialog offer={offer} host={home} />),
-        showReservationOffer: (offer) => showModel(overlay, offer, <ReservationOfferDialog offer={offer} host={home} />),
+        showReservationOffer: (offer) =>
+          showModel(overlay, offer, <ReservationOfferDialog offer={offer} host={home} />),
         showCancelDialog: (dialog) => showModel(overlay, dialog, <CancelReasonDialogView dialog={dialog} />),
         showEndConfirmation: (dialog) => showModel(overlay, dialog, <EndConfirmationDialog dialog={dialog} />),
         showTimingIssue: () => {

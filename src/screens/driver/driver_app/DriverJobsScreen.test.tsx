@@ -47,7 +47,16 @@ describe('driver jobs on the home screen', () => {
   it('shows a pushed trip with its countdown; Accept puts the job on its way', async () => {
     await openHome();
     await pushAssignment({ remarque: 'Two suitcases' });
-    for (const text of ['41 s', '$24.50', 'Ordered 2 minutes ago', '7 mins', '18 mins (Aller simple)', 'Montréal', 'Laval', 'Two suitcases']) {
+    for (const text of [
+      '41 s',
+      '$24.50',
+      'Ordered 2 minutes ago',
+      '7 mins',
+      '18 mins (Aller simple)',
+      'Montréal',
+      'Laval',
+      'Two suitcases',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     act(() => jest.advanceTimersByTime(3000));
@@ -70,20 +79,33 @@ describe('driver jobs on the home screen', () => {
   });
 
   it('lists the waiting trips, and a tapped row opens its offer without a countdown', async () => {
-    const ordered = toLocalIsoText(new Date(Date.now() - 5 * 60_000)).replace('T', ' ').slice(0, 19);
+    const ordered = toLocalIsoText(new Date(Date.now() - 5 * 60_000))
+      .replace('T', ' ')
+      .slice(0, 19);
     services.backend.on(
       'GetWaitingTrips',
       answer(200, [
-        { datetime: ordered, driving_duration: 5, departure_city: 'Westmount', route_id: 1, vehicule_type: 'Ordinaire', trip_cost: 15 },
+        {
+          datetime: ordered,
+          driving_duration: 5,
+          departure_city: 'Westmount',
+          route_id: 1,
+          vehicule_type: 'Ordinaire',
+          trip_cost: 15,
+        },
         { datetime: ordered, driving_duration: 12, departure_city: 'Longueuil', route_id: 2, vehicule_type: 'Minivan' },
       ]),
     );
     await openHome();
     fireEvent.press(button('Trips'));
     await settle();
-    for (const header of ['Order Placed', 'Time To Pickup', 'Departure City']) expect(screen.getByText(header)).toBeTruthy();
+    for (const header of ['Order Placed', 'Time To Pickup', 'Departure City'])
+      expect(screen.getByText(header)).toBeTruthy();
     const rows = screen.getAllByRole('button', { name: /min ago, / });
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['5 min ago, 12 min, Longueuil', '5 min ago, 5 min, Westmount']);
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '5 min ago, 12 min, Longueuil',
+      '5 min ago, 5 min, Westmount',
+    ]);
 
     fireEvent.press(rows[1]);
     await settle();
@@ -160,10 +182,20 @@ describe('driver jobs on the home screen', () => {
   });
 
   it('keeps a reservation offer open behind "Timing Issue"', async () => {
-    const start = toLocalIsoText(new Date(Date.now() + 3 * 3600_000)).replace('T', ' ').slice(0, 19);
+    const start = toLocalIsoText(new Date(Date.now() + 3 * 3600_000))
+      .replace('T', ' ')
+      .slice(0, 19);
     services.backend.on(
       'waitingReservationsList',
-      answer(200, [{ reservation_datetime: start, reservation_id: 7202, departure_city: 'Laval', destination_city: 'Dorval', reservation_cost: 40 }]),
+      answer(200, [
+        {
+          reservation_datetime: start,
+          reservation_id: 7202,
+          departure_city: 'Laval',
+          destination_city: 'Dorval',
+          reservation_cost: 40,
+        },
+      ]),
     );
     await openHome();
     fireEvent.press(button('Reservations'));
@@ -173,7 +205,9 @@ describe('driver jobs on the home screen', () => {
     expect(screen.getByText('$40.00')).toBeTruthy();
     fireEvent.press(button('Accept'));
     await settle();
-    expect(screen.getByText('Reservations are only accepted within an hour prior. Please try again later.')).toBeTruthy();
+    expect(
+      screen.getByText('Reservations are only accepted within an hour prior. Please try again later.'),
+    ).toBeTruthy();
     fireEvent.press(button('OK'));
     await settle();
     expect(screen.queryByText('Timing Issue')).toBeNull();

@@ -26,7 +26,12 @@ export function EndConfirmationDialog({ dialog }: { dialog: EndConfirmation }) {
       </Text>
       <Text style={styles.text}>{text}</Text>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" accessibilityLabel="No" onPress={() => dialog.no()} style={[styles.pill, styles.no]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="No"
+          onPress={() => dialog.no()}
+          style={[styles.pill, styles.no]}
+        >
           <Text style={styles.pillText}>No</Text>
         </Pressable>
         <Pressable
@@ -49,7 +54,12 @@ export function CancelReasonDialogView({ dialog }: { dialog: CancelReasonDialog 
   return (
     <DialogCard>
       <View style={styles.closeRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => dialog.close()} style={styles.closeButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => dialog.close()}
+          style={styles.closeButton}
+        >
           <Icon name="close" size={18} color={colors.white} />
         </Pressable>
       </View>
@@ -103,7 +113,9 @@ export function CancelReasonDialogView({ dialog }: { dialog: CancelReasonDialog 
             style={[styles.otherField, focused && styles.otherFieldFocused]}
           />
           <Text style={styles.counter}>{`${dialog.otherText.length}/${OTHER_MAX_LENGTH}`}</Text>
-          {dialog.otherError ? <Text style={styles.error}>Please provide details for the &apos;Other&apos; reason.</Text> : null}
+          {dialog.otherError ? (
+            <Text style={styles.error}>Please provide details for the &apos;Other&apos; reason.</Text>
+          ) : null}
         </View>
       ) : null}
       <View style={styles.actions}>

@@ -39,17 +39,17 @@ function sentBodies() {
 
 describe('_calculateDistance', () => {
   it('is the haversine distance on a sphere of 6,371,000 m', () => {
-    expect(LocationUpdater._calculateDistance({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: TEN_METRES_EAST })).toBe(10);
+    expect(
+      LocationUpdater._calculateDistance({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: TEN_METRES_EAST }),
+    ).toBe(10);
     // A quarter of a meridian.
-    expect(LocationUpdater._calculateDistance({ latitude: 0, longitude: 0 }, { latitude: 90, longitude: 0 })).toBeCloseTo(
-      (Math.PI / 2) * 6371000,
-      3,
-    );
+    expect(
+      LocationUpdater._calculateDistance({ latitude: 0, longitude: 0 }, { latitude: 90, longitude: 0 }),
+    ).toBeCloseTo((Math.PI / 2) * 6371000, 3);
     // Antipodes: half the circumference, whichever way round.
-    expect(LocationUpdater._calculateDistance({ latitude: 0, longitude: -90 }, { latitude: 0, longitude: 90 })).toBeCloseTo(
-      Math.PI * 6371000,
-      3,
-    );
+    expect(
+      LocationUpdater._calculateDistance({ latitude: 0, longitude: -90 }, { latitude: 0, longitude: 90 }),
+    ).toBeCloseTo(Math.PI * 6371000, 3);
     // Symmetric, and zero for the same point.
     const a = { latitude: 45.5017, longitude: -73.5673 };
     const b = { latitude: 46.8139, longitude: -71.208 };

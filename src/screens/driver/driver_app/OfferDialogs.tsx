@@ -175,7 +175,12 @@ export function ReservationOfferDialog({ offer, host }: { offer: ReservationOffe
     <View style={styles.box} accessibilityLabel="Reservation offer">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.chipRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => offer.close()} style={styles.closeButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => offer.close()}
+            style={styles.closeButton}
+          >
             <Icon name="close" size={18} color={colors.white} />
           </Pressable>
         </View>
@@ -249,7 +254,13 @@ const styles = StyleSheet.create({
   placeSubtitle: { color: darkGrey, fontSize: 14 },
   remarks: { marginTop: 12, alignItems: 'stretch' },
   remarksHeading: { color: colors.brandYellow, fontSize: 18, fontWeight: 'bold', marginBottom: 4 },
-  remarksBox: { backgroundColor: '#FFFDE7', borderColor: colors.brandYellow, borderWidth: 1, borderRadius: 8, padding: 10 },
+  remarksBox: {
+    backgroundColor: '#FFFDE7',
+    borderColor: colors.brandYellow,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+  },
   remarksText: { textAlign: 'center', color: colors.darkText },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   redButton: {

@@ -10,7 +10,17 @@ import type { DriverHomeController } from './DriverHomeController';
 /** #3E4958 at alpha 127 of 255. */
 const rowIconColor = 'rgba(62, 73, 88, 0.498)';
 
-function Row({ icon, label, onPress, busy = false }: { icon: IconName; label: string; onPress: () => void; busy?: boolean }) {
+function Row({
+  icon,
+  label,
+  onPress,
+  busy = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,7 +49,12 @@ export function SettingsSheet({ controller, close }: { controller: DriverHomeCon
         }}
       />
       <Row icon="phone" label="Support" onPress={() => void controller._makePhoneCall()} />
-      <Row icon="logout" label="Logout" onPress={() => void controller._performLogout()} busy={controller._isLoggingOut} />
+      <Row
+        icon="logout"
+        label="Logout"
+        onPress={() => void controller._performLogout()}
+        busy={controller._isLoggingOut}
+      />
     </View>
   );
 }

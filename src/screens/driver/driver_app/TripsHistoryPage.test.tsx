@@ -22,9 +22,14 @@ const history = {
         { created_at: '2025-03-10 17:40:00', from: 'Rue Peel', to: 'Casgrain', cost: '40' },
       ],
     },
-    { week: '2025-01-27 00:00:00', details: [{ created_at: '2025-01-28 10:00:00', from: 'Old', to: 'Older', cost: 99 }] },
+    {
+      week: '2025-01-27 00:00:00',
+      details: [{ created_at: '2025-01-28 10:00:00', from: 'Old', to: 'Older', cost: 99 }],
+    },
   ],
-  reservations: [{ week: '2025-03-05', details: [{ date: '2025-03-06 05:30:00', from: 'Laval', to: 'Dorval', cost: 55 }] }],
+  reservations: [
+    { week: '2025-03-05', details: [{ date: '2025-03-06 05:30:00', from: 'Laval', to: 'Dorval', cost: 55 }] },
+  ],
 };
 
 let services: FakeServices;
@@ -47,7 +52,7 @@ afterEach(() => {
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('TripsHistoryPage', () => {
-  it('asks for the signed-in driver\'s history once, by the driver id', async () => {
+  it("asks for the signed-in driver's history once, by the driver id", async () => {
     services.backend.on('paymentHistory', answer(200, history));
     renderApp(services, 'TripsHistoryPage');
     expect(await screen.findByText('Current Week')).toBeTruthy();

@@ -29,18 +29,12 @@ interface Column<T> {
 
 function Cell({ children, width }: { children: ReactNode; width?: number }) {
   // The narrow icon column sits its icon at its right edge.
-  return <View style={[styles.cell, width === undefined ? styles.grow : { width, alignItems: 'flex-end' }]}>{children}</View>;
+  return (
+    <View style={[styles.cell, width === undefined ? styles.grow : { width, alignItems: 'flex-end' }]}>{children}</View>
+  );
 }
 
-function Table<T>({
-  sheet,
-  columns,
-  emptyText,
-}: {
-  sheet: WaitingSheet<T>;
-  columns: Column<T>[];
-  emptyText: string;
-}) {
+function Table<T>({ sheet, columns, emptyText }: { sheet: WaitingSheet<T>; columns: Column<T>[]; emptyText: string }) {
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
   // The height unit is the screen's height when the sheet opened.
   const [unit] = useState(() => Dimensions.get('window').height);
@@ -49,7 +43,12 @@ function Table<T>({
   if (sheet.state === 'loading') {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="small" color="rgba(133, 126, 102, 0.91)" style={styles.spinner} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          size="small"
+          color="rgba(133, 126, 102, 0.91)"
+          style={styles.spinner}
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   } else if (sheet.state === 'failed') {
@@ -80,7 +79,10 @@ function Table<T>({
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={columns.map((column) => column.text(item)).filter((t) => t !== '').join(', ')}
+              accessibilityLabel={columns
+                .map((column) => column.text(item))
+                .filter((t) => t !== '')
+                .join(', ')}
               onPress={() => sheet.tap(item)}
               android_ripple={{ color: '#EEEEEE' }}
               style={({ pressed }) => [styles.row, { height: ROW_SHARE * unit }, pressed && styles.pressed]}
@@ -97,7 +99,10 @@ function Table<T>({
     );
   }
   return (
-    <View style={[styles.sheet, { height }]} accessibilityLabel={sheet.kind === 'trips' ? 'Waiting trips' : 'Waiting reservations'}>
+    <View
+      style={[styles.sheet, { height }]}
+      accessibilityLabel={sheet.kind === 'trips' ? 'Waiting trips' : 'Waiting reservations'}
+    >
       {body}
     </View>
   );

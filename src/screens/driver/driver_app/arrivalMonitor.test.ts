@@ -176,7 +176,14 @@ describe('arrival monitors', () => {
     services.backgroundPosition.calls = [];
     await tripMonitor();
     expect(services.backgroundPosition.calls).toEqual(['ready']);
-    expect(services.backgroundPosition.configs.at(-1)).toMatchObject({ distanceFilter: 30, logLevel: 5, desiredAccuracy: 'high', startOnBoot: true, stopOnTerminate: false, debug: false });
+    expect(services.backgroundPosition.configs.at(-1)).toMatchObject({
+      distanceFilter: 30,
+      logLevel: 5,
+      desiredAccuracy: 'high',
+      startOnBoot: true,
+      stopOnTerminate: false,
+      debug: false,
+    });
     services.backgroundPosition.emit(north(10));
     await settle();
     // The upload goes on after the arrival; the monitor's listener is gone.
@@ -242,7 +249,12 @@ describe('arrival monitors of the home screen', () => {
   async function onTheWay() {
     const home = await startHome({ monitors: true });
     home.services.position.places.set(PICKUP_ADDRESS, [PICKUP]);
-    home.controller._takeJob('trip', { departureAddress: PICKUP_ADDRESS, arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
+    home.controller._takeJob('trip', {
+      departureAddress: PICKUP_ADDRESS,
+      arrivalAddress: 'B',
+      clientTelephone: 'T',
+      routeId: 42,
+    });
     return home;
   }
 

@@ -6,7 +6,13 @@
 import type { Backend } from '../../../platform/backend';
 import type { LocalNotifications } from '../../../platform/localNotificationsTypes';
 import { errorText, log } from '../../../platform/log';
-import type { BackgroundPosition, BackgroundTrackingConfig, Fix, LatLng, Position } from '../../../platform/positionTypes';
+import type {
+  BackgroundPosition,
+  BackgroundTrackingConfig,
+  Fix,
+  LatLng,
+  Position,
+} from '../../../platform/positionTypes';
 import type { Sounds } from '../../../platform/soundsTypes';
 import { NEW_TRIP_CHANNEL } from '../../../startup';
 import { AppState } from './AppState';
@@ -20,7 +26,11 @@ export const ARRIVAL_TITLE = 'Arrival Alert';
 export const ARRIVAL_BODY_PREFIX = 'Vous êtes arrivés chez le client à l`adresse : ';
 
 /** The upload's settings, but a fix every 30 metres and the most verbose log. */
-export const monitorTrackingConfig: BackgroundTrackingConfig = { ...uploadTrackingConfig, distanceFilter: 30, logLevel: 5 };
+export const monitorTrackingConfig: BackgroundTrackingConfig = {
+  ...uploadTrackingConfig,
+  distanceFilter: 30,
+  logLevel: 5,
+};
 
 export interface ArrivalMonitorServices {
   backend: Backend;
@@ -36,7 +46,8 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   const latA = a.latitude * rad;
   const latB = b.latitude * rad;
   const h =
-    Math.sin((latB - latA) / 2) ** 2 + Math.cos(latA) * Math.cos(latB) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+    Math.sin((latB - latA) / 2) ** 2 +
+    Math.cos(latA) * Math.cos(latB) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
   return 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_M;
 }
 
@@ -171,7 +182,12 @@ export class PickupArrivalMonitor implements ArrivalMonitor {
 
 /** The arrival monitor of a trip: it carries the route id and calls "/api/clientArrival". */
 export class LocationMonitor extends PickupArrivalMonitor {
-  constructor(address: string, onState: (state: AppState) => void, routeId: number | null, services: ArrivalMonitorServices) {
+  constructor(
+    address: string,
+    onState: (state: AppState) => void,
+    routeId: number | null,
+    services: ArrivalMonitorServices,
+  ) {
     super(address, onState, routeId, services, { idKey: 'route_id', operation: 'clientArrival' });
   }
 }

@@ -3,11 +3,30 @@ import { barItems, highlightColor } from './bottomBar';
 
 describe('the bottom bar', () => {
   it.each([
-    [AppState.normal, [['Trips', '#FDC501', 'unseenTrips'], ['Reservations', '#FDC501', 'reservations'], ['Account', '#FDC501', null]]],
-    [AppState.onWay, [['Cancel', '#E57373', null], ['To Client', '#81C784', null], ['Call', '#64B5F6', null]]],
+    [
+      AppState.normal,
+      [
+        ['Trips', '#FDC501', 'unseenTrips'],
+        ['Reservations', '#FDC501', 'reservations'],
+        ['Account', '#FDC501', null],
+      ],
+    ],
+    [
+      AppState.onWay,
+      [
+        ['Cancel', '#E57373', null],
+        ['To Client', '#81C784', null],
+        ['Call', '#64B5F6', null],
+      ],
+    ],
     [
       AppState.headingTo,
-      [['Cancel', '#E57373', null], ['To Destination', '#81C784', null], ['End Trip', '#9C8CC7', null], ['Call', '#64B5F6', null]],
+      [
+        ['Cancel', '#E57373', null],
+        ['To Destination', '#81C784', null],
+        ['End Trip', '#9C8CC7', null],
+        ['Call', '#64B5F6', null],
+      ],
     ],
   ])('offers in %s: %j', (state, expected) => {
     expect(barItems(state).map((i) => [i.label, i.color, i.badge])).toEqual(expected);

@@ -2,7 +2,8 @@
 import type { IconName } from '../../../platform/look';
 import { AppState } from './AppState';
 
-export type BarAction = 'trips' | 'reservations' | 'account' | 'cancel' | 'toClient' | 'toDestination' | 'endTrip' | 'call';
+export type BarAction =
+  'trips' | 'reservations' | 'account' | 'cancel' | 'toClient' | 'toDestination' | 'endTrip' | 'call';
 
 export interface BarItem {
   action: BarAction;

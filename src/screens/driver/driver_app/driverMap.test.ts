@@ -13,7 +13,11 @@ const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
 describe('decodePolyline', () => {
   it('decodes a known route line', () => {
-    expect(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual([p(38.5, -120.2), p(40.7, -120.95), p(43.252, -126.453)]);
+    expect(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual([
+      p(38.5, -120.2),
+      p(40.7, -120.95),
+      p(43.252, -126.453),
+    ]);
   });
 
   it('gives no points for an empty line', () => {

@@ -38,7 +38,12 @@ describe('End Trip', () => {
     await dialog.yes();
     expect(bodiesOf(services, operation)).toEqual([body]);
     expect(dialog.closed).toBe(true);
-    expect(controller).toMatchObject({ _appState: AppState.normal, _jobKind: kind, _jobActive: false, _reservationCount: count });
+    expect(controller).toMatchObject({
+      _appState: AppState.normal,
+      _jobKind: kind,
+      _jobActive: false,
+      _reservationCount: count,
+    });
   });
 
   it.each([

@@ -1,10 +1,4 @@
-import {
-  acceptedFields,
-  offerRecordOf,
-  reservationOfferTexts,
-  textOfId,
-  tripOfferTexts,
-} from './offerRecord';
+import { acceptedFields, offerRecordOf, reservationOfferTexts, textOfId, tripOfferTexts } from './offerRecord';
 import { sampleTripAssignment } from './sampleOffers';
 import { WaitingTrips } from './waitingTables';
 

@@ -23,7 +23,10 @@ const trip = {
 function withRoute(services: FakeServices): void {
   services.position.places.set(PICKUP, [{ latitude: 45.5, longitude: -73.57 }]);
   services.position.places.set(DESTINATION, [{ latitude: 45.56, longitude: -73.72 }]);
-  services.http.on('/maps/api/directions/json', httpJson(200, { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } }] }));
+  services.http.on(
+    '/maps/api/directions/json',
+    httpJson(200, { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } }] }),
+  );
 }
 
 /** A reply that waits until the test lets it go. */
@@ -100,7 +103,9 @@ describe('the trip offer Accept', () => {
     const offer = controller.showUserFriendlyPopup(trip, true)!;
     await offer.accept();
     expect(seen).toEqual([[AppState.onWay, 'trip', true, true]]);
-    expect(bodiesOf(services, 'acceptTrip')).toEqual([`{"driver_id":"${DRIVER}","route_id":9001,"driving_duration":12}`]);
+    expect(bodiesOf(services, 'acceptTrip')).toEqual([
+      `{"driver_id":"${DRIVER}","route_id":9001,"driving_duration":12}`,
+    ]);
     expect(controller).toMatchObject({
       _jobActive: true,
       _isAccepting: false,
@@ -227,7 +232,9 @@ describe('the reservation offer', () => {
     const { services, controller } = await startHome();
     controller._routeId = 42;
     await controller.showUserFriendlyPopupForReservations(reservation(at(30 * 60_000)))!.accept();
-    expect(bodiesOf(services, 'acceptReservation')).toEqual([`{"driver_id":"${DRIVER}","reservation_id":7201,"driving_duration":9}`]);
+    expect(bodiesOf(services, 'acceptReservation')).toEqual([
+      `{"driver_id":"${DRIVER}","reservation_id":7201,"driving_duration":9}`,
+    ]);
     expect(controller).toMatchObject({
       _appState: AppState.onWay,
       _jobKind: 'reservation',
@@ -259,13 +266,16 @@ describe('the reservation offer', () => {
   it.each([
     [200, 1],
     [500, 2],
-  ])('declined with a reason sends the offer\'s id; answered %i the count is %i', async (status, count) => {
+  ])("declined with a reason sends the offer's id; answered %i the count is %i", async (status, count) => {
     const { services, controller, opened } = await startHome();
     services.backend.on('cancelReservation', answer(status, {}));
     const offer = controller.showUserFriendlyPopupForReservations(reservation(at(3 * 3600_000)))!;
     offer.decline();
     const [dialog] = opened.reasonDialogs;
-    expect([dialog.kind, dialog.reasons]).toEqual(['reservation', ['Vehicle issues', 'Traffic conditions', 'Personal emergency', 'Other']]);
+    expect([dialog.kind, dialog.reasons]).toEqual([
+      'reservation',
+      ['Vehicle issues', 'Traffic conditions', 'Personal emergency', 'Other'],
+    ]);
     dialog.choose('Personal emergency');
     dialog.confirm();
     await settle();

@@ -40,12 +40,20 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)?.getTime()).toBe(utc);
   });
 
-  it.each(['', 'soon', '2025-3-10', '10/03/2025', '2025-02-29', '2025-13-01', '2025-04-31', '2025-03-10 24:00', '2025-03-10 12:60', '2025-03-10x'])(
-    'gives null for %j',
-    (text) => {
-      expect(parseDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'soon',
+    '2025-3-10',
+    '10/03/2025',
+    '2025-02-29',
+    '2025-13-01',
+    '2025-04-31',
+    '2025-03-10 24:00',
+    '2025-03-10 12:60',
+    '2025-03-10x',
+  ])('gives null for %j', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+  });
 });
 
 describe('filterLastFiveWeeks', () => {
@@ -75,7 +83,9 @@ describe('filterLastFiveWeeks', () => {
   });
 
   it('fails on a "week" that is not a date', () => {
-    expect(() => filterLastFiveWeeks([weekOf('2025-03-10'), weekOf('last week')], new Date(2025, 2, 12))).toThrow(DataError);
+    expect(() => filterLastFiveWeeks([weekOf('2025-03-10'), weekOf('last week')], new Date(2025, 2, 12))).toThrow(
+      DataError,
+    );
   });
 });
 

@@ -135,7 +135,12 @@ describe('push messages', () => {
     expect(controller._appState).toBe(AppState.onWay);
 
     opened.cancelledPopups[0].ok();
-    expect(controller).toMatchObject({ _appState: AppState.normal, _jobKind: '', _isPopupOpen: false, _reservationCount: 1 });
+    expect(controller).toMatchObject({
+      _appState: AppState.normal,
+      _jobKind: '',
+      _isPopupOpen: false,
+      _reservationCount: 1,
+    });
   });
 
   it('shows no offer when the screen closed while the deletion ran', async () => {
@@ -160,12 +165,20 @@ describe('the realtime client', () => {
   it('hands the events to whichever screen initialised it last', async () => {
     const { services, controller } = await startHome();
     const other: string[] = [];
-    await initRealtimeClient(services.realtime, { realtimeAppKey: 'k', realtimeCluster: 'ap4' }, {
-      onEvent: (event) => other.push(event.eventName),
-    });
+    await initRealtimeClient(
+      services.realtime,
+      { realtimeAppKey: 'k', realtimeCluster: 'ap4' },
+      {
+        onEvent: (event) => other.push(event.eventName),
+      },
+    );
     await services.realtime.subscribe('reservation-updates');
     await services.realtime.connect();
-    services.realtime.emit({ channelName: 'reservation-updates', eventName: 'increment-reservation-count', data: `"${DRIVER}"` });
+    services.realtime.emit({
+      channelName: 'reservation-updates',
+      eventName: 'increment-reservation-count',
+      data: `"${DRIVER}"`,
+    });
     expect(other).toEqual(['increment-reservation-count']);
     expect(controller._reservationCount).toBe(2);
   });

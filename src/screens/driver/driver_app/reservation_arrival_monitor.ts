@@ -11,7 +11,10 @@ export class ReservationLocationMonitor extends PickupArrivalMonitor {
     reservationId: number | null,
     services: ArrivalMonitorServices,
   ) {
-    super(address, onState, reservationId, services, { idKey: 'reservation_id', operation: 'reservationClientArrival' });
+    super(address, onState, reservationId, services, {
+      idKey: 'reservation_id',
+      operation: 'reservationClientArrival',
+    });
   }
 }
 

@@ -33,7 +33,7 @@ describe('assigned trips waiting in the store', () => {
     expect([offer.withCountdown, offer.remaining]).toEqual([true, countdown]);
   });
 
-  it('offers each document in the store\'s order, one on top of the other, deleting each', async () => {
+  it("offers each document in the store's order, one on top of the other, deleting each", async () => {
     const { services, opened } = await startHome();
     for (const id of ['31', '12', '20']) services.store.seed(ASSIGNED_TRIPS, id, { timestamp: secondsAgo(1) });
     await returnToForeground(services);
@@ -71,21 +71,24 @@ describe('assigned trips waiting in the store', () => {
   });
 });
 
-describe('the running job\'s status', () => {
+describe("the running job's status", () => {
   function onTrip(controller: Awaited<ReturnType<typeof startHome>>['controller']) {
     controller._takeJob('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
   }
 
-  it.each(['CBT', 'CBC'])('"%s" for the trip on its way opens "Trip Cancelled"; its "OK" returns to normal', async (status) => {
-    const { services, controller, opened } = await startHome();
-    services.backend.on('getTripStatus', answer(200, { status }));
-    onTrip(controller);
-    await returnToForeground(services);
-    expect(bodiesOf(services, 'getTripStatus')).toEqual(['{"routeId":42}']);
-    expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['trip']);
-    opened.cancelledPopups[0].ok();
-    expect(controller._appState).toBe(AppState.normal);
-  });
+  it.each(['CBT', 'CBC'])(
+    '"%s" for the trip on its way opens "Trip Cancelled"; its "OK" returns to normal',
+    async (status) => {
+      const { services, controller, opened } = await startHome();
+      services.backend.on('getTripStatus', answer(200, { status }));
+      onTrip(controller);
+      await returnToForeground(services);
+      expect(bodiesOf(services, 'getTripStatus')).toEqual(['{"routeId":42}']);
+      expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['trip']);
+      opened.cancelledPopups[0].ok();
+      expect(controller._appState).toBe(AppState.normal);
+    },
+  );
 
   it('asks nothing about a trip that is heading to its destination', async () => {
     const { services, controller } = await startHome();

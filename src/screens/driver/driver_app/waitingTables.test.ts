@@ -88,7 +88,12 @@ describe('waiting records', () => {
       'arrival_detail',
       'reservation_cost',
     ]);
-    expect(map).toMatchObject({ datetime: '2025-03-05T18:30:00.000', route_id: 7201, driving_duration: 9, reservation_cost: 40 });
+    expect(map).toMatchObject({
+      datetime: '2025-03-05T18:30:00.000',
+      route_id: 7201,
+      driving_duration: 9,
+      reservation_cost: 40,
+    });
   });
 
   it.each([
@@ -117,7 +122,12 @@ describe('waiting records', () => {
   it('shows minivans first, each group by drive time, trips without one first', () => {
     const trip = (id: number, vehicule_type: string | null, driving_duration: number | null) =>
       WaitingTrips.fromJson(tripJson({ route_id: id, vehicule_type, driving_duration }));
-    const order = _sortAndGroupTrips([trip(1, 'Ordinaire', 5), trip(2, 'Minivan', 12), trip(3, 'Minivan', null), trip(4, null, null)]);
+    const order = _sortAndGroupTrips([
+      trip(1, 'Ordinaire', 5),
+      trip(2, 'Minivan', 12),
+      trip(3, 'Minivan', null),
+      trip(4, null, null),
+    ]);
     expect(order.map((t) => t.routeId)).toEqual([3, 2, 4, 1]);
   });
 
@@ -157,7 +167,10 @@ describe('the waiting sheets', () => {
 
   it('loads the trips near the phone and lists them in display order', async () => {
     const { services, controller, opened } = await startHome();
-    services.backend.on('GetWaitingTrips', answer(200, [tripJson({ route_id: 1, vehicule_type: 'Ordinaire' }), tripJson({ route_id: 2 })]));
+    services.backend.on(
+      'GetWaitingTrips',
+      answer(200, [tripJson({ route_id: 1, vehicule_type: 'Ordinaire' }), tripJson({ route_id: 2 })]),
+    );
     controller.onBarTap(0);
     const [sheet] = opened.tripSheets;
     expect(sheet.state).toBe('loading');
@@ -172,20 +185,50 @@ describe('the waiting sheets', () => {
 
   it('lists the reservations in the order of the answer', async () => {
     const { services, controller, opened } = await startHome();
-    services.backend.on('waitingReservationsList', answer(200, [reservationJson({ reservation_id: 9 }), reservationJson()]));
+    services.backend.on(
+      'waitingReservationsList',
+      answer(200, [reservationJson({ reservation_id: 9 }), reservationJson()]),
+    );
     controller.onBarTap(1);
     await settle();
     expect(opened.reservationSheets[0].rows.map((r) => r.reservationId)).toEqual([9, 7201]);
   });
 
   it.each([
-    ['another status', (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', answer(500, []))],
-    ['an answer that is not a list', (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', answer(200, { trips: [] }))],
-    ['an answer that is not JSON', (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', answer(200, '<html>'))],
-    ['one element that breaks the rules', (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', answer(200, [tripJson(), tripJson({ route_id: '7' })]))],
-    ['no answer', (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', new Error('offline'))],
-    ['the permission refused for good', (h: Awaited<ReturnType<typeof startHome>>) => { h.services.position.permissionState = 'deniedForever'; }],
-    ['no position', (h: Awaited<ReturnType<typeof startHome>>) => { h.services.position.current = new Error('location off'); }],
+    [
+      'another status',
+      (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', answer(500, [])),
+    ],
+    [
+      'an answer that is not a list',
+      (h: Awaited<ReturnType<typeof startHome>>) =>
+        h.services.backend.on('GetWaitingTrips', answer(200, { trips: [] })),
+    ],
+    [
+      'an answer that is not JSON',
+      (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', answer(200, '<html>')),
+    ],
+    [
+      'one element that breaks the rules',
+      (h: Awaited<ReturnType<typeof startHome>>) =>
+        h.services.backend.on('GetWaitingTrips', answer(200, [tripJson(), tripJson({ route_id: '7' })])),
+    ],
+    [
+      'no answer',
+      (h: Awaited<ReturnType<typeof startHome>>) => h.services.backend.on('GetWaitingTrips', new Error('offline')),
+    ],
+    [
+      'the permission refused for good',
+      (h: Awaited<ReturnType<typeof startHome>>) => {
+        h.services.position.permissionState = 'deniedForever';
+      },
+    ],
+    [
+      'no position',
+      (h: Awaited<ReturnType<typeof startHome>>) => {
+        h.services.position.current = new Error('location off');
+      },
+    ],
   ])('shows "Error loading data" for %s', async (_what, breakIt) => {
     const home = await startHome();
     breakIt(home);
@@ -215,7 +258,9 @@ describe('the waiting sheets', () => {
     const [offer] = opened.tripOffers;
     expect(offer.withCountdown).toBe(false);
     await offer.accept();
-    expect(bodiesOf(services, 'acceptTrip')).toEqual([`{"driver_id":"${DRIVER}","route_id":5101,"driving_duration":12}`]);
+    expect(bodiesOf(services, 'acceptTrip')).toEqual([
+      `{"driver_id":"${DRIVER}","route_id":5101,"driving_duration":12}`,
+    ]);
     expect(controller).toMatchObject({ _appState: AppState.onWay, _jobKind: 'trip', _routeId: 5101 });
   });
 

@@ -38,7 +38,10 @@ let order: string[];
 let shown: string[];
 let lines: string[];
 let restoreLog: (line: string) => void;
-let dialogs: { update: jest.Mock<Promise<boolean>, []>; language: jest.Mock<Promise<NotificationLanguage | undefined>, []> };
+let dialogs: {
+  update: jest.Mock<Promise<boolean>, []>;
+  language: jest.Mock<Promise<NotificationLanguage | undefined>, []>;
+};
 let navigator: Navigator;
 
 /** Records the calls that make up a sign-in, in one list, in the order made. */
@@ -107,7 +110,18 @@ afterEach(() => {
   setLogSink(restoreLog);
   // Nothing secret or personal ever reaches the console.
   const all = lines.join('\n');
-  for (const secret of ['amelie-pass', 'bruno-pass', sha256Hex('bruno-pass'), hashOfPlain, hashOfDigest, 'fake-device-token', 'amelie', 'bruno', '45.50', '73.56']) {
+  for (const secret of [
+    'amelie-pass',
+    'bruno-pass',
+    sha256Hex('bruno-pass'),
+    hashOfPlain,
+    hashOfDigest,
+    'fake-device-token',
+    'amelie',
+    'bruno',
+    '45.50',
+    '73.56',
+  ]) {
     expect(all).not.toContain(secret);
   }
 });
@@ -186,14 +200,18 @@ describe('the main path', () => {
 describe('the stored password forms', () => {
   it.each([
     ['a bcrypt hash of the password', true, () => hashOfPlain, 'amelie-pass'],
-    ['a bcrypt hash of the password\'s SHA-256 digest', true, () => hashOfDigest, 'bruno-pass'],
+    ["a bcrypt hash of the password's SHA-256 digest", true, () => hashOfDigest, 'bruno-pass'],
     ['a bare SHA-256 digest', false, () => sha256Hex('amelie-pass'), 'amelie-pass'],
     ['the plain password', false, () => 'amelie-pass', 'amelie-pass'],
     ['a bcrypt hash of another password', false, () => hashOfPlain, 'bruno-pass'],
     ['no password at all', false, () => undefined, 'amelie-pass'],
     ['a number', false, () => 12345, '12345'],
   ])('a record holding %s: accepted %p', async (_what, accepted, stored, password) => {
-    services.store.seed('drivers', 'doc-a', { username: 'amelie', notification_language: 'french', password: stored() });
+    services.store.seed('drivers', 'doc-a', {
+      username: 'amelie',
+      notification_language: 'french',
+      password: stored(),
+    });
     await typed(newController(), 'amelie', password).loginWithPassword();
     if (accepted) {
       expect(order).toContain(home);
@@ -281,7 +299,12 @@ describe('the version check', () => {
     ['the number 1.0', 2, answer(200, { version: 1.0, url: 'https://x.test/app' }), []],
     ['no version but a link', 2, answer(200, { url: 'https://x.test/app' }), []],
     ['no link', 0, answer(200, { version: '1.0.2' }), ['Failed to fetch version info: "url" is missing']],
-    ['a link that is not a text', 0, answer(200, { version: '1.0.2', url: 7 }), ['Failed to fetch version info: "url" is not a text']],
+    [
+      'a link that is not a text',
+      0,
+      answer(200, { version: '1.0.2', url: 7 }),
+      ['Failed to fetch version info: "url" is not a text'],
+    ],
     ['status 503', 0, answer(503, 'busy'), ['Failed to fetch version info: HTTP status 503']],
     ['an answer that is not JSON', 0, answer(200, '<html>'), ['Failed to fetch version info:']],
     ['an answer that is a list', 0, answer(200, [1]), ['Failed to fetch version info: answer is not an object']],
@@ -423,7 +446,11 @@ describe('the language question', () => {
 
   it.each<[string, ReturnType<typeof answer> | Error, string]>([
     ['refused', answer(500, 'no'), 'Failed to update notification language on the server.'],
-    ['unreachable', new Error('Network request failed'), 'Error while updating notification language on the server: Network request failed'],
+    [
+      'unreachable',
+      new Error('Network request failed'),
+      'Error while updating notification language on the server: Network request failed',
+    ],
   ])('a backend that is %s for the language only writes a line; the hand-over goes on', async (_what, reply, line) => {
     services.backend.on('updateNotificationLanguage', reply);
     await typed(newController(), 'bruno', 'bruno-pass').loginWithPassword();
@@ -496,4 +523,3 @@ describe('the links', () => {
     expect(order).toEqual([entry]);
   });
 });
-

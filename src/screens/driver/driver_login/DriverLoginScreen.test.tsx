@@ -28,7 +28,10 @@ function finishTransition() {
 let hashOfPlain: string;
 let hashOfDigest: string;
 beforeAll(async () => {
-  [hashOfPlain, hashOfDigest] = await Promise.all([bcryptHash('amelie-pass', 4), bcryptHash(sha256Hex('bruno-pass'), 4)]);
+  [hashOfPlain, hashOfDigest] = await Promise.all([
+    bcryptHash('amelie-pass', 4),
+    bcryptHash(sha256Hex('bruno-pass'), 4),
+  ]);
 });
 
 let services: FakeServices;
@@ -69,7 +72,9 @@ describe('the form', () => {
     expect(screen.getByLabelText('Driver Login')).toBeTruthy();
     expect(screen.getByLabelText('Merovant')).toBeTruthy();
     expect(
-      screen.getByLabelText('Driver login screen with fields for username and password. Sign up if you don\'t have an account.'),
+      screen.getByLabelText(
+        "Driver login screen with fields for username and password. Sign up if you don't have an account.",
+      ),
     ).toBeTruthy();
     for (const button of ['Back', 'Show password', 'Forgot Password', 'Login', 'Sign up']) {
       expect(screen.getByRole('button', { name: button })).toBeTruthy();
@@ -82,7 +87,12 @@ describe('the form', () => {
   });
 
   it.each([
-    ['drops hyphens, underscores, blanks and accented letters from the user name', 'Username', 'a-m_e l\u00e9ie9', 'amelie9'],
+    [
+      'drops hyphens, underscores, blanks and accented letters from the user name',
+      'Username',
+      'a-m_e l\u00e9ie9',
+      'amelie9',
+    ],
     ['keeps at most 30 characters of the user name', 'Username', 'a'.repeat(31), 'a'.repeat(30)],
     ['takes any character in the password', 'Password', 'p\u00e4ss w-rd_!', 'p\u00e4ss w-rd_!'],
     ['keeps at most 30 characters of the password', 'Password', 'x'.repeat(31), 'x'.repeat(30)],
@@ -106,9 +116,10 @@ describe('the form', () => {
     await openSignIn();
     const form = () =>
       screen.getByLabelText(
-        'Driver login screen with fields for username and password. Sign up if you don\'t have an account.',
+        "Driver login screen with fields for username and password. Sign up if you don't have an account.",
       );
-    const bottom = () => Object.assign({}, ...[form().props.contentContainerStyle].flat(2).filter(Boolean)).paddingBottom;
+    const bottom = () =>
+      Object.assign({}, ...[form().props.contentContainerStyle].flat(2).filter(Boolean)).paddingBottom;
     expect(bottom()).toBeUndefined();
     act(() => services.device.showKeyboard(true));
     expect(bottom()).toBe(0);
@@ -118,7 +129,7 @@ describe('the form', () => {
 });
 
 describe('signing in', () => {
-  it('shows the spinner while it runs, then opens the driver\'s home screen', async () => {
+  it("shows the spinner while it runs, then opens the driver's home screen", async () => {
     await openSignIn();
     type(' amelie ', 'amelie-pass ');
     pressLogin();

@@ -48,7 +48,7 @@ it('shows its card: the title, the explanation, the field, Submit and Close', as
   expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
 });
 
-it('looks the trimmed address up and sends it with the record\'s id', async () => {
+it("looks the trimmed address up and sends it with the record's id", async () => {
   await openReset();
   await submit('  amelie@merovant.test \t');
   expect(services.store.callsOf('queryEqual')).toEqual([
@@ -65,10 +65,30 @@ it('looks the trimmed address up and sends it with the record\'s id', async () =
 it.each<[string, string, (s: FakeServices) => void, string]>([
   ['no record has the address', 'nobody@merovant.test', () => {}, 'No user found with this email'],
   ['the field is empty', '', () => {}, 'No user found with this email'],
-  ['the backend answers 201', 'amelie@merovant.test', (s) => s.backend.on('resetPassword', answer(201, {})), 'A password reset link has been sent to your email'],
-  ['the backend answers 404', 'amelie@merovant.test', (s) => s.backend.on('resetPassword', answer(404, 'gone')), 'Failed to send reset link'],
-  ['the query fails', 'amelie@merovant.test', (s) => s.store.failNext('queryEqual', new Error('unavailable')), 'Failed to reset password'],
-  ['there is no connection', 'amelie@merovant.test', (s) => s.backend.on('resetPassword', new Error('Network request failed')), 'Failed to reset password'],
+  [
+    'the backend answers 201',
+    'amelie@merovant.test',
+    (s) => s.backend.on('resetPassword', answer(201, {})),
+    'A password reset link has been sent to your email',
+  ],
+  [
+    'the backend answers 404',
+    'amelie@merovant.test',
+    (s) => s.backend.on('resetPassword', answer(404, 'gone')),
+    'Failed to send reset link',
+  ],
+  [
+    'the query fails',
+    'amelie@merovant.test',
+    (s) => s.store.failNext('queryEqual', new Error('unavailable')),
+    'Failed to reset password',
+  ],
+  [
+    'there is no connection',
+    'amelie@merovant.test',
+    (s) => s.backend.on('resetPassword', new Error('Network request failed')),
+    'Failed to reset password',
+  ],
 ])('when %s, shows its message for 4 seconds', async (_what, email, arrange, message) => {
   arrange(services);
   await openReset();
@@ -80,7 +100,7 @@ it.each<[string, string, (s: FakeServices) => void, string]>([
   expect(screen.getByLabelText('Enter your email')).toBeTruthy();
 });
 
-it('sends the first record\'s id when two records share the address', async () => {
+it("sends the first record's id when two records share the address", async () => {
   services.store.seed('drivers', 'driver-twin', { username: 'twin', email: 'bruno@merovant.test' });
   await openReset();
   await submit('bruno@merovant.test');

@@ -84,8 +84,16 @@ describe('steps', () => {
     wizard.start();
     await until(() => wizard.formData.has('zoneRadius'));
     expect([...wizard.formData.keys()]).toEqual([
-      'device', 'street', 'city', 'state', 'postalCode', 'country', 'fcmToken',
-      'zoneCenterLatitude', 'zoneCenterLongitude', 'zoneRadius',
+      'device',
+      'street',
+      'city',
+      'state',
+      'postalCode',
+      'country',
+      'fcmToken',
+      'zoneCenterLatitude',
+      'zoneCenterLongitude',
+      'zoneRadius',
     ]);
     expect(wizard.formData.get('fcmToken')).toBe('fake-device-token');
     expect(wizard.formData.get('zoneRadius')).toBe(1000);

@@ -85,9 +85,15 @@ export class DriverSignupController extends ViewModel {
       onFormDataChanged: (data) => this._updateFormData(data),
     });
     this.personal = new PersonalDetailsController(s.store, callbacks(0));
-    this.documents = new DocumentCaptureController(s.camera, (license, permit) => this._onDocumentCaptured(license, permit));
+    this.documents = new DocumentCaptureController(s.camera, (license, permit) =>
+      this._onDocumentCaptured(license, permit),
+    );
     this.vehicle = new VehicleDetailsController(callbacks(2));
-    this.address = new AddressDetailsController(createPlacesClient(s.http, { apiKey: mapsApiKey }), s.push, callbacks(3));
+    this.address = new AddressDetailsController(
+      createPlacesClient(s.http, { apiKey: mapsApiKey }),
+      s.push,
+      callbacks(3),
+    );
     this.zone = new ZoneSelectionController(s.position, s.http, callbacks(4));
     this.account = new AccountCreationController(callbacks(5));
   }
@@ -101,7 +107,8 @@ export class DriverSignupController extends ViewModel {
 
   override dispose(): void {
     this._signatureController?.dispose();
-    for (const step of [this.personal, this.documents, this.vehicle, this.address, this.zone, this.account]) step.dispose();
+    for (const step of [this.personal, this.documents, this.vehicle, this.address, this.zone, this.account])
+      step.dispose();
     super.dispose();
   }
 

@@ -6,7 +6,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWi
 
 import { DriverSignupController, STEP_TITLES } from './DriverSignupController';
 import { ORANGE_ACCENT, OrangeAppBar } from './OrangeAppBar';
-import { AccountCreation, AddressDetails, DocumentCapture, PersonalDetails, VehicleDetails, ZoneSelection } from './SignupSteps';
+import {
+  AccountCreation,
+  AddressDetails,
+  DocumentCapture,
+  PersonalDetails,
+  VehicleDetails,
+  ZoneSelection,
+} from './SignupSteps';
 import { type RootNavigation, navigatorOf } from '../../../navigation';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
@@ -83,7 +90,12 @@ export function DriverSignupScreen() {
       {c._signatureController ? (
         <SignaturePad controller={c._signatureController} height={200} backgroundColor="#EEEEEE" />
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => c._signatureController?.clear()} style={styles.clear}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear"
+        onPress={() => c._signatureController?.clear()}
+        style={styles.clear}
+      >
         <Text style={styles.clearText}>Clear</Text>
       </Pressable>
     </View>,

@@ -23,7 +23,13 @@ export function OrangeAppBar({
 }) {
   return (
     <Gradient colors={[ORANGE_ACCENT, DEEP_ORANGE_ACCENT]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={bar.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel={backLabel} onPress={onBack} hitSlop={8} style={bar.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={backLabel}
+        onPress={onBack}
+        hitSlop={8}
+        style={bar.back}
+      >
         <Icon name="arrow-back" size={24} color="#FFFFFF" />
       </Pressable>
       <Text style={bar.title} accessibilityLabel={titleLabel} accessibilityRole="header" numberOfLines={1}>

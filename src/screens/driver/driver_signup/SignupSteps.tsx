@@ -64,7 +64,17 @@ export function PersonalDetails({ controller }: { controller: PersonalDetailsCon
   );
 }
 
-function DocumentRow({ label, path, onPress, files }: { label: string; path: string | null; onPress: () => void; files: TempFiles }) {
+function DocumentRow({
+  label,
+  path,
+  onPress,
+  files,
+}: {
+  label: string;
+  path: string | null;
+  onPress: () => void;
+  files: TempFiles;
+}) {
   return (
     <View style={styles.documentRow}>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.documentSquare}>
@@ -178,7 +188,12 @@ export function AddressDetails({ controller }: { controller: AddressDetailsContr
   const c = controller;
   return (
     <View>
-      <OutlinedField label="Street" hint="e.g., 123 Main St." value={c.fields.street} onChangeText={(t) => c.setStreet(t)} />
+      <OutlinedField
+        label="Street"
+        hint="e.g., 123 Main St."
+        value={c.fields.street}
+        onChangeText={(t) => c.setStreet(t)}
+      />
       <SuggestionList
         items={c.suggestions.map((p) => p.description)}
         onPick={(description) => {
@@ -187,9 +202,19 @@ export function AddressDetails({ controller }: { controller: AddressDetailsContr
         }}
       />
       {gap(16)}
-      <OutlinedField label="City" hint="e.g., Montreal" value={c.fields.city} onChangeText={(t) => c.setField('city', t)} />
+      <OutlinedField
+        label="City"
+        hint="e.g., Montreal"
+        value={c.fields.city}
+        onChangeText={(t) => c.setField('city', t)}
+      />
       {gap(16)}
-      <OutlinedField label="Province" hint="e.g., Quebec" value={c.fields.state} onChangeText={(t) => c.setField('state', t)} />
+      <OutlinedField
+        label="Province"
+        hint="e.g., Quebec"
+        value={c.fields.state}
+        onChangeText={(t) => c.setField('state', t)}
+      />
       {gap(16)}
       <OutlinedField
         label="Postal Code"
@@ -198,7 +223,12 @@ export function AddressDetails({ controller }: { controller: AddressDetailsContr
         onChangeText={(t) => c.setField('postalCode', t)}
       />
       {gap(16)}
-      <OutlinedField label="Country" hint="e.g., Canada" value={c.fields.country} onChangeText={(t) => c.setField('country', t)} />
+      <OutlinedField
+        label="Country"
+        hint="e.g., Canada"
+        value={c.fields.country}
+        onChangeText={(t) => c.setField('country', t)}
+      />
     </View>
   );
 }
@@ -212,8 +242,8 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
   return (
     <View>
       <Text style={styles.zoneText}>
-        The reservation zone is the zone from where you prefer to accept reservations based on your daily work. Enter the
-        center point of your zone where you most of the time be located (address)
+        The reservation zone is the zone from where you prefer to accept reservations based on your daily work. Enter
+        the center point of your zone where you most of the time be located (address)
       </Text>
       <View style={styles.zoneMargin}>
         <OutlinedField
@@ -223,7 +253,12 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
           onSubmitEditing={() => void c._searchAddress(c.searchText)}
           trailing={
             <View style={styles.zoneButtons}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => c._clearAddress()} hitSlop={6}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear"
+                onPress={() => c._clearAddress()}
+                hitSlop={6}
+              >
                 <Icon name="clear" size={22} color="#555555" />
               </Pressable>
               <Pressable
@@ -278,7 +313,12 @@ export function AccountCreation({ controller }: { controller: AccountCreationCon
   useController(controller);
   const c = controller;
   const eye = (label: string) => (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => c.toggleShowPasswords()} hitSlop={6}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => c.toggleShowPasswords()}
+      hitSlop={6}
+    >
       <Icon name={c.showPasswords ? 'visibility' : 'visibility-off'} size={22} color="#555555" />
     </Pressable>
   );

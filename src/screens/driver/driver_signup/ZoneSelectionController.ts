@@ -92,7 +92,14 @@ export class ZoneSelectionController extends ViewModel {
         // The same blue at half opacity (written #RRGGBBAA, as React Native reads it).
         fillColor: '#2196F380',
       };
-      this.marker = { id: 'centerMarker', position: center, image: null, anchor: { x: 0.5, y: 1 }, rotation: 0, opacity: 1 };
+      this.marker = {
+        id: 'centerMarker',
+        position: center,
+        image: null,
+        anchor: { x: 0.5, y: 1 },
+        rotation: 0,
+        opacity: 1,
+      };
     }
     this.changed();
   }

@@ -9,7 +9,10 @@ import { createPdfDocument } from '../../../platform/pdfWriter';
 import type { PdfWriter } from '../../../platform/onboardingTypes';
 
 // The settings module reads the Expo environment, which plain Node lacks.
-jest.mock('../../../settings', () => ({ contactEmailAddress: 'contact@merovant.test', contactPhoneNumber: '+15145550100' }));
+jest.mock('../../../settings', () => ({
+  contactEmailAddress: 'contact@merovant.test',
+  contactPhoneNumber: '+15145550100',
+}));
 
 const fonts = path.join(__dirname, '../../../../assets/fonts');
 const writer: PdfWriter = {
@@ -22,7 +25,10 @@ const writer: PdfWriter = {
 
 // A 4 × 1 white PNG: wide and flat.
 const WIDE_PNG = new Uint8Array(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4DwUMUAYDAwB1Ng/xkuRh8wAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4DwUMUAYDAwB1Ng/xkuRh8wAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 );
 
 /** The page contents' texts, for the built-in face (its strings are hex WinAnsi). */

@@ -74,7 +74,12 @@ export function SuggestionList({ items, onPick }: { items: readonly string[]; on
   return (
     <View style={styles.suggestions} accessibilityLabel="Suggestions">
       {items.map((item, i) => (
-        <Pressable key={`${i}-${item}`} accessibilityRole="button" onPress={() => onPick(item)} style={styles.suggestion}>
+        <Pressable
+          key={`${i}-${item}`}
+          accessibilityRole="button"
+          onPress={() => onPick(item)}
+          style={styles.suggestion}
+        >
           <Text numberOfLines={1}>{item}</Text>
         </Pressable>
       ))}

@@ -62,7 +62,16 @@ describe('personal and account checks', () => {
   });
 
   it.each([
-    ['', '', '', { username: 'Please enter a username', password: 'Please enter a password', confirm: 'Please confirm your password' }],
+    [
+      '',
+      '',
+      '',
+      {
+        username: 'Please enter a username',
+        password: 'Please enter a password',
+        confirm: 'Please confirm your password',
+      },
+    ],
     ['zoe', '', '', { username: null, password: 'Please enter a password', confirm: 'Please confirm your password' }],
     ['zoe', 'a', 'b', { username: null, password: null, confirm: 'Passwords do not match' }],
     ['zoe', 'a b', 'a b', { username: null, password: null, confirm: null }],

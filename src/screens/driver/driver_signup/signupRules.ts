@@ -104,7 +104,9 @@ export interface AddressFields {
 export const emptyAddress = (): AddressFields => ({ street: '', city: '', state: '', postalCode: '', country: '' });
 
 /** The five fields from Place Details' address components, walked in their order. */
-export function addressFromComponents(components: readonly { types: readonly string[]; shortName: string }[]): AddressFields {
+export function addressFromComponents(
+  components: readonly { types: readonly string[]; shortName: string }[],
+): AddressFields {
   const out = emptyAddress();
   for (const c of components) {
     if (c.types.includes('street_number')) out.street += `${c.shortName} `;
@@ -148,7 +150,7 @@ export type FormData = Map<string, FormValue>;
  */
 export function driversDocument(formData: FormData, passwordHash: string): Record<string, FormValue> {
   const out: Record<string, FormValue> = {};
-  for (const [key, value] of formData) out[key] = key === 'password' ? passwordHash : value ?? null;
+  for (const [key, value] of formData) out[key] = key === 'password' ? passwordHash : (value ?? null);
   return out;
 }
 

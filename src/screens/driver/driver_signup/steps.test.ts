@@ -22,7 +22,10 @@ function recorder() {
   return {
     validity,
     data,
-    callbacks: { onValidityChanged: (v: boolean) => validity.push(v), onFormDataChanged: (d: Record<string, unknown>) => data.push(d) },
+    callbacks: {
+      onValidityChanged: (v: boolean) => validity.push(v),
+      onFormDataChanged: (d: Record<string, unknown>) => data.push(d),
+    },
   };
 }
 
@@ -54,7 +57,12 @@ describe('personal details', () => {
     step.setField('email', 'zoe@example.com');
     await settle();
     expect(r.validity.at(-1)).toBe(true);
-    expect(r.data.at(-1)).toEqual({ firstname: 'Zoé', lastname: 'T', phone: '(514) 555-0123', email: 'zoe@example.com' });
+    expect(r.data.at(-1)).toEqual({
+      firstname: 'Zoé',
+      lastname: 'T',
+      phone: '(514) 555-0123',
+      email: 'zoe@example.com',
+    });
   });
 
   it.each([
@@ -66,13 +74,19 @@ describe('personal details', () => {
     ['email', 'TAKEN@example.com', null],
   ])('%s %j shows %j', async (field, text, message) => {
     const store = new FakeStore().seed('users', 'u1', { email: 'taken@example.com' });
-    const { step } = await fill(store, [[field, 'x'], [field, text]]);
+    const { step } = await fill(store, [
+      [field, 'x'],
+      [field, text],
+    ]);
     expect(step.errorOf(field as 'email')).toBe(message);
   });
 
   it('once the e-mail is touched every change queries `users` with the text as typed', async () => {
     const store = new FakeStore();
-    await fill(store, [['email', ' Zoe@Example.com'], ['firstname', 'Z']]);
+    await fill(store, [
+      ['email', ' Zoe@Example.com'],
+      ['firstname', 'Z'],
+    ]);
     expect(store.callsOf('queryEqual').map((c) => [c.collection, c.field, c.value])).toEqual([
       ['users', 'email', ' Zoe@Example.com'],
       ['users', 'email', ' Zoe@Example.com'],
@@ -97,7 +111,11 @@ describe('account creation', () => {
     const step = new AccountCreationController(r.callbacks);
     step.setUsername('zoé t');
     expect(step.username).toBe('zot');
-    expect(step.errors).toEqual({ username: null, password: 'Please enter a password', confirm: 'Please confirm your password' });
+    expect(step.errors).toEqual({
+      username: null,
+      password: 'Please enter a password',
+      confirm: 'Please confirm your password',
+    });
     step.setPassword(' pass ');
     step.setConfirm(' pass ');
     expect(r.data).toEqual([{ username: 'zot', password: sha256Hex(' pass ') }]);
@@ -139,7 +157,13 @@ describe('vehicle details', () => {
     step.setPlateNumber('ABC');
     expect(r.validity.at(-1)).toBe(true);
     step.setVehicleType('Minivan');
-    expect(r.data.at(-1)).toEqual({ make: 'Mazda', model: 'CX-5', year: '1899', plate_number: 'ABC', vehicle_type: 'Minivan' });
+    expect(r.data.at(-1)).toEqual({
+      make: 'Mazda',
+      model: 'CX-5',
+      year: '1899',
+      plate_number: 'ABC',
+      vehicle_type: 'Minivan',
+    });
     step.pickMake('Toyota');
     expect(step.model).toBe('');
     expect(r.validity.at(-1)).toBe(false);
@@ -151,7 +175,11 @@ describe('vehicle details', () => {
 describe('address details', () => {
   function make(http = new FakeHttp(), push = new FakePush()) {
     const r = recorder();
-    const step = new AddressDetailsController(createPlacesClient(http, { baseUrl: 'https://maps.test', apiKey: 'k' }), push, r.callbacks);
+    const step = new AddressDetailsController(
+      createPlacesClient(http, { baseUrl: 'https://maps.test', apiKey: 'k' }),
+      push,
+      r.callbacks,
+    );
     return { step, r, http, push };
   }
 
@@ -159,13 +187,18 @@ describe('address details', () => {
     const { step, r } = make();
     step.start();
     await settle();
-    expect(r.data).toEqual([{ street: '', city: '', state: '', postalCode: '', country: '', fcmToken: 'fake-device-token' }]);
+    expect(r.data).toEqual([
+      { street: '', city: '', state: '', postalCode: '', country: '', fcmToken: 'fake-device-token' },
+    ]);
     expect(r.validity).toEqual([false]);
   });
 
   it('a chosen place fills all five fields, empties the list and asks for no new suggestions', async () => {
     const http = new FakeHttp()
-      .on('/maps/api/place/autocomplete/json', httpJson(200, { predictions: [{ description: '123 Main St', place_id: 'p1' }] }))
+      .on(
+        '/maps/api/place/autocomplete/json',
+        httpJson(200, { predictions: [{ description: '123 Main St', place_id: 'p1' }] }),
+      )
       .on(
         '/maps/api/place/details/json',
         httpJson(200, {
@@ -189,12 +222,17 @@ describe('address details', () => {
     expect(step.fields).toEqual({ street: '123 Main St', city: '', state: 'QC', postalCode: '', country: '' });
     expect(step.suggestions).toEqual([]);
     expect(http.urls.filter((u) => u.includes('autocomplete'))).toHaveLength(1);
-    expect(http.urls.find((u) => u.includes('details'))).toBe('https://maps.test/maps/api/place/details/json?placeid=p1&key=k');
+    expect(http.urls.find((u) => u.includes('details'))).toBe(
+      'https://maps.test/maps/api/place/details/json?placeid=p1&key=k',
+    );
     expect(r.data.at(-1)).toMatchObject({ street: '123 Main St', state: 'QC' });
   });
 
   it('an answer without geometry or a failed token request changes nothing', async () => {
-    const http = new FakeHttp().on('/maps/api/place/details/json', httpJson(200, { result: { address_components: [] } }));
+    const http = new FakeHttp().on(
+      '/maps/api/place/details/json',
+      httpJson(200, { result: { address_components: [] } }),
+    );
     const push = new FakePush();
     const { step, r } = make(http, push);
     step.setField('city', 'Laval');
@@ -223,7 +261,12 @@ describe('reservation zone', () => {
     await settle();
     expect(r.data).toEqual([{ zoneCenterLatitude: 45.5, zoneCenterLongitude: -73.6, zoneRadius: 1000 }]);
     expect(r.validity).toEqual([true]);
-    expect(step.circle).toMatchObject({ id: 'selectedZone', radius: 1000, strokeColor: '#2196F3', fillColor: '#2196F380' });
+    expect(step.circle).toMatchObject({
+      id: 'selectedZone',
+      radius: 1000,
+      strokeColor: '#2196F3',
+      fillColor: '#2196F380',
+    });
   });
 
   it('a slider move before any centre hands nothing over; the first centre then carries it', async () => {

@@ -42,9 +42,18 @@ function DayBadgeView({ reservations, day }: { reservations: Reservation[]; day:
   if (badge === null) return null;
   const green = badge.kind === 'check';
   const label =
-    badge.kind === 'count' ? `${badge.count} unconfirmed` : badge.kind === 'fire' ? 'critical' : badge.kind === 'exclamation' ? 'urgent' : 'confirmed';
+    badge.kind === 'count'
+      ? `${badge.count} unconfirmed`
+      : badge.kind === 'fire'
+        ? 'critical'
+        : badge.kind === 'exclamation'
+          ? 'urgent'
+          : 'confirmed';
   return (
-    <View style={[styles.badge, { backgroundColor: green ? badgeGreen : badgeRed }]} accessibilityLabel={`${day}: ${label}`}>
+    <View
+      style={[styles.badge, { backgroundColor: green ? badgeGreen : badgeRed }]}
+      accessibilityLabel={`${day}: ${label}`}
+    >
       {badge.kind === 'fire' ? <Icon name="local-fire-department" size={14} color={colors.white} /> : null}
       {badge.kind === 'exclamation' ? <Icon name="priority-high" size={14} color={colors.white} /> : null}
       {badge.kind === 'count' ? <Text style={styles.badgeCount}>{badge.count}</Text> : null}
@@ -68,7 +77,8 @@ export function CalendarView() {
         onRefresh: route.params?.onRefresh ?? (() => {}),
         open: {
           dayList: (day, onRefresh) => navigation.push('GetReservation', { day, onRefresh, transition: 'standard' }),
-          search: (data, onRefresh) => navigation.push('GetSpecificReservation', { data, onRefresh, transition: 'standard' }),
+          search: (data, onRefresh) =>
+            navigation.push('GetSpecificReservation', { data, onRefresh, transition: 'standard' }),
           freshHome: () => openFreshHome(navigation),
         },
       }),
@@ -115,7 +125,12 @@ export function CalendarView() {
             style={styles.searchInput}
           />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => controller.search()} style={styles.searchButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={() => controller.search()}
+          style={styles.searchButton}
+        >
           <Icon name="search" size={26} color={colors.darkText} />
         </Pressable>
       </View>
@@ -140,17 +155,44 @@ export function CalendarView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  searchRow: { flexDirection: 'row', alignItems: 'center', margin: 12, borderWidth: 1, borderColor: '#9E9E9E', borderRadius: 4, paddingLeft: 12 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 12,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingLeft: 12,
+  },
   searchField: { flex: 1, paddingVertical: 4 },
   searchLabel: { color: 'grey', fontSize: 12 },
   searchInput: { fontSize: 16, color: colors.darkText, paddingVertical: 4 },
   searchButton: { padding: 12 },
   calendarHost: { paddingHorizontal: 4, paddingBottom: 24 },
-  cell: { height: 120, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.brandYellow, borderRadius: 8, margin: 1, paddingTop: 6, paddingLeft: 6 },
+  cell: {
+    height: 120,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.brandYellow,
+    borderRadius: 8,
+    margin: 1,
+    paddingTop: 6,
+    paddingLeft: 6,
+  },
   cellSelected: { borderWidth: 2 },
   cellDisabled: { borderColor: '#E0E0E0' },
   dayNumber: { color: colors.darkText, fontSize: 14 },
   dayDisabled: { color: '#BDBDBD', fontSize: 14 },
-  badge: { position: 'absolute', top: 2, right: 2, minWidth: 22, minHeight: 22, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 3 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 22,
+    minHeight: 22,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
   badgeCount: { color: '#37474F', fontSize: 11 },
 });

@@ -20,7 +20,11 @@ function renderDayList(services: FakeServices, day: string) {
       <OverlayProvider>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="GetReservation" component={GetReservation} initialParams={{ day, onRefresh: () => {} }} />
+            <Stack.Screen
+              name="GetReservation"
+              component={GetReservation}
+              initialParams={{ day, onRefresh: () => {} }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </OverlayProvider>

@@ -24,6 +24,10 @@ export function GetReservation() {
       ),
   );
   return (
-    <ReservationListView controller={controller} heading={formatHeading(controller._selectedDay)} onBack={() => navigation.goBack()} />
+    <ReservationListView
+      controller={controller}
+      heading={formatHeading(controller._selectedDay)}
+      onBack={() => navigation.goBack()}
+    />
   );
 }

@@ -74,7 +74,10 @@ function setup(data: unknown[], distance = 20000): Setup {
   services.backend.on('getReservationsForDay', answer(200, { success: true, data }));
   services.backend.on('getSpecificReservation', answer(200, { success: true, data }));
   services.backend.on('verifyNextDriver', answer(200, { calls_count: 0, isSelectedDriver: true }));
-  services.http = new FakeHttp().on(DISTANCE_PATH, httpJson(200, { rows: [{ elements: [{ distance: { value: distance } }] }] }));
+  services.http = new FakeHttp().on(
+    DISTANCE_PATH,
+    httpJson(200, { rows: [{ elements: [{ distance: { value: distance } }] }] }),
+  );
   return { services, views: views(), onRefresh: jest.fn() };
 }
 
@@ -137,8 +140,14 @@ describe('day list loads', () => {
   it('turns keep-awake off when closed and ignores a late answer', async () => {
     const s = setup([reservation()]);
     let release: () => void = () => {};
-    s.services.backend.on('getReservationsForDay', () => new Promise((r) => (release = () => r(answer(200, { success: true, data: [reservation()] })))));
-    const c = new GetReservationController({ services: s.services, views: s.views, settings, onRefresh: s.onRefresh }, NOW);
+    s.services.backend.on(
+      'getReservationsForDay',
+      () => new Promise((r) => (release = () => r(answer(200, { success: true, data: [reservation()] })))),
+    );
+    const c = new GetReservationController(
+      { services: s.services, views: s.views, settings, onRefresh: s.onRefresh },
+      NOW,
+    );
     c.start();
     c.dispose();
     release();
@@ -180,7 +189,13 @@ describe('opening a card', () => {
   });
 
   it('checks nobody for a status without the driver part, or without suggestions', async () => {
-    const s = setup([reservation({ id: 1, status: 'on_way' }), reservation({ id: 2, ...{ suggested_driver_ids: [], suggested_driver_names: [], suggested_driver_telephones: [] } })]);
+    const s = setup([
+      reservation({ id: 1, status: 'on_way' }),
+      reservation({
+        id: 2,
+        ...{ suggested_driver_ids: [], suggested_driver_names: [], suggested_driver_telephones: [] },
+      }),
+    ]);
     const c = await dayList(s);
     c.openCard(0);
     c.openCard(1);
@@ -200,7 +215,9 @@ describe('driver arrows', () => {
     await c.stepDriver(1);
     expect(c.currentDriverIndex).toBe(0);
     const arrowCalls = s.services.backend.callsOf('verifyNextDriver').slice(1);
-    expect(arrowCalls[0].bodyText).toBe('{"driverId":9,"reservation_datetime":"2025-03-10 18:00","reservation_id":301}');
+    expect(arrowCalls[0].bodyText).toBe(
+      '{"driverId":9,"reservation_datetime":"2025-03-10 18:00","reservation_id":301}',
+    );
     expect(arrowCalls[1].body?.driverId).toBe(7);
   });
 
@@ -269,7 +286,10 @@ describe('calling the driver', () => {
     c.openCard(0);
     await flush();
     await c.callDriver();
-    expect(s.views.showAlert).toHaveBeenCalledWith('Phone Number Unavailable', 'Sorry, the phone number for this driver is not available.');
+    expect(s.views.showAlert).toHaveBeenCalledWith(
+      'Phone Number Unavailable',
+      'Sorry, the phone number for this driver is not available.',
+    );
     expect(s.services.backend.callsOf('updateCallsCount')).toHaveLength(0);
   });
 

@@ -207,7 +207,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   // ------------------------------------------------------------------- cards
 
   get openReservation(): R | null {
-    return this.expandedIndex === null ? null : this.reservations[this.expandedIndex] ?? null;
+    return this.expandedIndex === null ? null : (this.reservations[this.expandedIndex] ?? null);
   }
 
   openCard(index: number): void {

@@ -67,7 +67,11 @@ describe('OrderPopup', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
     await settle();
     const body = services.backend.callsOf('orderNow')[1].body;
-    expect(body).toMatchObject({ destination_city: 'Montréal', telephone: '+15145550123', payment_method: 'En Espèces' });
+    expect(body).toMatchObject({
+      destination_city: 'Montréal',
+      telephone: '+15145550123',
+      payment_method: 'En Espèces',
+    });
     expect(screen.getByText('Order Submitted')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Order Now' })).toBeNull();
     expect(services.backend.callsOf('sendDriverNotification')[0].bodyText).toBe('{"route_id":77}');

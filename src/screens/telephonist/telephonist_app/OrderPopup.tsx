@@ -28,7 +28,12 @@ import type { Overlay } from '../../../ui/overlay';
 import { colors } from '../../../ui/theme';
 
 /** A labelled drop-down bound to one text (`buildDropdown`). */
-export function ChoiceDropdown({ label, value, choices, onChange }: {
+export function ChoiceDropdown({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
   label: string;
   value: string;
   choices: readonly string[];
@@ -38,7 +43,12 @@ export function ChoiceDropdown({ label, value, choices, onChange }: {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => setOpen((o) => !o)} style={styles.dropdown}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.dropdown}
+      >
         <Text style={styles.value}>{value}</Text>
         <Icon name="arrow-drop-down" size={24} color={colors.brandYellow} />
       </Pressable>
@@ -113,33 +123,67 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
         <Icon name="close" size={24} color={colors.darkText} />
       </Pressable>
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-        <ChoiceDropdown label="Language" value={values.language} choices={languageChoices} onChange={(language) => set({ language })} />
-        <AddressField label="From" icon="location-on" value={values.from} error={errors.from} onOpen={() => void pick('from', 'From')} />
-        <AddressField label="To" icon="place" value={values.to} error={errors.to} onOpen={() => void pick('to', 'To')} />
+        <ChoiceDropdown
+          label="Language"
+          value={values.language}
+          choices={languageChoices}
+          onChange={(language) => set({ language })}
+        />
+        <AddressField
+          label="From"
+          icon="location-on"
+          value={values.from}
+          error={errors.from}
+          onOpen={() => void pick('from', 'From')}
+        />
+        <AddressField
+          label="To"
+          icon="place"
+          value={values.to}
+          error={errors.to}
+          onOpen={() => void pick('to', 'To')}
+        />
         <View style={styles.field}>
           <Text style={styles.label}>Telephone</Text>
           <View style={styles.inputRow}>
             <Icon name={telephoneIcon} size={20} color={colors.brandYellow} />
             <TextInput
               accessibilityLabel="Telephone"
-                            keyboardType="phone-pad"
+              keyboardType="phone-pad"
               value={values.telephone}
-              onChangeText={(text) => setValues((v) => ({ ...v, telephone: PhoneInputFormatter.formatEditUpdate(v.telephone, text) }))}
+              onChangeText={(text) =>
+                setValues((v) => ({ ...v, telephone: PhoneInputFormatter.formatEditUpdate(v.telephone, text) }))
+              }
               style={styles.input}
             />
           </View>
           {errors.telephone ? <Text style={styles.error}>{errors.telephone}</Text> : null}
         </View>
-        <ChoiceDropdown label="In how much time" value={values.time} choices={timeChoices} onChange={(time) => set({ time })} />
-        <ChoiceDropdown label="Vehicle type" value={values.vehicleType} choices={vehicleChoices} onChange={(vehicleType) => set({ vehicleType })} />
-        <ChoiceDropdown label="Payment method" value={values.payment} choices={paymentChoices} onChange={(payment) => set({ payment })} />
+        <ChoiceDropdown
+          label="In how much time"
+          value={values.time}
+          choices={timeChoices}
+          onChange={(time) => set({ time })}
+        />
+        <ChoiceDropdown
+          label="Vehicle type"
+          value={values.vehicleType}
+          choices={vehicleChoices}
+          onChange={(vehicleType) => set({ vehicleType })}
+        />
+        <ChoiceDropdown
+          label="Payment method"
+          value={values.payment}
+          choices={paymentChoices}
+          onChange={(payment) => set({ payment })}
+        />
         <View style={styles.field}>
           <Text style={styles.label}>Remark</Text>
           <View style={styles.inputRow}>
             <Icon name="chat-bubble-outline" size={20} color={colors.brandYellow} />
             <TextInput
               accessibilityLabel="Remark"
-                            multiline
+              multiline
               maxLength={REMARK_MAX_LENGTH}
               value={values.remark}
               onChangeText={(remark) => set({ remark: remark.slice(0, REMARK_MAX_LENGTH) })}
@@ -156,7 +200,11 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
           onPress={() => void onSubmit()}
           style={styles.submit}
         >
-          {busy ? <ActivityIndicator size={15} color={colors.white} /> : <Text style={styles.submitText}>Order Now</Text>}
+          {busy ? (
+            <ActivityIndicator size={15} color={colors.white} />
+          ) : (
+            <Text style={styles.submitText}>Order Now</Text>
+          )}
         </Pressable>
       </ScrollView>
     </View>
@@ -166,7 +214,9 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
 /** The home's `orderModal`: the form as a dialog that only its close button (or a 200) closes. */
 export function openOrderPopup(overlay: Overlay, services: Services): Promise<void> {
   return overlay
-    .showModal<void>((close) => <OrderPopup services={services} overlay={overlay} close={() => close()} />, { dismissible: false })
+    .showModal<void>((close) => <OrderPopup services={services} overlay={overlay} close={() => close()} />, {
+      dismissible: false,
+    })
     .then(() => undefined);
 }
 
@@ -176,7 +226,14 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   field: { marginVertical: 6 },
   label: { color: 'grey', fontSize: 12 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 6 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: '#9E9E9E',
+    paddingVertical: 6,
+  },
   value: { color: colors.darkText, fontSize: 16 },
   menu: { borderWidth: 1, borderColor: '#EEEEEE', backgroundColor: colors.white },
   menuItem: { paddingVertical: 10, paddingHorizontal: 8 },

@@ -36,7 +36,13 @@ describe('reservation records', () => {
 
   it('gives empty texts, no driver and empty lists for absent or null keys', () => {
     const r = Reservation.fromJson({ id: 1, driver_id: null, suggested_driver_ids: null });
-    expect(r).toMatchObject({ status: '', telephone: '', assignedDriverId: null, suggestedDriverIds: [], suggestedDriverNames: [] });
+    expect(r).toMatchObject({
+      status: '',
+      telephone: '',
+      assignedDriverId: null,
+      suggestedDriverIds: [],
+      suggestedDriverNames: [],
+    });
   });
 
   it.each([

@@ -55,7 +55,10 @@ function driverIds(obj: JsonObject, key: string): number[] {
   });
 }
 
-function readReservation<T extends Reservation>(value: unknown, Kind: new (...args: ConstructorParameters<typeof Reservation>) => T): T {
+function readReservation<T extends Reservation>(
+  value: unknown,
+  Kind: new (...args: ConstructorParameters<typeof Reservation>) => T,
+): T {
   const obj = asObject(value, 'a reservation');
   const id = readInteger(obj, 'id');
   if (id === null) throw new DataError('"id" is missing');

@@ -39,11 +39,13 @@ export function useReservationListViews(overlay: Overlay): ReservationListViews 
       showReservationAlreadyExistsDialog: () => void showResultDialog(overlay, 'reservationUpdate', 409),
       showNoDriverZoneDialog: () => void showResultDialog(overlay, 'reservationUpdate', 404),
       showCancelPopup: (reservationId, onRefresh) => {
-        void showCancelPopup(overlay, { kind: 'reservation', id: reservationId, backend: services.backend }).then(async (outcome) => {
-          if (outcome === undefined) return;
-          await showConfirmationDialog(overlay, services.device, 'reservation', outcome.driver);
-          onRefresh();
-        });
+        void showCancelPopup(overlay, { kind: 'reservation', id: reservationId, backend: services.backend }).then(
+          async (outcome) => {
+            if (outcome === undefined) return;
+            await showConfirmationDialog(overlay, services.device, 'reservation', outcome.driver);
+            onRefresh();
+          },
+        );
       },
       close: () => {
         if (navigation.canGoBack()) navigation.goBack();
@@ -63,7 +65,13 @@ export function useListController<C extends ReservationListController>(create: (
   return controller;
 }
 
-function IconButton({ icon, label, onPress, disabled, color = colors.brandYellow }: {
+function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  color = colors.brandYellow,
+}: {
   icon: IconName;
   label: string;
   onPress: () => void;
@@ -84,7 +92,15 @@ function IconButton({ icon, label, onPress, disabled, color = colors.brandYellow
   );
 }
 
-function ReadOnlyField({ label, value, error, underline, trailing, faded, onPress }: {
+function ReadOnlyField({
+  label,
+  value,
+  error,
+  underline,
+  trailing,
+  faded,
+  onPress,
+}: {
   label: string;
   value: string;
   error?: string | null;
@@ -132,8 +148,18 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
     <View style={styles.cardBody}>
       {editable ? (
         <>
-          <AddressField label="From" value={reservation.fromController.text} error={errors?.from} onOpen={() => void controller.pickAddress('From')} />
-          <AddressField label="To" value={reservation.toController.text} error={errors?.to} onOpen={() => void controller.pickAddress('To')} />
+          <AddressField
+            label="From"
+            value={reservation.fromController.text}
+            error={errors?.from}
+            onOpen={() => void controller.pickAddress('From')}
+          />
+          <AddressField
+            label="To"
+            value={reservation.toController.text}
+            error={errors?.to}
+            onOpen={() => void controller.pickAddress('To')}
+          />
         </>
       ) : (
         <>
@@ -152,7 +178,9 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
       <ReadOnlyField
         label="Client Phone"
         value={formatPhoneForDisplay(reservation.telephone)}
-        trailing={<IconButton icon="phone" label="Call client" onPress={() => void controller.callClient(reservation)} />}
+        trailing={
+          <IconButton icon="phone" label="Call client" onPress={() => void controller.callClient(reservation)} />
+        }
       />
       <ReadOnlyField
         label="Vehicle Type"
@@ -161,8 +189,16 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
         trailing={
           editable ? (
             <View style={styles.row}>
-              <IconButton icon="arrow-back-ios" label="Previous vehicle type" onPress={() => controller.toggleVehicleType()} />
-              <IconButton icon="arrow-forward-ios" label="Next vehicle type" onPress={() => controller.toggleVehicleType()} />
+              <IconButton
+                icon="arrow-back-ios"
+                label="Previous vehicle type"
+                onPress={() => controller.toggleVehicleType()}
+              />
+              <IconButton
+                icon="arrow-forward-ios"
+                label="Next vehicle type"
+                onPress={() => controller.toggleVehicleType()}
+              />
             </View>
           ) : null
         }
@@ -175,10 +211,23 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
         underline={driverPart ? (controller.isVerifyingDriver ? colors.brandYellow : 'transparent') : null}
         trailing={
           <View style={styles.row}>
-            {driverPart ? <IconButton icon="arrow-back-ios" label="Previous driver" onPress={() => void controller.stepDriver(-1)} /> : null}
-            {driverPart ? <IconButton icon="arrow-forward-ios" label="Next driver" onPress={() => void controller.stepDriver(1)} /> : null}
+            {driverPart ? (
+              <IconButton
+                icon="arrow-back-ios"
+                label="Previous driver"
+                onPress={() => void controller.stepDriver(-1)}
+              />
+            ) : null}
+            {driverPart ? (
+              <IconButton icon="arrow-forward-ios" label="Next driver" onPress={() => void controller.stepDriver(1)} />
+            ) : null}
             <View>
-              <IconButton icon="phone" label="Call driver" disabled={driverError !== null} onPress={() => void controller.callDriver()} />
+              <IconButton
+                icon="phone"
+                label="Call driver"
+                disabled={driverError !== null}
+                onPress={() => void controller.callDriver()}
+              />
               {badge ? (
                 <View style={styles.callBadge} accessibilityLabel={`Calls: ${calls}`}>
                   <Text style={styles.callBadgeText}>{calls}</Text>
@@ -221,9 +270,18 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
             onPress={() => void controller.update()}
             style={styles.update}
           >
-            {controller.isUpdating ? <ActivityIndicator size={15} color={colors.white} /> : <Text style={styles.buttonText}>Update</Text>}
+            {controller.isUpdating ? (
+              <ActivityIndicator size={15} color={colors.white} />
+            ) : (
+              <Text style={styles.buttonText}>Update</Text>
+            )}
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => controller.showCancelPopup(reservation)} style={styles.cancel}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => controller.showCancelPopup(reservation)}
+            style={styles.cancel}
+          >
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
         </View>
@@ -241,7 +299,11 @@ function Heading({ text }: { text: string }) {
 }
 
 /** The list screen; `heading` is the day list's one heading, null on the search (a heading per card). */
-export function ReservationListView({ controller, heading, onBack }: {
+export function ReservationListView({
+  controller,
+  heading,
+  onBack,
+}: {
   controller: ReservationListController;
   heading: string | null;
   onBack: () => void;
@@ -274,7 +336,9 @@ export function ReservationListView({ controller, heading, onBack }: {
                       <Text style={styles.cardTitle} numberOfLines={2}>
                         {`${reservation.reservationTime} - ${reservation.originCity} to ${reservation.destinationCity}`}
                       </Text>
-                      <Text style={[styles.status, { color: reservationStatusColor(reservation.status) }]}>{capitalize(reservation.status)}</Text>
+                      <Text style={[styles.status, { color: reservationStatusColor(reservation.status) }]}>
+                        {capitalize(reservation.status)}
+                      </Text>
                     </View>
                     <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.darkText} />
                   </Pressable>
@@ -294,7 +358,16 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 48 },
   heading: { fontSize: 24, fontWeight: 'bold', color: colors.darkText, marginVertical: 12 },
-  card: { backgroundColor: colors.white, borderRadius: 8, marginBottom: 12, elevation: 2, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    marginBottom: 12,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
   cardHeader: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   cardTitle: { fontWeight: 'bold', fontSize: 16, color: 'rgba(0,0,0,0.87)' },
   status: { fontSize: 14, marginTop: 4 },
@@ -309,15 +382,49 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 6 },
   disabled: { opacity: 0.4 },
-  callBadge: { position: 'absolute', top: 0, right: 0, backgroundColor: 'red', borderRadius: 8, minWidth: 16, height: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 3 },
+  callBadge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: 'red',
+    borderRadius: 8,
+    minWidth: 16,
+    height: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
   callBadgeText: { color: colors.white, fontSize: 10 },
-  checkbox: { width: 22, height: 22, borderRadius: 3, borderWidth: 2, borderColor: colors.darkText, alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
+  checkbox: {
+    width: 22,
+    height: 22,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: colors.darkText,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 6,
+  },
   checkboxOn: { backgroundColor: colors.brandYellow, borderColor: colors.brandYellow },
   remark: { color: colors.darkText, fontSize: 16, paddingVertical: 4 },
   remarkUnderline: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
-  update: { backgroundColor: colors.brandYellow, width: 100, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#FF5252', width: 100, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  update: {
+    backgroundColor: colors.brandYellow,
+    width: 100,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: {
+    backgroundColor: '#FF5252',
+    width: 100,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });
 

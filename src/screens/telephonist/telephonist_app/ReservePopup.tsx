@@ -19,7 +19,12 @@ import { AddressField, openAddressPicker } from './shared/AddressPicker';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
 
-function Choice({ label, values, value, onChange }: {
+function Choice({
+  label,
+  values,
+  value,
+  onChange,
+}: {
   label: string;
   values: readonly string[];
   value: string;
@@ -50,7 +55,16 @@ function FieldError({ text }: { text: string | null | undefined }) {
   return text ? <Text style={styles.error}>{text}</Text> : null;
 }
 
-function TypedField({ label, icon, value, onChange, error, keyboard, maxLength, multiline }: {
+function TypedField({
+  label,
+  icon,
+  value,
+  onChange,
+  error,
+  keyboard,
+  maxLength,
+  multiline,
+}: {
   label: string;
   icon: IconName;
   value: string;
@@ -82,7 +96,15 @@ function TypedField({ label, icon, value, onChange, error, keyboard, maxLength, 
   );
 }
 
-export function ReservePopup({ services, overlay, close }: { services: Services; overlay: Overlay; close: () => void }) {
+export function ReservePopup({
+  services,
+  overlay,
+  close,
+}: {
+  services: Services;
+  overlay: Overlay;
+  close: () => void;
+}) {
   const places = useMemo(() => createPlacesClient(services.http), [services.http]);
   const [controller] = useState(
     () =>
@@ -107,13 +129,35 @@ export function ReservePopup({ services, overlay, close }: { services: Services;
 
   return (
     <View style={styles.dialog} accessibilityLabel="Booking form">
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => controller.closeForm()} style={styles.close}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => controller.closeForm()}
+        style={styles.close}
+      >
         <Icon name="close" size={24} color={colors.darkText} />
       </Pressable>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Choice label="Language" values={LANGUAGES} value={controller.language} onChange={(v) => controller.choose('language', v)} />
-        <AddressField label="From" icon="location-on" value={controller.from.text} error={errors?.from} onOpen={() => void controller.pickAddress('From')} />
-        <AddressField label="To" icon="place" value={controller.to.text} error={errors?.to} onOpen={() => void controller.pickAddress('To')} />
+        <Choice
+          label="Language"
+          values={LANGUAGES}
+          value={controller.language}
+          onChange={(v) => controller.choose('language', v)}
+        />
+        <AddressField
+          label="From"
+          icon="location-on"
+          value={controller.from.text}
+          error={errors?.from}
+          onOpen={() => void controller.pickAddress('From')}
+        />
+        <AddressField
+          label="To"
+          icon="place"
+          value={controller.to.text}
+          error={errors?.to}
+          onOpen={() => void controller.pickAddress('To')}
+        />
         <TypedField
           label="Telephone"
           icon="phone"
@@ -123,7 +167,12 @@ export function ReservePopup({ services, overlay, close }: { services: Services;
           keyboard="phone-pad"
         />
         <View style={styles.field}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Date and Time" onPress={() => void controller._selectDateTime()} style={styles.inputRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Date and Time"
+            onPress={() => void controller._selectDateTime()}
+            style={styles.inputRow}
+          >
             <Icon name="calendar-today" size={20} color={colors.brandYellow} />
             <View style={styles.inputBox}>
               <Text style={styles.label}>Date and Time</Text>
@@ -132,8 +181,18 @@ export function ReservePopup({ services, overlay, close }: { services: Services;
           </Pressable>
           <FieldError text={errors?.dateTime ?? controller.dateErrorMessage} />
         </View>
-        <Choice label="Vehicle type" values={VEHICLE_TYPES} value={controller.vehicleType} onChange={(v) => controller.choose('vehicleType', v)} />
-        <Choice label="Payment method" values={PAYMENT_METHODS} value={controller.paymentMethod} onChange={(v) => controller.choose('paymentMethod', v)} />
+        <Choice
+          label="Vehicle type"
+          values={VEHICLE_TYPES}
+          value={controller.vehicleType}
+          onChange={(v) => controller.choose('vehicleType', v)}
+        />
+        <Choice
+          label="Payment method"
+          values={PAYMENT_METHODS}
+          value={controller.paymentMethod}
+          onChange={(v) => controller.choose('paymentMethod', v)}
+        />
         <TypedField
           label="Remark"
           icon="comment"
@@ -149,7 +208,11 @@ export function ReservePopup({ services, overlay, close }: { services: Services;
           onPress={() => void controller.reserve()}
           style={styles.reserve}
         >
-          {controller.isBusy ? <ActivityIndicator size={15} color={colors.white} /> : <Text style={styles.reserveText}>Reserve</Text>}
+          {controller.isBusy ? (
+            <ActivityIndicator size={15} color={colors.white} />
+          ) : (
+            <Text style={styles.reserveText}>Reserve</Text>
+          )}
         </Pressable>
       </ScrollView>
     </View>
@@ -163,15 +226,37 @@ const styles = StyleSheet.create({
   field: { marginVertical: 6 },
   label: { color: 'grey', fontSize: 12 },
   choices: { flexDirection: 'row', marginTop: 4 },
-  choice: { borderWidth: 1, borderColor: colors.brandYellow, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, marginRight: 8 },
+  choice: {
+    borderWidth: 1,
+    borderColor: colors.brandYellow,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginRight: 8,
+  },
   choiceOn: { backgroundColor: colors.brandYellow },
   choiceText: { color: colors.darkText },
   choiceTextOn: { color: colors.white, fontWeight: 'bold' },
-  inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#9E9E9E', paddingVertical: 4 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#9E9E9E',
+    paddingVertical: 4,
+  },
   inputBox: { flex: 1, marginLeft: 8 },
   input: { fontSize: 16, color: colors.darkText, paddingVertical: 2 },
   value: { fontSize: 16, color: colors.darkText, minHeight: 20 },
   error: { color: '#D32F2F', fontSize: 12, marginTop: 2 },
-  reserve: { alignSelf: 'center', marginTop: 16, width: 100, height: 36, borderRadius: 18, backgroundColor: colors.brandYellow, alignItems: 'center', justifyContent: 'center' },
+  reserve: {
+    alignSelf: 'center',
+    marginTop: 16,
+    width: 100,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   reserveText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

@@ -67,8 +67,21 @@ describe('booking form', () => {
   });
 
   it.each([
-    ['equal addresses', (c: ReservePopupController) => { c.from.text = 'A'; c.to.text = 'A'; }, 'from', 'From and To addresses must be different'],
-    ['13 telephone characters', (c: ReservePopupController) => c.setTelephone('514555010'), 'telephone', 'Invalid phone number'],
+    [
+      'equal addresses',
+      (c: ReservePopupController) => {
+        c.from.text = 'A';
+        c.to.text = 'A';
+      },
+      'from',
+      'From and To addresses must be different',
+    ],
+    [
+      '13 telephone characters',
+      (c: ReservePopupController) => c.setTelephone('514555010'),
+      'telephone',
+      'Invalid phone number',
+    ],
   ] as const)('shows an error for %s', async (_name, change, field, error) => {
     const { c } = setup();
     change(c);

@@ -207,7 +207,13 @@ export class ReservePopupController extends ViewModel {
   /** The "Reserve" button. */
   async reserve(): Promise<void> {
     if (this.isBusy) return;
-    const distanceOk = await isDistanceValid(this.deps.services.http, this.deps.settings, this.from.text, this.to.text, 'booking');
+    const distanceOk = await isDistanceValid(
+      this.deps.services.http,
+      this.deps.settings,
+      this.from.text,
+      this.to.text,
+      'booking',
+    );
     if (this.disposed) return;
     this.isDistanceOk = distanceOk;
     const valid = this._validateForm();

@@ -74,7 +74,11 @@ describe('TelephonistHomeController', () => {
     home.start();
     await flush();
     // Only the event name decides, whichever subscribed channel brings it.
-    services.realtime.emit({ channelName: eventName === 'status-change' ? 'trip-updates' : 'reservation-updates', eventName, data });
+    services.realtime.emit({
+      channelName: eventName === 'status-change' ? 'trip-updates' : 'reservation-updates',
+      eventName,
+      data,
+    });
     expect(home[field]).toBe(word);
   });
 
@@ -145,7 +149,12 @@ describe('TelephonistHomeController', () => {
   it('a released earlier home leaves the client of the newer home connected', async () => {
     const services = createFakeServices();
     const make = () =>
-      new TelephonistHomeController({ services, navigator: { push: jest.fn(), replace: jest.fn() }, showMessage: jest.fn(), openCalendar: jest.fn() });
+      new TelephonistHomeController({
+        services,
+        navigator: { push: jest.fn(), replace: jest.fn() },
+        showMessage: jest.fn(),
+        openCalendar: jest.fn(),
+      });
     const first = make();
     first.start();
     await flush();

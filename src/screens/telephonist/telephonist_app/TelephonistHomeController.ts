@@ -110,7 +110,8 @@ export class TelephonistHomeController extends ViewModel {
         { appKey: settings.realtimeAppKey, cluster: settings.realtimeCluster },
         {
           onEvent: (event) => this.onEvent(event),
-          onConnectionStateChange: (current, previous) => log(`Connection state changed: from ${previous} to ${current}`),
+          onConnectionStateChange: (current, previous) =>
+            log(`Connection state changed: from ${previous} to ${current}`),
           onError: (message) => log(`Pusher error: ${message}, code: null, exception: null`),
           onSubscriptionSucceeded: (channel) => log(`Subscribed successfully to ${channel}, data: null`),
           onSubscriptionError: (channel, message) => log(`Subscription error: ${message}, exception: ${channel}`),

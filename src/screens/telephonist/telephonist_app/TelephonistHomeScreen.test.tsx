@@ -30,12 +30,16 @@ describe('TelephonistHomeScreen', () => {
     expect(screen.getByLabelText('Trips status: check')).toBeTruthy();
     expect(screen.getByLabelText('Reservations status: fire')).toBeTruthy();
 
-    act(() => services.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: '"urgent"' }));
+    act(() =>
+      services.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: '"urgent"' }),
+    );
     expect(screen.getByLabelText('Trips status: exclamation')).toBeTruthy();
     act(() => services.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: 'URGENT' }));
     expect(screen.getByLabelText('Trips status: check')).toBeTruthy();
 
-    act(() => services.push.receive({ messageId: 'p', data: { title: 'Réservation Annulée !', status: 'unconfirmed' } }));
+    act(() =>
+      services.push.receive({ messageId: 'p', data: { title: 'Réservation Annulée !', status: 'unconfirmed' } }),
+    );
     expect(screen.getByLabelText('Reservations status: question')).toBeTruthy();
     expect(services.device.awake).toBe(true);
   });
@@ -49,7 +53,7 @@ describe('TelephonistHomeScreen', () => {
     expect(screen.getByText('Error loading reservations. Please try again.')).toBeTruthy();
   });
 
-  it('the trip list\'s back arrow shows a fresh home without piling homes up', async () => {
+  it("the trip list's back arrow shows a fresh home without piling homes up", async () => {
     renderApp(services, 'TelephonistHomeScreen');
     await settle();
     fireEvent.press(screen.getByRole('tab', { name: 'Trips' }));

@@ -44,7 +44,14 @@ export function TelephonistHomeScreen() {
   };
   const getReservationIcon = () => {
     log(`getReservationIcon called with currentStatus: ${controller.currentStatus}`);
-    return <StatusBadgedIcon ride="reservation" status={controller.currentStatus} icon="calendar-today" label="Reservations" />;
+    return (
+      <StatusBadgedIcon
+        ride="reservation"
+        status={controller.currentStatus}
+        icon="calendar-today"
+        label="Reservations"
+      />
+    );
   };
 
   const items: { label: string; icon: () => ReactNode; onPress: () => void }[] = [
@@ -63,7 +70,12 @@ export function TelephonistHomeScreen() {
           resizeMode="contain"
           accessibilityLabel="Merovant"
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={() => void controller._performLogout()} style={styles.logout}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={() => void controller._performLogout()}
+          style={styles.logout}
+        >
           <Icon name="logout" size={24} color={colors.darkText} />
         </Pressable>
       </View>
@@ -86,7 +98,9 @@ export function TelephonistHomeScreen() {
             style={styles.item}
           >
             {item.icon()}
-            <Text style={[styles.itemText, index === controller.selectedTabIndex && styles.selected]}>{item.label}</Text>
+            <Text style={[styles.itemText, index === controller.selectedTabIndex && styles.selected]}>
+              {item.label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -111,7 +125,13 @@ const styles = StyleSheet.create({
   logo: { width: 170, height: 70 },
   logout: { padding: 12 },
   map: { flex: 1 },
-  bar: { flexDirection: 'row', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#E0E0E0', paddingVertical: 6 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: '#E0E0E0',
+    paddingVertical: 6,
+  },
   item: { flex: 1, alignItems: 'center', paddingTop: 6 },
   itemText: { fontSize: 12, color: '#757575', marginTop: 2 },
   selected: { color: colors.brandYellow },

@@ -20,7 +20,12 @@ describe('trip records', () => {
   });
 
   it('reads ids given as numbers or digit strings, and keeps the controllers apart from the fields', () => {
-    const t = specificTrip.fromJson({ ...minimal, suggested_driver_ids: ['7', 8], departure_address: 'A', driver_telephone: null });
+    const t = specificTrip.fromJson({
+      ...minimal,
+      suggested_driver_ids: ['7', 8],
+      departure_address: 'A',
+      driver_telephone: null,
+    });
     expect(t).toBeInstanceOf(specificTrip);
     expect(t.suggestedDriverIds).toEqual([7, 8]);
     expect(t.driverTelephone).toBeNull();

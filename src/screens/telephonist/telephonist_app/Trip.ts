@@ -2,7 +2,15 @@
 // `specificTrip` (the search), read from one trip object of an answer's "data"
 // list. One malformed trip fails the reading, and the screen treats the whole
 // answer as a failed load.
-import { DataError, type JsonObject, asObject, readArray, readInteger, readString, textOf } from '../../../platform/json';
+import {
+  DataError,
+  type JsonObject,
+  asObject,
+  readArray,
+  readInteger,
+  readString,
+  textOf,
+} from '../../../platform/json';
 import { text, texts } from './shared/recordFields';
 
 /** The editable text of a card's address field; the address picker writes into it. */

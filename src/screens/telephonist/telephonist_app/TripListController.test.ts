@@ -1,5 +1,11 @@
 import { Trip } from './Trip';
-import { TripListController, type TripListMode, cardMessages, moveAssignedDriverFirst, toggledVehicleType } from './TripListController';
+import {
+  TripListController,
+  type TripListMode,
+  cardMessages,
+  moveAssignedDriverFirst,
+  toggledVehicleType,
+} from './TripListController';
 import { timeAgo } from './tripTimes';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
@@ -55,13 +61,17 @@ afterEach(() => {
 });
 
 describe('trip day list loads', () => {
-  it('loads today\'s trips sorted, with their remark and vehicle controllers', async () => {
+  it("loads today's trips sorted, with their remark and vehicle controllers", async () => {
     const { services, c } = setup();
     services.backend.on(
       'getTrips',
       answer(200, {
         success: true,
-        data: [tripJson(1, 'waiting'), tripJson(2, 'critical', { created_at: '2026-12-21T11:00:00' }), tripJson(3, 'Urgent')],
+        data: [
+          tripJson(1, 'waiting'),
+          tripJson(2, 'critical', { created_at: '2026-12-21T11:00:00' }),
+          tripJson(3, 'Urgent'),
+        ],
       }),
     );
     c.start();
@@ -77,7 +87,11 @@ describe('trip day list loads', () => {
   });
 
   it.each([
-    ['"success" false', answer(200, { success: false, data: [tripJson(1, 'waiting')] }), 'Server responded with error: '],
+    [
+      '"success" false',
+      answer(200, { success: false, data: [tripJson(1, 'waiting')] }),
+      'Server responded with error: ',
+    ],
     ['a 500', answer(500, 'boom'), 'Server Error: boom'],
     ['a malformed trip', answer(200, { success: true, data: [{ id: 1 }] }), 'Exception: '],
     ['no answer', new Error('offline'), 'Exception: offline'],
@@ -106,7 +120,7 @@ describe('trip day list loads', () => {
     expect(redraws.mock.calls.length).toBe(before);
   });
 
-  it('the search arrow opens the search with the box\'s text, even an empty one', () => {
+  it("the search arrow opens the search with the box's text, even an empty one", () => {
     const { views, c } = setup();
     c.openSearch();
     c.filterTrips(' 51');
@@ -232,11 +246,16 @@ describe('card actions', () => {
   it('a trip without suggested telephones shows "Phone Number Unavailable"', async () => {
     const { views, c } = await loaded([tripJson(1, 'waiting', { suggested_driver_telephones: [] })]);
     await c.callDriver(c.trips[0]);
-    expect(views.showAlert).toHaveBeenCalledWith('Phone Number Unavailable', 'Sorry, the phone number for this driver is not available.');
+    expect(views.showAlert).toHaveBeenCalledWith(
+      'Phone Number Unavailable',
+      'Sorry, the phone number for this driver is not available.',
+    );
   });
 
   it('sends the update in key order and leads to a fresh list on OK', async () => {
-    const { services, views, c } = await loaded([tripJson(1, 'waiting', { remarque: null, vehicule_type: 'Ordinary' })]);
+    const { services, views, c } = await loaded([
+      tripJson(1, 'waiting', { remarque: null, vehicule_type: 'Ordinary' }),
+    ]);
     c.toggleCard(0);
     c._handleAddressSelected('To', '9 Rue C, Longueuil, QC');
     c.toggleVehicle(c.trips[0]);

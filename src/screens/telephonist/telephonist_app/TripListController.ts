@@ -35,7 +35,10 @@ export interface TripListViews {
   showAlert(title: string, message: string): Promise<void>;
   showResult(status: ResultStatus): Promise<void>;
   /** The cancel-reasons dialog for a trip; settles with the outcome, or undefined when closed. */
-  showCancelPopup(tripId: number, busy: { isBusy: () => boolean; setBusy: (on: boolean) => void }): Promise<CancelOutcome | undefined>;
+  showCancelPopup(
+    tripId: number,
+    busy: { isBusy: () => boolean; setBusy: (on: boolean) => void },
+  ): Promise<CancelOutcome | undefined>;
   showConfirmation(driver: DriverDetails | null): Promise<void>;
   openFreshTripList(): void;
   /** The bar's back arrow: a fresh home from the day list, back to the day list from the search. */
@@ -154,7 +157,8 @@ export class TripListController extends ViewModel {
   }
 
   private read(value: unknown): Trip[] {
-    const make = this.deps.mode.kind === 'day' ? (v: unknown) => Trip.fromJson(v) : (v: unknown) => specificTrip.fromJson(v);
+    const make =
+      this.deps.mode.kind === 'day' ? (v: unknown) => Trip.fromJson(v) : (v: unknown) => specificTrip.fromJson(v);
     return readTripList(value, make);
   }
 
@@ -301,7 +305,8 @@ export class TripListController extends ViewModel {
   async verifyNextDriverForTrip(trip: Trip): Promise<void> {
     if (trip.suggestedDriverIds.length === 0) return;
     const assigned = trip.assignedDriverId;
-    const driverId = assigned !== null && trip.suggestedDriverIds.includes(assigned) ? assigned : trip.suggestedDriverIds[0];
+    const driverId =
+      assigned !== null && trip.suggestedDriverIds.includes(assigned) ? assigned : trip.suggestedDriverIds[0];
     try {
       const answer = await this.verify(driverId, trip.id);
       if (this.disposed) return;
@@ -435,7 +440,8 @@ export class TripListController extends ViewModel {
     }
     const from = trip.fromController.text;
     const to = trip.toController.text;
-    const rule = (value: string) => (value === '' ? cardMessages.required : from === to ? cardMessages.sameAddresses : null);
+    const rule = (value: string) =>
+      value === '' ? cardMessages.required : from === to ? cardMessages.sameAddresses : null;
     this.fromError = rule(from);
     this.toError = rule(to);
     this.redraw();

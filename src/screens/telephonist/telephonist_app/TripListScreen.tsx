@@ -42,7 +42,8 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
         views: {
           showAlert: (title, message) => showOkDialog(overlay, title, message),
           showResult: (status) => showResultDialog(overlay, 'tripUpdate', status),
-          showCancelPopup: (id, busy) => showCancelPopup(overlay, { kind: 'trip', id, backend: services.backend, busy }),
+          showCancelPopup: (id, busy) =>
+            showCancelPopup(overlay, { kind: 'trip', id, backend: services.backend, busy }),
           showConfirmation: (driver) => showConfirmationDialog(overlay, services.device, 'trip', driver),
           openFreshTripList: () => openFreshTripList(navigation),
           back: () => (mode.kind === 'day' ? openFreshHome(navigation) : navigation.goBack()),
@@ -96,7 +97,14 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
           ) : null}
           <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
             {c.trips.map((trip, index) => (
-              <TripCard key={`${trip.id}:${index}`} c={c} trip={trip} index={index} now={now} onPick={(f) => void pick(f)} />
+              <TripCard
+                key={`${trip.id}:${index}`}
+                c={c}
+                trip={trip}
+                index={index}
+                now={now}
+                onPick={(f) => void pick(f)}
+              />
             ))}
           </ScrollView>
         </View>
@@ -105,9 +113,26 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
   );
 }
 
-function PhoneButton({ label, onPress, disabled, badge }: { label: string; onPress: () => void; disabled?: boolean; badge?: number | null }) {
+function PhoneButton({
+  label,
+  onPress,
+  disabled,
+  badge,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  badge?: number | null;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: !!disabled }} disabled={disabled} onPress={onPress} style={styles.phone}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.phone}
+    >
       <Icon name="phone" size={22} color={disabled ? '#BDBDBD' : colors.brandYellow} />
       {badge !== null && badge !== undefined ? (
         <View style={styles.callBadge} accessibilityLabel={`Calls: ${badge}`}>
@@ -140,7 +165,19 @@ function ReadOnly({ label, value, children }: { label: string; value: string; ch
   );
 }
 
-function TripCard({ c, trip, index, now, onPick }: { c: TripListController; trip: Trip; index: number; now: Date; onPick: (f: 'From' | 'To') => void }) {
+function TripCard({
+  c,
+  trip,
+  index,
+  now,
+  onPick,
+}: {
+  c: TripListController;
+  trip: Trip;
+  index: number;
+  now: Date;
+  onPick: (f: 'From' | 'To') => void;
+}) {
   const open = c.expandedIndex === index;
   const editable = addressesEditable(trip);
   const suggested = showsSuggestedDrivers(trip);
@@ -156,7 +193,12 @@ function TripCard({ c, trip, index, now, onPick }: { c: TripListController; trip
         <View style={styles.details}>
           {editable ? (
             <>
-              <AddressField label="From" value={trip.fromController.text} error={c.fromError} onOpen={() => onPick('From')} />
+              <AddressField
+                label="From"
+                value={trip.fromController.text}
+                error={c.fromError}
+                onOpen={() => onPick('From')}
+              />
               <AddressField label="To" value={trip.toController.text} error={c.toError} onOpen={() => onPick('To')} />
             </>
           ) : (
@@ -213,9 +255,18 @@ function TripCard({ c, trip, index, now, onPick }: { c: TripListController; trip
                 onPress={() => void c.update(trip)}
                 style={styles.update}
               >
-                {c.isUpdating ? <ActivityIndicator size={15} color={colors.white} /> : <Text style={styles.buttonText}>Update</Text>}
+                {c.isUpdating ? (
+                  <ActivityIndicator size={15} color={colors.white} />
+                ) : (
+                  <Text style={styles.buttonText}>Update</Text>
+                )}
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => void c.cancel(trip)} style={styles.cancel}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={() => void c.cancel(trip)}
+                style={styles.cancel}
+              >
                 <Text style={styles.buttonText}>Cancel</Text>
               </Pressable>
             </View>
@@ -244,10 +295,29 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   date: { fontSize: 24, fontWeight: 'bold', color: colors.darkText, marginVertical: 16, textAlign: 'center' },
-  search: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 8, borderWidth: 1, borderColor: '#E0E0E0', margin: 9, paddingHorizontal: 10 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    margin: 9,
+    paddingHorizontal: 10,
+  },
   searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 16 },
   list: { flex: 1 },
-  card: { margin: 8, padding: 12, borderRadius: 4, backgroundColor: colors.white, elevation: 2, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 3, shadowOffset: { width: 0, height: 1 } },
+  card: {
+    margin: 8,
+    padding: 12,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
   status: { fontSize: 14 },
   ago: { fontSize: 14, color: 'grey' },
@@ -259,12 +329,42 @@ const styles = StyleSheet.create({
   driverChecking: { borderBottomColor: colors.brandYellow, opacity: 0.4 },
   error: { color: '#D32F2F', fontSize: 12 },
   phone: { padding: 6 },
-  callBadge: { position: 'absolute', top: 0, right: 0, minWidth: 14, height: 14, borderRadius: 7, backgroundColor: '#F44336', alignItems: 'center', justifyContent: 'center' },
+  callBadge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   callBadgeText: { color: colors.white, fontSize: 10 },
   arrow: { padding: 6 },
-  remark: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E', fontSize: 16, color: colors.darkText, paddingVertical: 6 },
+  remark: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#9E9E9E',
+    fontSize: 16,
+    color: colors.darkText,
+    paddingVertical: 6,
+  },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-  update: { width: 100, height: 36, backgroundColor: colors.brandYellow, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  cancel: { width: 100, height: 36, backgroundColor: '#FF5252', borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  update: {
+    width: 100,
+    height: 36,
+    backgroundColor: colors.brandYellow,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: {
+    width: 100,
+    height: 36,
+    backgroundColor: '#FF5252',
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: colors.white, fontSize: 16 },
 });

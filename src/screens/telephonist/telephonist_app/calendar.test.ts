@@ -6,7 +6,9 @@ import { calendarRange, controlDay, dayBadge, opensDayList, refreshWindow } from
 import { Reservation } from './Reservation';
 
 const on = (day: string, ...statuses: string[]) =>
-  statuses.map((status, i) => Reservation.fromJson({ id: i + 1, reservation_date: day, reservation_time: '10:00', status }));
+  statuses.map((status, i) =>
+    Reservation.fromJson({ id: i + 1, reservation_date: day, reservation_time: '10:00', status }),
+  );
 
 const flush = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -99,7 +101,10 @@ describe('CalendarController', () => {
   it('refreshes on "status-update" and replaces the list in place', async () => {
     const list = on('2025-03-10', 'waiting');
     const { services, c } = setup(list);
-    services.backend.on('getReservations', answer(200, { data: [{ id: 9, reservation_date: '2025-03-12', status: 'critical' }] }));
+    services.backend.on(
+      'getReservations',
+      answer(200, { data: [{ id: 9, reservation_date: '2025-03-12', status: 'critical' }] }),
+    );
     c.start();
     await flush();
     c.onDaySelected('2025-03-10');

@@ -36,7 +36,10 @@ const THIRTY_DAYS_MS = 30 * 24 * 3600 * 1000;
 
 /** The body of the calendar's "/api/getReservations": 30 times 24 hours either side of the focused day. */
 export function refreshWindow(focused: CalendarMoment): { start_date: string; end_date: string } {
-  const shifted = (ms: number): CalendarMoment => ({ moment: new Date(focused.moment.getTime() + ms), utc: focused.utc });
+  const shifted = (ms: number): CalendarMoment => ({
+    moment: new Date(focused.moment.getTime() + ms),
+    utc: focused.utc,
+  });
   return { start_date: isoText(shifted(-THIRTY_DAYS_MS)), end_date: isoText(shifted(THIRTY_DAYS_MS)) };
 }
 
@@ -54,10 +57,7 @@ export function reservationsOfDay<R extends Reservation>(reservations: readonly 
 }
 
 export type DayBadge =
-  | { kind: 'fire' }
-  | { kind: 'exclamation' }
-  | { kind: 'count'; count: number }
-  | { kind: 'check' };
+  { kind: 'fire' } | { kind: 'exclamation' } | { kind: 'count'; count: number } | { kind: 'check' };
 
 /** The most pressing status of the day, statuses compared in lower case; null for no badge. */
 export function dayBadge(reservations: readonly Reservation[], day: string): DayBadge | null {

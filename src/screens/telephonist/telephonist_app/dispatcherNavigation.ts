@@ -17,10 +17,18 @@ function lastHomeIndex(routes: readonly Route[]): number {
 }
 
 /** Keeps the routes before `end` (exclusive) and puts one new route on top. */
-function resetTo<N extends ScreenName>(navigation: RootNavigation, keep: (routes: readonly Route[]) => number, name: N, params: RootParamList[N]) {
+function resetTo<N extends ScreenName>(
+  navigation: RootNavigation,
+  keep: (routes: readonly Route[]) => number,
+  name: N,
+  params: RootParamList[N],
+) {
   navigation.dispatch((state) => {
     const routes = state.routes.slice(0, Math.max(0, keep(state.routes)));
-    const next = [...routes, { name, params: { transition: 'standard', ...(params ?? {}) } }] as PartialState<NavigationState>['routes'];
+    const next = [
+      ...routes,
+      { name, params: { transition: 'standard', ...(params ?? {}) } },
+    ] as PartialState<NavigationState>['routes'];
     return CommonActions.reset({ ...state, routes: next, index: next.length - 1 } as unknown as NavigationState);
   });
 }

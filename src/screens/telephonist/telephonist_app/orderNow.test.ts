@@ -6,9 +6,21 @@ import { createFakeServices } from '../../../platform/testing/services';
 const filled = { ...initialOrderValues, from: '12 Rue A, Montréal, QC', to: '1 Place B', telephone: '(514) 555-0123' };
 
 it.each([
-  ['an empty form', initialOrderValues, { from: validationMessages.required, to: validationMessages.required, telephone: validationMessages.required }],
-  ['equal addresses', { ...filled, to: filled.from }, { from: validationMessages.sameAddresses, to: validationMessages.sameAddresses, telephone: null }],
-  ['13 characters of telephone', { ...filled, telephone: '(123) 456-789' }, { from: null, to: null, telephone: validationMessages.invalidPhone }],
+  [
+    'an empty form',
+    initialOrderValues,
+    { from: validationMessages.required, to: validationMessages.required, telephone: validationMessages.required },
+  ],
+  [
+    'equal addresses',
+    { ...filled, to: filled.from },
+    { from: validationMessages.sameAddresses, to: validationMessages.sameAddresses, telephone: null },
+  ],
+  [
+    '13 characters of telephone',
+    { ...filled, telephone: '(123) 456-789' },
+    { from: null, to: null, telephone: validationMessages.invalidPhone },
+  ],
   ['a complete form', filled, { from: null, to: null, telephone: null }],
 ])('validates %s', (_what, values, errors) => {
   expect(validateOrder(values)).toEqual(errors);
@@ -20,7 +32,9 @@ it('builds the body in key order with the defaults translated', () => {
       '"depart_route":"Rue A","destination_city":"","telephone":"+15145550123","vehicule_type":"Ordinaire",' +
       '"payment_method":"Par carte","time":"Now","remarque":"","lang":"FR"}',
   );
-  expect(buildOrderBody({ ...filled, vehicleType: 'Minivan', payment: 'Cash', telephone: '(123) 456-7890' })).toMatchObject({
+  expect(
+    buildOrderBody({ ...filled, vehicleType: 'Minivan', payment: 'Cash', telephone: '(123) 456-7890' }),
+  ).toMatchObject({
     vehicule_type: 'Minivan',
     payment_method: 'En Espèces',
     telephone: '+1234567890',
@@ -30,7 +44,10 @@ it('builds the body in key order with the defaults translated', () => {
 describe('submitOrder', () => {
   function deps() {
     const services = createFakeServices();
-    return { services, d: { backend: services.backend, isOpen: jest.fn(() => true), close: jest.fn(), showResult: jest.fn() } };
+    return {
+      services,
+      d: { backend: services.backend, isOpen: jest.fn(() => true), close: jest.fn(), showResult: jest.fn() },
+    };
   }
 
   it.each([

@@ -15,7 +15,13 @@ import {
 } from './reservationRules';
 
 const record = (over: Record<string, unknown>) =>
-  Reservation.fromJson({ id: 1, reservation_date: '2025-03-10', reservation_time: '10:00', status: 'waiting', ...over });
+  Reservation.fromJson({
+    id: 1,
+    reservation_date: '2025-03-10',
+    reservation_time: '10:00',
+    status: 'waiting',
+    ...over,
+  });
 
 const DISTANCE_PATH = '/maps/api/distancematrix/json';
 const settings = { mapsBaseUrl: 'https://maps.test', mapsApiKey: 'k&1' };
@@ -49,11 +55,19 @@ describe('sort', () => {
 });
 
 describe('assigned driver first', () => {
-  const lists = { suggested_driver_ids: [7, 8, 9], suggested_driver_names: ['A', 'B', 'C'], suggested_driver_telephones: ['a', 'b', 'c'] };
+  const lists = {
+    suggested_driver_ids: [7, 8, 9],
+    suggested_driver_names: ['A', 'B', 'C'],
+    suggested_driver_telephones: ['a', 'b', 'c'],
+  };
   it('moves the third suggestion to the head, the others keeping their order', () => {
     const r = record({ ...lists, driver_id: 9 });
     moveAssignedDriverFirst(r);
-    expect([r.suggestedDriverIds, r.suggestedDriverNames, r.suggestedDriverTelephones]).toEqual([[9, 7, 8], ['C', 'A', 'B'], ['c', 'a', 'b']]);
+    expect([r.suggestedDriverIds, r.suggestedDriverNames, r.suggestedDriverTelephones]).toEqual([
+      [9, 7, 8],
+      ['C', 'A', 'B'],
+      ['c', 'a', 'b'],
+    ]);
   });
   it('keeps the lists when the driver is not suggested', () => {
     const r = record({ ...lists, driver_id: 4 });
@@ -150,9 +164,19 @@ describe('15 km rule', () => {
   it.each([
     ['an unreachable service', new Error('offline'), 'card', 'Error occurred while fetching distance: offline'],
     ['another status', httpJson(500, 'boom'), 'card', 'Failed to fetch distance data: boom'],
-    ['an element without distance', httpJson(200, { rows: [{ elements: [{ status: 'NOT_FOUND' }] }] }), 'card', 'Error occurred while fetching distance'],
+    [
+      'an element without distance',
+      httpJson(200, { rows: [{ elements: [{ status: 'NOT_FOUND' }] }] }),
+      'card',
+      'Error occurred while fetching distance',
+    ],
     ['no rows (booking)', httpJson(200, { rows: [] }), 'booking', 'No distance data available in the response'],
-    ['empty elements (booking)', httpJson(200, { rows: [{ elements: [] }] }), 'booking', 'No distance data available in the response'],
+    [
+      'empty elements (booking)',
+      httpJson(200, { rows: [{ elements: [] }] }),
+      'booking',
+      'No distance data available in the response',
+    ],
     ['a text that is not JSON', httpJson(200, '<html>'), 'booking', 'Error occurred while fetching distance'],
   ] as const)('counts %s as too short', async (_name, reply, form, line) => {
     const http = new FakeHttp().on(DISTANCE_PATH, reply);

@@ -34,7 +34,11 @@ export function moveAssignedDriverFirst(reservation: Reservation): void {
   if (reservation.assignedDriverId === null) return;
   const at = reservation.suggestedDriverIds.indexOf(reservation.assignedDriverId);
   if (at <= 0) return;
-  for (const list of [reservation.suggestedDriverNames, reservation.suggestedDriverTelephones, reservation.suggestedDriverIds] as unknown[][]) {
+  for (const list of [
+    reservation.suggestedDriverNames,
+    reservation.suggestedDriverTelephones,
+    reservation.suggestedDriverIds,
+  ] as unknown[][]) {
     if (at < list.length) list.unshift(...list.splice(at, 1));
   }
 }

@@ -55,7 +55,8 @@ beforeEach(() => {
 afterEach(() => {
   setLogSink(restoreLog);
   const all = lines.join('\n');
-  for (const secret of ['claire', CLAIRE_DIGEST, 'fake-device-token', '45.50', '73.56']) expect(all).not.toContain(secret);
+  for (const secret of ['claire', CLAIRE_DIGEST, 'fake-device-token', '45.50', '73.56'])
+    expect(all).not.toContain(secret);
 });
 
 const home = 'replace TelephonistHomeScreen standard';
@@ -123,7 +124,11 @@ describe('the failure table', () => {
     ['the digest does not match', () => {}, 'claire', 'wrong', 'Incorrect password'],
     [
       'the record holds the right digest in upper case',
-      () => services.store.seed('telephonists', 'tel-claire', { username: 'claire', password: CLAIRE_DIGEST.toUpperCase() }),
+      () =>
+        services.store.seed('telephonists', 'tel-claire', {
+          username: 'claire',
+          password: CLAIRE_DIGEST.toUpperCase(),
+        }),
       'claire',
       'claire-pass',
       'Incorrect password',
@@ -145,17 +150,20 @@ describe('the failure table', () => {
       'claire-pass',
       'Incorrect password',
     ],
-  ])('when %s, the message shows; the fields and the stored id stay', async (_what, arrange, username, password, message) => {
-    arrange();
-    services.preferences.values.set('telephonistId', 'earlier');
-    const controller = signIn(username, password);
-    await controller._login();
-    expect(shown).toEqual([message]);
-    expect(services.preferences.values.get('telephonistId')).toBe('earlier');
-    expect(services.backend.calls).toEqual([]);
-    expect(controller.usernameController.text).toBe(username);
-    expect(controller.passwordController.text).toBe(password);
-  });
+  ])(
+    'when %s, the message shows; the fields and the stored id stay',
+    async (_what, arrange, username, password, message) => {
+      arrange();
+      services.preferences.values.set('telephonistId', 'earlier');
+      const controller = signIn(username, password);
+      await controller._login();
+      expect(shown).toEqual([message]);
+      expect(services.preferences.values.get('telephonistId')).toBe('earlier');
+      expect(services.backend.calls).toEqual([]);
+      expect(controller.usernameController.text).toBe(username);
+      expect(controller.passwordController.text).toBe(password);
+    },
+  );
 
   it('"Login failed" when the login is refused; the id is already stored', async () => {
     services.backend.on('login_telephonist', answer(500, 'down'));
@@ -186,7 +194,7 @@ describe('the failure table', () => {
   });
 });
 
-describe('the screen\'s own rules', () => {
+describe("the screen's own rules", () => {
   it('starts nothing on a second tap while a sign-in runs', async () => {
     const controller = signIn('claire', 'claire-pass');
     const first = controller._login();

@@ -32,7 +32,8 @@ it('shows the title, the fields and the pill with their announced labels, and ne
   expect(screen.getByText('Telephonist')).toBeTruthy();
   expect(screen.getByLabelText('Telephonist', { exact: true })).toBeTruthy();
   expect(screen.getByLabelText(FORM_LABEL)).toBeTruthy();
-  for (const button of ['Back', 'Show password', 'Login']) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  for (const button of ['Back', 'Show password', 'Login'])
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
   expect(screen.queryByText('Forgot Password?')).toBeNull();
   expect(screen.queryByText('Sign Up')).toBeNull();
 

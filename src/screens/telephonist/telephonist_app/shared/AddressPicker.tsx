@@ -14,7 +14,11 @@ import { colors } from '../../../../ui/theme';
 
 const MAX_SHOWN = 2;
 
-export function AddressPickerDialog({ label, places, onPick }: {
+export function AddressPickerDialog({
+  label,
+  places,
+  onPick,
+}: {
   label: string;
   places: PlacesClient;
   onPick: (description: string) => void;
@@ -22,9 +26,12 @@ export function AddressPickerDialog({ label, places, onPick }: {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
   const shown = useRef(true);
-  useEffect(() => () => {
-    shown.current = false;
-  }, []);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const onChange = (value: string) => {
     setText(value);
@@ -55,7 +62,12 @@ export function AddressPickerDialog({ label, places, onPick }: {
         />
       </View>
       {suggestions.slice(0, MAX_SHOWN).map((s, i) => (
-        <Pressable key={`${i}:${s.description}`} accessibilityRole="button" onPress={() => onPick(s.description)} style={styles.suggestion}>
+        <Pressable
+          key={`${i}:${s.description}`}
+          accessibilityRole="button"
+          onPress={() => onPick(s.description)}
+          style={styles.suggestion}
+        >
           <Text numberOfLines={1}>{s.description}</Text>
         </Pressable>
       ))}
@@ -75,7 +87,15 @@ export function openAddressPicker(overlay: Overlay, places: PlacesClient, label:
 }
 
 /** A read-only address field; a tap opens the picker through `onOpen`. */
-export function AddressField({ label, value, icon, error, onOpen, editable = true, focused = false }: {
+export function AddressField({
+  label,
+  value,
+  icon,
+  error,
+  onOpen,
+  editable = true,
+  focused = false,
+}: {
   label: string;
   value: string;
   icon?: IconName;
@@ -119,7 +139,13 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 16 },
   suggestion: { paddingVertical: 12, paddingHorizontal: 4 },
   field: { marginVertical: 6 },
-  fieldBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: '#BDBDBD' },
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: '#BDBDBD',
+  },
   fieldEditable: { borderBottomColor: '#9E9E9E' },
   fieldFocused: { borderBottomColor: colors.brandYellow, borderBottomWidth: 2 },
   fieldText: { flex: 1, marginLeft: 8 },

@@ -19,7 +19,13 @@ export function AppBar({ title, onBack }: { title: string; onBack: () => void })
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: colors.brandYellow, height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  appBar: {
+    backgroundColor: colors.brandYellow,
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
   back: { padding: 8 },
   appBarTitle: { color: colors.darkText, fontSize: 20, fontWeight: '500', marginLeft: 16 },
 });

@@ -25,7 +25,17 @@ function Badge({ kind }: { kind: BadgeKind }) {
   );
 }
 
-export function StatusBadgedIcon({ ride, status, icon, label }: { ride: RideKind; status: string | null; icon: IconName; label: string }) {
+export function StatusBadgedIcon({
+  ride,
+  status,
+  icon,
+  label,
+}: {
+  ride: RideKind;
+  status: string | null;
+  icon: IconName;
+  label: string;
+}) {
   const kind = badgeKindFor(ride, status);
   return (
     <View style={styles.host}>

@@ -76,9 +76,12 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
   const [other, setOther] = useState('');
   const [busy, setBusyState] = useState(false);
   const shown = useRef(true);
-  useEffect(() => () => {
-    shown.current = false;
-  }, []);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const setBusy = (on: boolean) => {
     options.busy?.setBusy(on);
@@ -89,7 +92,10 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
     if (options.busy && options.busy.isBusy()) return;
     if (options.busy) setBusy(true);
     try {
-      const answer = await options.backend.post(op.name, { [op.idKey]: options.id, reason: reasonToSend(chosen, other) });
+      const answer = await options.backend.post(op.name, {
+        [op.idKey]: options.id,
+        reason: reasonToSend(chosen, other),
+      });
       if (answer.status !== 200) {
         log(`${op.failure}${answer.status}`);
         return;
@@ -105,7 +111,12 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
 
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => close()} style={styles.closeButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => close()}
+        style={styles.closeButton}
+      >
         <Icon name="close" size={18} color={colors.white} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
@@ -174,10 +185,18 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
  * its close button closed it. Other answers keep it open with its choice.
  */
 export function showCancelPopup(overlay: Overlay, options: CancelPopupOptions): Promise<CancelOutcome | undefined> {
-  return overlay.showModal<CancelOutcome>((close) => <CancelDialog options={options} close={close} />, { dismissible: false });
+  return overlay.showModal<CancelOutcome>((close) => <CancelDialog options={options} close={close} />, {
+    dismissible: false,
+  });
 }
 
-function ConfirmationDialog({ kind, driver, device, overlay, onOk }: {
+function ConfirmationDialog({
+  kind,
+  driver,
+  device,
+  overlay,
+  onOk,
+}: {
   kind: RideKind;
   driver: DriverDetails | null;
   device: Device;
@@ -215,7 +234,12 @@ function ConfirmationDialog({ kind, driver, device, overlay, onOk }: {
             <Text style={styles.driverName}>{`${driver?.firstname ?? ''} ${driver?.lastname ?? ''}`}</Text>
             {` to inform them that their assigned ${word} has been cancelled.`}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Call driver" onPress={() => void dial()} style={styles.phone}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Call driver"
+            onPress={() => void dial()}
+            style={styles.phone}
+          >
             <Icon name="phone" size={24} color={colors.white} />
           </Pressable>
         </>
@@ -236,7 +260,9 @@ export function showConfirmationDialog(
 ): Promise<void> {
   return overlay
     .showModal<void>(
-      (close) => <ConfirmationDialog kind={kind} driver={driver} device={device} overlay={overlay} onOk={() => close()} />,
+      (close) => (
+        <ConfirmationDialog kind={kind} driver={driver} device={device} overlay={overlay} onOk={() => close()} />
+      ),
       { dismissible: false },
     )
     .then(() => undefined);
@@ -271,7 +297,15 @@ const styles = StyleSheet.create({
   menuItem: { paddingVertical: 10, paddingHorizontal: 8 },
   otherBox: { marginTop: 12 },
   otherLabel: { color: colors.brandYellow, fontSize: 14, marginBottom: 4 },
-  otherInput: { borderWidth: 1, borderColor: colors.black, borderRadius: 4, minHeight: 72, padding: 8, color: colors.darkText, textAlignVertical: 'top' },
+  otherInput: {
+    borderWidth: 1,
+    borderColor: colors.black,
+    borderRadius: 4,
+    minHeight: 72,
+    padding: 8,
+    color: colors.darkText,
+    textAlignVertical: 'top',
+  },
   counter: { alignSelf: 'flex-end', color: 'grey', fontSize: 12 },
   confirm: {
     alignSelf: 'center',

@@ -84,7 +84,11 @@ describe('cancel dialog', () => {
   it('the confirmation names the driver and dials; without a telephone it has no call button', async () => {
     const services = createFakeServices();
     act(() => {
-      void showConfirmationDialog(overlay, services.device, 'trip', { telephone: '+15145550107', firstname: 'Marc', lastname: 'Roy' });
+      void showConfirmationDialog(overlay, services.device, 'trip', {
+        telephone: '+15145550107',
+        firstname: 'Marc',
+        lastname: 'Roy',
+      });
     });
     expect(screen.getByText('Marc Roy')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Call driver' }));

@@ -2,7 +2,12 @@
 // address picker from the Places Autocomplete web service, restricted to
 // Canada, over the app's Maps client (src/maps). Each screen that picks
 // addresses makes its own with `createPlacesClient`.
-import { type MapsClientOptions, MapsStatusError, autocompleteUrl, readPredictions } from '../../../../maps/placesClient';
+import {
+  type MapsClientOptions,
+  MapsStatusError,
+  autocompleteUrl,
+  readPredictions,
+} from '../../../../maps/placesClient';
 import type { HttpClient } from '../../../../platform/http';
 
 export interface PlacePrediction {

@@ -42,14 +42,31 @@ const symbols: Record<ResultStatus, { colour: string; draw: () => ReactNode }> =
   404: { colour: '#FFBDA3', draw: () => <Text style={[styles.letter, { color: '#FFBDA3' }]}>!</Text> },
 };
 
-export function ResultDialog({ status, title, message, onOk }: { status: ResultStatus; title: string; message: string; onOk: () => void }) {
+export function ResultDialog({
+  status,
+  title,
+  message,
+  onOk,
+}: {
+  status: ResultStatus;
+  title: string;
+  message: string;
+  onOk: () => void;
+}) {
   const [grow] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(grow, { toValue: 1, duration: 300, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(grow, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   }, [grow]);
   const symbol = symbols[status];
   return (
-    <Animated.View style={[styles.card, { transform: [{ scale: grow.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }] }]}>
+    <Animated.View
+      style={[styles.card, { transform: [{ scale: grow.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }] }]}
+    >
       <View style={[styles.circle, { borderColor: symbol.colour }]}>{symbol.draw()}</View>
       <Text style={styles.title} accessibilityRole="header">
         {title}

@@ -1,4 +1,10 @@
-import { PhoneInputFormatter, capitalize, formatPhoneForDisplay, formatPhoneForSend, parseAddress } from './rideFormats';
+import {
+  PhoneInputFormatter,
+  capitalize,
+  formatPhoneForDisplay,
+  formatPhoneForSend,
+  parseAddress,
+} from './rideFormats';
 import { badgeKindFor, sortTripsByPriority, statusColor, statusPriority, statusRank } from './rideStatus';
 import { createPlacesClient, placesAutocompleteRequest } from './placesClient';
 import { FakeHttp, httpJson } from '../../../../platform/testing/fakeHttp';

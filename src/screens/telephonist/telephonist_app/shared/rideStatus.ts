@@ -22,8 +22,22 @@ const blueAccent = '#448AFF';
 const black = '#000000';
 
 const statusColours: Record<RideKind, Readonly<Record<string, string>>> = {
-  trip: { critical: '#F51F02', urgent: '#E66108', unconfirmed: black, waiting: orangeAccent, on_way: blueAccent, heading_to: '#1DCE79' },
-  reservation: { critical: redAccent, urgent: redAccent, unconfirmed: redAccent, waiting: orangeAccent, on_way: blueAccent, heading_to: '#1DCE79' },
+  trip: {
+    critical: '#F51F02',
+    urgent: '#E66108',
+    unconfirmed: black,
+    waiting: orangeAccent,
+    on_way: blueAccent,
+    heading_to: '#1DCE79',
+  },
+  reservation: {
+    critical: redAccent,
+    urgent: redAccent,
+    unconfirmed: redAccent,
+    waiting: orangeAccent,
+    on_way: blueAccent,
+    heading_to: '#1DCE79',
+  },
 };
 
 /** Colour of a status word (compared in lower case); black for any other word. */
@@ -51,7 +65,8 @@ export const dispatcherCancelReasons: readonly string[] = ['No available drivers
 /** Sorts trips in place: by rank, then the earlier creation first. */
 export function sortTripsByPriority<T extends { status: string; createdAt: Date }>(list: T[]): T[] {
   return list.sort(
-    (a, b) => statusRank('trip', a.status) - statusRank('trip', b.status) || a.createdAt.getTime() - b.createdAt.getTime(),
+    (a, b) =>
+      statusRank('trip', a.status) - statusRank('trip', b.status) || a.createdAt.getTime() - b.createdAt.getTime(),
   );
 }
 
@@ -60,10 +75,15 @@ export function sortTripsByPriority<T extends { status: string; createdAt: Date 
  * caller supplies the date-time it read from "reservation_date" + " " +
  * "reservation_time" (NaN sorts last among equals).
  */
-export function sortReservationsByPriority<T extends { status: string }>(list: T[], dateTimeOf: (item: T) => number): T[] {
+export function sortReservationsByPriority<T extends { status: string }>(
+  list: T[],
+  dateTimeOf: (item: T) => number,
+): T[] {
   const time = (item: T) => {
     const t = dateTimeOf(item);
     return Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t;
   };
-  return list.sort((a, b) => statusRank('reservation', a.status) - statusRank('reservation', b.status) || time(a) - time(b));
+  return list.sort(
+    (a, b) => statusRank('reservation', a.status) - statusRank('reservation', b.status) || time(a) - time(b),
+  );
 }
