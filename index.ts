@@ -1,3 +1,5 @@
 import { main } from './src/main';
+import { registerRoot } from './src/platform/app';
+import { createServices } from './src/platform/deviceServices';
 
-main();
+main(createServices(), registerRoot);

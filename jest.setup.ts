@@ -1,9 +1,34 @@
 // The screen stack's gesture layer has no native side in tests; preferences in
 // screen tests live in the in-memory store that ships with the library.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The web view (the contract viewer on the phone) has no native side in tests.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+// Waits give a busy machine room; no test leans on a short default.
+configure({ asyncUtilTimeout: 10_000 });
+
+// React Native loads some components on first access; load them here, outside
+// any test's clock, so the first test that opens a dialog or a list does not
+// pay for it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const RN = require('react-native');
+for (const name of [
+  'Modal',
+  'ScrollView',
+  'FlatList',
+  'VirtualizedList',
+  'KeyboardAvoidingView',
+  'TextInput',
+  'Pressable',
+  'ActivityIndicator',
+  'Switch',
+  'Image',
+  'Animated',
+]) {
+  void RN[name];
+}

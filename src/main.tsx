@@ -1,12 +1,11 @@
 // The app's entry: the start-up steps, then the root view with its screen stack.
 import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { type RootParamList, type ScreenName, routeNameForScreen, screenForRouteName } from './navigation';
-import { registerRoot } from './platform/app';
-import { type Services, ServicesProvider, createServices } from './platform/services';
+import { type Services, ServicesProvider } from './platform/services';
 import { screenComponents } from './screens/registry';
 import { startUp } from './startup';
 import { OverlayProvider } from './ui/overlay';
@@ -88,8 +87,12 @@ function Root({ services, ready }: { services: Services; ready: Promise<void> })
   return shown ? <MyApp services={services} /> : <View style={{ flex: 1, backgroundColor: colors.black }} />;
 }
 
-export function main(): void {
-  const services = createServices();
+/**
+ * The app's start: the device's services and the platform's root registration
+ * come from the entry (index.ts), so that this module, which the screen tests
+ * render, loads no device SDK.
+ */
+export function main(services: Services, registerRoot: (root: ComponentType) => void): void {
   let show: () => void = () => {};
   const ready = new Promise<void>((resolve) => {
     show = resolve;

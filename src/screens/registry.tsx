@@ -11,7 +11,10 @@ import { LoadingScreen } from './loading_screen';
 import { TelephonistLoginScreen } from './telephonist/telephonist_login/TelephonistLoginScreen';
 import type { ScreenName } from '../navigation';
 
+const loaders: (() => Promise<ComponentType>)[] = [];
+
 function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  loaders.push(load);
   const Screen = lazy(async () => ({ default: await load() }));
   function LazyScreen() {
     return (
@@ -54,3 +57,8 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
   ),
   TripsHistoryPage: lazyScreen(async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage),
 };
+
+/** Loads every screen that otherwise loads on first use (tests pay this once, outside their clock). */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(loaders.map((load) => load()));
+}

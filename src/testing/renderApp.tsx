@@ -5,6 +5,11 @@ import { render } from '@testing-library/react-native';
 import { MyApp } from '../main';
 import type { ScreenName } from '../navigation';
 import type { Services } from '../platform/services';
+import { preloadScreens } from '../screens/registry';
+
+// A file that renders the app loads the screens behind the role chooser once,
+// before its first test, so no test waits on a first load.
+beforeAll(() => preloadScreens());
 
 export function renderApp(services: Services, initialScreen: ScreenName = 'Landing') {
   return render(<MyApp services={services} initialScreen={initialScreen} />);
