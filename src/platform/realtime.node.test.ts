@@ -25,14 +25,21 @@ function recorder() {
   const events: RealtimeEvent[] = [];
   const states: [string, string][] = [];
   const subscribed: string[] = [];
+  const subscriptionData: (string | null)[] = [];
   const handlers: Required<RealtimeHandlers> = {
     onEvent: (e) => events.push(e),
     onConnectionStateChange: (current, previous) => states.push([previous, current]),
     onError: () => undefined,
-    onSubscriptionSucceeded: (channel) => subscribed.push(channel),
+    onSubscriptionSucceeded: (channel, data) => {
+      subscribed.push(channel);
+      subscriptionData.push(data);
+    },
     onSubscriptionError: () => undefined,
+    onDecryptionFailure: () => undefined,
+    onMemberAdded: () => undefined,
+    onMemberRemoved: () => undefined,
   };
-  return { events, states, subscribed, handlers };
+  return { events, states, subscribed, subscriptionData, handlers };
 }
 
 function newClient(): RealtimeClient {
@@ -53,6 +60,10 @@ describe('realtime adapter', () => {
     });
     afterAll(async () => {
       await client.disconnect();
+    });
+
+    it('hands on the data of the subscription confirmation', () => {
+      expect(seen.subscriptionData).toEqual(['{}']);
     });
 
     it('reports the connection coming up from its first state', () => {

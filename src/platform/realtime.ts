@@ -26,6 +26,33 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The numeric code pusher-js carries in an error (a "pusher:error" frame's, or a close code), or null. */
+function errorCode(error: unknown): number | null {
+  if (!isRecord(error)) return null;
+  if (typeof error.code === 'number') return error.code;
+  for (const inner of [error.data, error.error]) {
+    if (!isRecord(inner)) continue;
+    if (typeof inner.code === 'number') return inner.code;
+    if (isRecord(inner.data) && typeof inner.data.code === 'number') return inner.data.code;
+  }
+  return null;
+}
+
+/** A presence member's user id, as pusher-js hands it to the member bindings. */
+function memberId(member: unknown): string {
+  if (isRecord(member)) {
+    const id = member.id ?? member.user_id;
+    if (typeof id === 'string' || typeof id === 'number') return String(id);
+  }
+  return String(member);
+}
+
+/** The confirmation's data as a text (pusher-js hands it over decoded). */
+function dataText(data: unknown): string | null {
+  if (data === undefined || data === null) return null;
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
 /** A readable text for what pusher-js hands its error bindings. */
 function errorMessage(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -91,11 +118,16 @@ export function createPusherRealtime(server: RealtimeServer): RealtimeClient {
       const event = readFrame(frame);
       // Delivered for the channels the client holds, as pusher-js itself does.
       if (event === null || pusher.channel(event.channelName) === undefined) return;
+      // The app holds no key for encrypted channels: their events cannot be read.
+      if (event.channelName.startsWith('private-encrypted-')) {
+        handlers?.onDecryptionFailure?.(event.eventName, 'no decryption key for this channel');
+        return;
+      }
       try {
         handlers?.onEvent(event);
       } catch (error) {
         // A failing screen handler must not take the connection's frame handling down with it.
-        handlers?.onError?.(`Event handler failed: ${errorMessage(error)}`);
+        handlers?.onError?.(`Event handler failed: ${errorMessage(error)}`, null, error);
       }
     });
   }
@@ -108,7 +140,7 @@ export function createPusherRealtime(server: RealtimeServer): RealtimeClient {
       handlers?.onConnectionStateChange?.(change.current, change.previous);
     });
     pusher.connection.bind('error', (error: unknown) => {
-      if (client === pusher) handlers?.onError?.(errorMessage(error));
+      if (client === pusher) handlers?.onError?.(errorMessage(error), errorCode(error), error);
     });
     return pusher;
   }
@@ -123,11 +155,17 @@ export function createPusherRealtime(server: RealtimeServer): RealtimeClient {
     const channel = pusher.subscribe(channelName);
     if (boundChannels.has(channel)) return;
     boundChannels.add(channel);
-    channel.bind('pusher:subscription_succeeded', () => {
-      if (client === pusher) handlers?.onSubscriptionSucceeded?.(channelName);
+    channel.bind('pusher:subscription_succeeded', (data: unknown) => {
+      if (client === pusher) handlers?.onSubscriptionSucceeded?.(channelName, dataText(data));
     });
     channel.bind('pusher:subscription_error', (error: unknown) => {
-      if (client === pusher) handlers?.onSubscriptionError?.(channelName, errorMessage(error));
+      if (client === pusher) handlers?.onSubscriptionError?.(channelName, errorMessage(error), error);
+    });
+    channel.bind('pusher:member_added', (member: unknown) => {
+      if (client === pusher) handlers?.onMemberAdded?.(channelName, memberId(member));
+    });
+    channel.bind('pusher:member_removed', (member: unknown) => {
+      if (client === pusher) handlers?.onMemberRemoved?.(channelName, memberId(member));
     });
   }
 

@@ -12,9 +12,16 @@ export interface RealtimeEvent {
 export interface RealtimeHandlers {
   onEvent: (event: RealtimeEvent) => void;
   onConnectionStateChange?: (current: string, previous: string) => void;
-  onError?: (message: string) => void;
-  onSubscriptionSucceeded?: (channelName: string) => void;
-  onSubscriptionError?: (channelName: string, message: string) => void;
+  /** The service's or the connection's error: its message, its code when it has one, and what was thrown. */
+  onError?: (message: string, code: number | null, exception: unknown) => void;
+  /** `data` is what the service sent with the confirmation (a presence channel's members), or null. */
+  onSubscriptionSucceeded?: (channelName: string, data: string | null) => void;
+  onSubscriptionError?: (channelName: string, message: string, exception: unknown) => void;
+  /** An event of an encrypted channel that could not be read. */
+  onDecryptionFailure?: (eventName: string, reason: string) => void;
+  /** A member joining or leaving a presence channel, by user id. */
+  onMemberAdded?: (channelName: string, userId: string) => void;
+  onMemberRemoved?: (channelName: string, userId: string) => void;
 }
 
 export interface RealtimeOptions {

@@ -77,14 +77,25 @@ export class FakeRealtime implements RealtimeClient {
   }
 
   /** Reports an error to the current handler, if there is one. */
-  fail(message: string): void {
-    this.handlers?.onError?.(message);
+  fail(message: string, code: number | null = null, exception: unknown = null): void {
+    this.handlers?.onError?.(message, code, exception);
   }
 
   /** Reports a subscription's outcome to the current handlers. */
-  settleSubscription(channelName: string, error?: string): void {
-    if (error === undefined) this.handlers?.onSubscriptionSucceeded?.(channelName);
-    else this.handlers?.onSubscriptionError?.(channelName, error);
+  settleSubscription(channelName: string, error?: string, data: string | null = null): void {
+    if (error === undefined) this.handlers?.onSubscriptionSucceeded?.(channelName, data);
+    else this.handlers?.onSubscriptionError?.(channelName, error, new Error(error));
+  }
+
+  /** Reports an event that could not be decrypted. */
+  failDecryption(eventName: string, reason: string): void {
+    this.handlers?.onDecryptionFailure?.(eventName, reason);
+  }
+
+  /** Reports a presence channel's member joining (true) or leaving (false). */
+  member(channelName: string, userId: string, added: boolean): void {
+    if (added) this.handlers?.onMemberAdded?.(channelName, userId);
+    else this.handlers?.onMemberRemoved?.(channelName, userId);
   }
 
   callsOf(op: RealtimeCall['op']): RealtimeCall[] {

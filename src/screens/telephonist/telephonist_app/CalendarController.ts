@@ -11,6 +11,7 @@ import type { Overlay } from '../../../ui/overlay';
 import { ViewModel } from '../../../ui/ViewModel';
 import { type CalendarMoment, controlDay, dayTextOf, opensDayList, refreshWindow } from './calendarRules';
 import { Reservation, type TextHolder } from './Reservation';
+import { claimRealtime, ownsRealtime } from './shared/realtimeOwner';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 
@@ -52,6 +53,10 @@ export class CalendarController extends ViewModel {
   readonly reservations: Reservation[];
 
   private readonly now: () => Date;
+  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
+  private generation = 0;
+  /** Numbers the refreshes: only the latest one's answer is applied. */
+  private refreshSequence = 0;
 
   constructor(private readonly deps: CalendarDeps) {
     super();
@@ -62,6 +67,8 @@ export class CalendarController extends ViewModel {
   }
 
   start(): void {
+    this.disposed = false;
+    this.generation += 1;
     this.deps.services.device.keepAwake(true);
     void this._initializePusher();
     this.focusedDay = { moment: this.now(), utc: false };
@@ -70,19 +77,32 @@ export class CalendarController extends ViewModel {
     this.changed();
   }
 
-  // Closing (dispose) leaves keep-awake and the channel as they are: the home
-  // below owns them.
+  // Closing leaves keep-awake and the channel as they are: the home below owns
+  // them, and takes its handlers back when it is shown again.
+  override dispose(): void {
+    if (this.disposed) return;
+    this.generation += 1;
+    super.dispose();
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && this.generation === generation;
+  }
 
   async _initializePusher(): Promise<void> {
     const realtime = this.deps.services.realtime;
+    const generation = this.generation;
     this.pusher = realtime;
     try {
-      // The calendar's handler alone: the home's badges wait for the next home.
+      // The calendar's handler alone: the home's badges wait until a home is shown again.
+      claimRealtime(this);
       await realtime.init(
         { appKey: this.deps.settings.realtimeAppKey, cluster: this.deps.settings.realtimeCluster },
         { onEvent: (event) => this.onEvent(event) },
       );
+      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
       await realtime.subscribe(RESERVATION_UPDATES);
+      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
       await realtime.connect();
     } catch (error) {
       log(`Realtime start failed: ${errorText(error)}`);
@@ -97,10 +117,15 @@ export class CalendarController extends ViewModel {
     if (this.disposed) return;
     log('Updating reservations with preserve state: true');
     const focused = this.focusedDay;
+    const generation = this.generation;
+    this.refreshSequence += 1;
+    const sequence = this.refreshSequence;
+    // An answer overtaken by a later refresh (or of a calendar closed meanwhile) is dropped.
+    const stale = () => !this.isCurrent(generation) || sequence !== this.refreshSequence;
     try {
       const answer = await this.deps.services.backend.post('getReservations', refreshWindow(focused));
       log(`HTTP response status: ${answer.status}`);
-      if (this.disposed) return;
+      if (stale()) return;
       if (answer.status === 200) {
         const body = answer.json();
         if (!isObject(body) || !('data' in body)) {
@@ -108,7 +133,7 @@ export class CalendarController extends ViewModel {
           return;
         }
         const records = asArray(asObject(body).data, '"data"').map((item) => Reservation.fromJson(item));
-        this.focusedDay = focused;
+        // The page shown stays the one the telephonist turned to while the refresh ran.
         this.reservations.splice(0, this.reservations.length, ...records);
         log(`Reservations updated with ${records.length} entries.`);
         this.changed();

@@ -1,11 +1,10 @@
 import { TelephonistHomeController, homeMessages } from './TelephonistHomeController';
+import { claimRealtime } from './shared/realtimeOwner';
 import { badgeKindFor } from './shared/rideStatus';
+import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
-
-async function flush() {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
+import { type CapturedLog, captureLog, settle as flush } from '../../../testing/testHelpers';
 
 function setup(id: string | null = 'tel-claire') {
   const services = createFakeServices();
@@ -15,13 +14,27 @@ function setup(id: string | null = 'tel-claire') {
     navigator: { push: jest.fn(), replace: jest.fn() },
     showMessage: jest.fn(),
     openCalendar: jest.fn(),
+    mayOpenCalendar: jest.fn(() => true),
   };
   const home = new TelephonistHomeController(deps);
   return { services, deps, home };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+/** Answers the test hands out when it chooses. */
+function heldAnswers() {
+  const pending: ((a: BackendAnswer) => void)[] = [];
+  return { reply: () => new Promise<BackendAnswer>((resolve) => pending.push(resolve)), pending };
+}
+
+let log: CapturedLog;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  jest.useRealTimers();
+});
 
 describe('TelephonistHomeController', () => {
   it('queries both statuses at start, cleans them, and keeps the screen awake', async () => {
@@ -38,17 +51,117 @@ describe('TelephonistHomeController', () => {
     expect(services.realtime.connected).toBe(true);
   });
 
-  it('makes no query without a telephonist id, and a failed reservation query skips the trip query', async () => {
+  it('makes no query without a telephonist id', async () => {
     const { services, home } = setup(null);
     home.start();
     await flush();
     expect(services.backend.calls).toHaveLength(0);
+  });
 
-    const second = setup();
-    second.services.backend.on('getReservationStatus', new Error('offline'));
-    second.home.start();
+  it.each([
+    ['the reservation query has no answer', 'getReservationStatus', new Error('offline')],
+    ['the reservation query is refused', 'getReservationStatus', answer(500, 'down')],
+    ['the trip query has no answer', 'getTripStatus', new Error('offline')],
+  ])('runs the two status queries independently: %s, the other badge still follows', async (_n, failing, reply) => {
+    const { services, home } = setup();
+    services.backend.on('getReservationStatus', answer(200, { status: 'urgent' }));
+    services.backend.on('getTripStatus', answer(200, { status: 'urgent' }));
+    services.backend.on(failing, reply);
+    home.start();
     await flush();
-    expect(second.services.backend.callsOf('getTripStatus')).toHaveLength(0);
+    expect(services.backend.callsOf('getTripStatus')).toHaveLength(1);
+    expect([home.currentStatus, home.currentTripStatus]).toEqual(
+      failing === 'getReservationStatus' ? [null, 'urgent'] : ['urgent', null],
+    );
+  });
+
+  it('an answer of an earlier round does not overwrite the word of a later one', async () => {
+    const { services, home } = setup();
+    const held = heldAnswers();
+    services.backend.on('getTripStatus', held.reply);
+    home.start();
+    await flush();
+    services.device.returnToForeground();
+    await flush();
+    held.pending[1](answer(200, { status: 'critical' }));
+    await flush();
+    held.pending[0](answer(200, { status: 'urgent' }));
+    await flush();
+    expect(home.currentTripStatus).toBe('critical');
+  });
+
+  it('starts again cleanly after dispose: one query per life, the first life’s answers and channels dropped', async () => {
+    const { services, home } = setup();
+    const held = heldAnswers();
+    services.backend.on('getTripStatus', held.reply);
+    home.start();
+    await flush();
+    home.dispose();
+    home.start();
+    await flush();
+    held.pending[0](answer(200, { status: 'urgent' }));
+    await flush();
+    expect(home.currentTripStatus).toBeNull();
+    held.pending[1](answer(200, { status: 'critical' }));
+    await flush();
+    expect(home.currentTripStatus).toBe('critical');
+    expect(services.backend.callsOf('getTripStatus')).toHaveLength(2);
+    expect(services.realtime.connected).toBe(true);
+    expect(services.realtime.channels).toEqual(new Set(['reservation-updates', 'trip-updates']));
+    expect(services.device.awake).toBe(true);
+    services.device.returnToForeground();
+    await flush();
+    // The first life's foreground listener is gone: one more query, not two.
+    expect(services.backend.callsOf('getTripStatus')).toHaveLength(3);
+  });
+
+  it('takes the realtime handlers and both channels back when shown again after another screen took them', async () => {
+    const { services, home } = setup(null);
+    home.start();
+    await flush();
+    const calendar = {};
+    claimRealtime(calendar);
+    await services.realtime.init({ appKey: 'k', cluster: 'ap4' }, { onEvent: jest.fn() });
+    await services.realtime.subscribe('reservation-updates');
+    await services.realtime.connect();
+    home.onShown();
+    await flush();
+    expect(services.realtime.channels).toEqual(new Set(['reservation-updates', 'trip-updates']));
+    services.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: 'urgent' });
+    expect(home.currentTripStatus).toBe('urgent');
+    // Shown again while it still holds the client: nothing is initialised again.
+    const inits = services.realtime.callsOf('init').length;
+    home.onShown();
+    await flush();
+    expect(services.realtime.callsOf('init')).toHaveLength(inits);
+  });
+
+  it.each([
+    [
+      'onError',
+      () => ['Boom', 4001, new Error('socket closed')],
+      'Pusher error: Boom, code: 4001, exception: socket closed',
+    ],
+    ['onSubscriptionSucceeded', () => ['trip-updates', '{}'], 'Subscribed successfully to trip-updates, data: {}'],
+    [
+      'onSubscriptionError',
+      () => ['trip-updates', 'refused', new Error('403')],
+      'Subscription error: refused, exception: 403',
+    ],
+    [
+      'onDecryptionFailure',
+      () => ['status-change', 'no key'],
+      'Decryption failure on event: status-change, reason: no key',
+    ],
+    ['onMemberAdded', () => ['presence-desk', 'u7'], 'Member added to presence-desk: u7'],
+    ['onMemberRemoved', () => ['presence-desk', 'u7'], 'Member removed from presence-desk: u7'],
+  ] as const)('%s writes the values it is given', async (handler, args, line) => {
+    const { services, home } = setup(null);
+    home.start();
+    await flush();
+    const call = services.realtime.handlers?.[handler] as ((...a: unknown[]) => void) | undefined;
+    call?.(...args());
+    expect(log.lines).toContain(line);
   });
 
   it.each([
@@ -125,6 +238,25 @@ describe('TelephonistHomeController', () => {
     expect(deps.openCalendar).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
 
+  it('opens the calendar once for quick taps, and not at all when the telephonist moved on before the answer', async () => {
+    const { services, deps, home } = setup(null);
+    const held = heldAnswers();
+    services.backend.on('getReservations', held.reply);
+    void home.openReservations();
+    void home.openReservations();
+    await flush();
+    expect(services.backend.callsOf('getReservations')).toHaveLength(1);
+    deps.mayOpenCalendar.mockReturnValue(false);
+    held.pending[0](answer(200, { data: [] }));
+    await flush();
+    expect(deps.mayOpenCalendar).toHaveBeenCalledWith('bar');
+    expect(deps.openCalendar).not.toHaveBeenCalled();
+    // The load is over: the next tap loads again.
+    void home.openReservations();
+    await flush();
+    expect(services.backend.callsOf('getReservations')).toHaveLength(2);
+  });
+
   it.each([200, 201])('logs out on %i and replaces the home after 2 seconds', async (status) => {
     const { services, deps, home } = setup(null);
     home.start();
@@ -139,11 +271,32 @@ describe('TelephonistHomeController', () => {
     expect(deps.navigator.replace).toHaveBeenCalledWith('TelephonistLoginScreen');
   });
 
-  it('a refused logout stays on the home', async () => {
+  it.each([
+    ['refused', answer(500, {})],
+    ['without an answer', new Error('offline')],
+  ])('a logout %s says so, stays on the home and can be tried again', async (_n, reply) => {
     const { services, deps, home } = setup(null);
-    services.backend.on('logout_telephonist', answer(500, {}));
+    services.backend.on('logout_telephonist', reply);
     await home._performLogout();
     expect(deps.showMessage).toHaveBeenCalledWith(homeMessages.logoutFailed);
+    await home._performLogout();
+    expect(services.backend.callsOf('logout_telephonist')).toHaveLength(2);
+    jest.advanceTimersByTime(5000);
+    expect(deps.navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it('a press while the logout runs, or after it succeeded, sends nothing', async () => {
+    const { services, home } = setup(null);
+    const held = heldAnswers();
+    services.backend.on('logout_telephonist', held.reply);
+    void home._performLogout();
+    void home._performLogout();
+    await flush();
+    held.pending[0](answer(200, {}));
+    await flush();
+    void home._performLogout();
+    await flush();
+    expect(services.backend.callsOf('logout_telephonist')).toHaveLength(1);
   });
 
   it('a released earlier home leaves the client of the newer home connected', async () => {

@@ -4,7 +4,7 @@
 // push message), the bar's actions and the logout.
 import { Reservation } from './Reservation';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
-import { claimRealtime, releaseRealtime } from './shared/realtimeOwner';
+import { claimRealtime, ownsRealtime, releaseRealtime } from './shared/realtimeOwner';
 import type { Navigator } from '../../../navigation';
 import { asObject, isObject, readArray } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
@@ -29,12 +29,20 @@ export const homeMessages = {
 
 export type HomeServices = Pick<Services, 'backend' | 'preferences' | 'push' | 'position' | 'realtime' | 'device'>;
 
+/** Who asked for the reservations: the bar's item on the home, or a list's refresh over the calendar. */
+export type ReservationsOrigin = 'bar' | 'refresh';
+
 export interface TelephonistHomeDeps {
   services: HomeServices;
   navigator: Navigator;
   showMessage(text: string): void;
   /** Shows the calendar with the loaded reservations and its refresh. */
   openCalendar(reservations: Reservation[], onRefresh: () => void): void;
+  /**
+   * Whether a reservations answer may still open the calendar: the telephonist
+   * is still where the load was asked for (absent: always).
+   */
+  mayOpenCalendar?(origin: ReservationsOrigin): boolean;
 }
 
 /** A status word as the screen keeps it: double quotes removed, trimmed. */
@@ -50,6 +58,13 @@ export class TelephonistHomeController extends ViewModel {
   readonly selectedTabIndex = 0;
   private mapHandle: MapHandle | null = null;
   private positionKnown = false;
+  _isLoggingOut = false;
+  /** The bar's reservations load is running: a second tap sends nothing. */
+  isLoadingReservations = false;
+
+  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
+  private generation = 0;
+  private statusRound = 0;
 
   private cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -68,8 +83,16 @@ export class TelephonistHomeController extends ViewModel {
     return this.deps.services;
   }
 
+  /** True while the life that began the step is the current one and the screen is shown. */
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && this.generation === generation;
+  }
+
   start(): void {
     this.disposed = false;
+    this.generation += 1;
+    this._isLoggingOut = false;
+    this.isLoadingReservations = false;
     const { device, push, position } = this.services;
     keepAwakeOn(device, this);
     void this._initializePusher();
@@ -87,6 +110,7 @@ export class TelephonistHomeController extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.generation += 1;
     super.dispose();
     const { device, realtime } = this.services;
     keepAwakeOff(device, this);
@@ -102,8 +126,19 @@ export class TelephonistHomeController extends ViewModel {
     for (const t of this.timers.splice(0)) clearTimeout(t);
   }
 
+  /**
+   * The home is shown again (back from the calendar or a list, by any way):
+   * when another screen initialised the one realtime client meanwhile, the
+   * home takes its handlers and both channels back.
+   */
+  onShown(): void {
+    if (this.disposed || ownsRealtime(this)) return;
+    void this._initializePusher();
+  }
+
   async _initializePusher(): Promise<void> {
     const { realtime } = this.services;
+    const generation = this.generation;
     try {
       claimRealtime(this);
       await realtime.init(
@@ -112,13 +147,22 @@ export class TelephonistHomeController extends ViewModel {
           onEvent: (event) => this.onEvent(event),
           onConnectionStateChange: (current, previous) =>
             log(`Connection state changed: from ${previous} to ${current}`),
-          onError: (message) => log(`Pusher error: ${message}, code: null, exception: null`),
-          onSubscriptionSucceeded: (channel) => log(`Subscribed successfully to ${channel}, data: null`),
-          onSubscriptionError: (channel, message) => log(`Subscription error: ${message}, exception: ${channel}`),
+          onError: (message, code, exception) =>
+            log(`Pusher error: ${message}, code: ${code}, exception: ${exceptionText(exception)}`),
+          onSubscriptionSucceeded: (channel, data) => log(`Subscribed successfully to ${channel}, data: ${data}`),
+          onSubscriptionError: (_channel, message, exception) =>
+            log(`Subscription error: ${message}, exception: ${exceptionText(exception)}`),
+          onDecryptionFailure: (event, reason) => log(`Decryption failure on event: ${event}, reason: ${reason}`),
+          onMemberAdded: (channel, userId) => log(`Member added to ${channel}: ${userId}`),
+          onMemberRemoved: (channel, userId) => log(`Member removed from ${channel}: ${userId}`),
         },
       );
+      // A home closed (or started again) meanwhile leaves the client to the screen shown now.
+      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
       await realtime.subscribe('reservation-updates');
+      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
       await realtime.subscribe('trip-updates');
+      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
       await realtime.connect();
     } catch (error) {
       log(`Pusher error: ${errorText(error)}`);
@@ -130,24 +174,37 @@ export class TelephonistHomeController extends ViewModel {
   }
 
   async _initialize(): Promise<void> {
+    const generation = this.generation;
+    this.statusRound += 1;
+    const round = this.statusRound;
+    let id: string | null;
     try {
-      const id = await this._fetchTelephonistId();
-      if (this.disposed) return;
-      this.telephonistId = id;
-      if (id === null) return;
-      const reservationWord = await this.fetchReservationStatus(id);
-      const tripWord = await this.fetchTripStatus(id);
-      if (reservationWord !== null && !this.disposed) {
-        this.currentStatus = cleanStatusWord(reservationWord);
-        this.redraw();
-      }
-      if (tripWord !== null && !this.disposed) {
-        this.currentTripStatus = cleanStatusWord(tripWord);
-        this.redraw();
-      }
+      id = await this._fetchTelephonistId();
     } catch (error) {
       log(`Error initializing: ${errorText(error)}`);
+      return;
     }
+    if (!this.isCurrent(generation)) return;
+    this.telephonistId = id;
+    if (id === null) return;
+    // The two queries run side by side: one failing leaves the other's badge to follow.
+    // An answer of an earlier round (a slow one from before the last return to the
+    // foreground) does not overwrite a newer word.
+    const apply = (word: string | null, field: 'currentStatus' | 'currentTripStatus') => {
+      if (word === null || !this.isCurrent(generation) || round !== this.statusRound) return;
+      this[field] = cleanStatusWord(word);
+      this.redraw();
+    };
+    await Promise.all([
+      this.fetchReservationStatus(id).then(
+        (word) => apply(word, 'currentStatus'),
+        (error: unknown) => log(`Error fetching reservation status: ${errorText(error)}`),
+      ),
+      this.fetchTripStatus(id).then(
+        (word) => apply(word, 'currentTripStatus'),
+        (error: unknown) => log(`Error fetching trip status: ${errorText(error)}`),
+      ),
+    ]);
   }
 
   private async statusQuery(name: string, id: string, failure: string): Promise<string | null> {
@@ -219,10 +276,23 @@ export class TelephonistHomeController extends ViewModel {
     this.deps.navigator.push('GetTrip');
   }
 
-  async getReservations(): Promise<void> {
+  /** The bar's "Reservations" item; a tap while its load runs sends nothing. */
+  async openReservations(): Promise<void> {
+    if (this.isLoadingReservations || this.disposed) return;
+    this.isLoadingReservations = true;
+    const generation = this.generation;
+    try {
+      await this.getReservations('bar');
+    } finally {
+      if (this.isCurrent(generation)) this.isLoadingReservations = false;
+    }
+  }
+
+  async getReservations(origin: ReservationsOrigin = 'refresh'): Promise<void> {
+    const generation = this.generation;
     try {
       const answer = await this.services.backend.post('getReservations');
-      if (this.disposed) return;
+      if (!this.isCurrent(generation)) return;
       if (answer.status !== 200) {
         log(`Failed to load reservations. Status code: ${answer.status}`);
         log(`Response body: ${answer.text}`);
@@ -235,23 +305,34 @@ export class TelephonistHomeController extends ViewModel {
         return;
       }
       const reservations = (readArray(value, 'data') ?? []).map((item) => Reservation.fromJson(item));
-      if (this.disposed) return;
-      this.deps.openCalendar(reservations, () => void this.getReservations());
+      // An answer that comes after the telephonist moved on (to Trips, say) leaves the screens alone.
+      if (this.deps.mayOpenCalendar && !this.deps.mayOpenCalendar(origin)) {
+        log('Reservations arrived after the screen changed; the calendar is not opened');
+        return;
+      }
+      this.deps.openCalendar(reservations, () => void this.getReservations('refresh'));
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
-      if (!this.disposed) this.deps.showMessage(homeMessages.network);
+      if (this.isCurrent(generation)) this.deps.showMessage(homeMessages.network);
     }
   }
 
   async _performLogout(): Promise<void> {
+    // A press while the logout runs (or after it succeeded) sends nothing.
+    if (this._isLoggingOut || this.disposed) return;
+    this._isLoggingOut = true;
+    const generation = this.generation;
     let status: number;
     try {
       status = (await this.services.backend.post('logout_telephonist', { telephonistId: this.telephonistId })).status;
     } catch (error) {
       log(`Logout error: ${errorText(error)}`);
+      if (!this.isCurrent(generation)) return;
+      this._isLoggingOut = false;
+      this.deps.showMessage(homeMessages.logoutFailed);
       return;
     }
-    if (this.disposed) return;
+    if (!this.isCurrent(generation)) return;
     if (status === 200 || status === 201) {
       this.deps.showMessage(homeMessages.loggedOut);
       this.timers.push(
@@ -260,7 +341,14 @@ export class TelephonistHomeController extends ViewModel {
         }, LOGOUT_REPLACE_DELAY_MS),
       );
     } else {
+      this._isLoggingOut = false;
       this.deps.showMessage(homeMessages.logoutFailed);
     }
   }
+}
+
+/** What a realtime handler was given as its exception, for a diagnostic line. */
+function exceptionText(exception: unknown): string {
+  if (exception === null || exception === undefined) return 'null';
+  return errorText(exception);
 }

@@ -28,12 +28,15 @@ export function TelephonistHomeScreen() {
         navigator: navigatorOf(navigation),
         showMessage: overlay.showMessage,
         openCalendar: (reservations, onRefresh) => openCalendarOverHome(navigation, { reservations, onRefresh }),
+        mayOpenCalendar: (origin) => (origin === 'bar' ? navigation.isFocused() : isInReservations(navigation)),
       }),
   );
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  // Shown again after the calendar or a list, whichever way back was taken.
+  useEffect(() => navigation.addListener('focus', () => controller.onShown()), [navigation, controller]);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   const { MapView } = services.map;
@@ -56,7 +59,7 @@ export function TelephonistHomeScreen() {
 
   const items: { label: string; icon: () => ReactNode; onPress: () => void }[] = [
     { label: 'Trips', icon: getTripIcon, onPress: () => controller.openTrips() },
-    { label: 'Reservations', icon: getReservationIcon, onPress: () => void controller.getReservations() },
+    { label: 'Reservations', icon: getReservationIcon, onPress: () => void controller.openReservations() },
     { label: 'Order', icon: () => plainIcon('local-taxi'), onPress: () => void openOrderPopup(overlay, services) },
     { label: 'Reserve', icon: () => plainIcon('book-online'), onPress: () => void openReservePopup(overlay, services) },
   ];
@@ -106,6 +109,15 @@ export function TelephonistHomeScreen() {
       </View>
     </View>
   );
+}
+
+const RESERVATION_SCREENS: readonly string[] = ['CalendarView', 'GetReservation', 'GetSpecificReservation'];
+
+/** Whether the screen on top is the calendar, a day list or the search (a refresh's answer may replace them). */
+function isInReservations(navigation: RootNavigation): boolean {
+  const state = navigation.getState();
+  const top = state?.routes[state.index];
+  return top !== undefined && RESERVATION_SCREENS.includes(top.name);
 }
 
 function plainIcon(name: IconName) {

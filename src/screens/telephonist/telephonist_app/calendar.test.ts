@@ -1,4 +1,5 @@
 import { setLogSink } from '../../../platform/log';
+import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
 import { CalendarController, LOAD_ERROR_MESSAGE } from './CalendarController';
@@ -13,6 +14,19 @@ const on = (day: string, ...statuses: string[]) =>
 const flush = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
+
+/** Answers the test hands out when it chooses, in any order. */
+function heldAnswers() {
+  const pending: ((a: BackendAnswer) => void)[] = [];
+  return {
+    reply: () => new Promise<BackendAnswer>((resolve) => pending.push(resolve)),
+    pending,
+  };
+}
+
+const records = (...ids: number[]) => ({
+  data: ids.map((id) => ({ id, reservation_date: '2025-03-12', reservation_time: '10:00', status: 'waiting' })),
+});
 
 describe('day badges and taps', () => {
   it.each([
@@ -161,6 +175,51 @@ describe('CalendarController', () => {
     expect(services.device.awake).toBe(true);
     expect(services.realtime.callsOf('unsubscribe')).toHaveLength(0);
     expect(services.backend.callsOf('getReservations')).toHaveLength(0);
+  });
+
+  it('applies only the latest refresh, whatever order the answers come in, and keeps a page turned meanwhile', async () => {
+    const list = on('2025-03-10', 'waiting');
+    const { services, c } = setup(list);
+    const held = heldAnswers();
+    services.backend.on('getReservations', held.reply);
+    c.start();
+    await flush();
+    const statusUpdate = { channelName: 'reservation-updates', eventName: 'status-update', data: null };
+    services.realtime.emit(statusUpdate);
+    services.realtime.emit(statusUpdate);
+    await flush();
+    c.onPageChanged('2025-04-01');
+    held.pending[1](answer(200, records(2)));
+    await flush();
+    held.pending[0](answer(200, records(5)));
+    await flush();
+    expect(list.map((r) => r.id)).toEqual([2]);
+    expect(c.focusedDayText).toBe('2025-04-01');
+  });
+
+  it('starts again cleanly after being closed: the first life’s answers are dropped, the second one listens', async () => {
+    const list = on('2025-03-10', 'waiting');
+    const { services, c } = setup(list);
+    const held = heldAnswers();
+    services.backend.on('getReservations', held.reply);
+    c.start();
+    await flush();
+    const statusUpdate = { channelName: 'reservation-updates', eventName: 'status-update', data: null };
+    services.realtime.emit(statusUpdate);
+    await flush();
+    c.dispose();
+    c.start();
+    await flush();
+    held.pending[0](answer(200, records(7)));
+    await flush();
+    expect(list.map((r) => r.id)).toEqual([1]);
+    expect(services.realtime.callsOf('init')).toHaveLength(2);
+    expect(services.realtime.connected).toBe(true);
+    services.realtime.emit(statusUpdate);
+    await flush();
+    held.pending[1](answer(200, records(3)));
+    await flush();
+    expect(list.map((r) => r.id)).toEqual([3]);
   });
 
   it('moves the focused day with the page and switches the format', () => {

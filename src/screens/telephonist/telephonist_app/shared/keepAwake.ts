@@ -1,23 +1,29 @@
 // Keep-screen-awake for the dispatcher screens and forms: one switch for the
-// whole device. A screen switches it on when it starts and off when it closes,
-// whatever the screen below had asked for; except that a screen released after
-// a newer one already started (a fresh home or list put in its place) leaves
-// the switch to the newer screen, which is the one shown.
+// whole device. A screen or form switches it on when it starts; when it closes
+// the switch goes off only if no other dispatcher screen still holds it, so a
+// form, a list or the calendar closing over the home never lets the screen
+// sleep under the home, and a home released after a fresh one started leaves
+// the switch to the fresh one.
 import type { Device } from '../../../../platform/device';
 
-const started = new Map<object, number>();
-let sequence = 0;
+const holdersByDevice = new WeakMap<Device, Set<object>>();
+
+function holdersOf(device: Device): Set<object> {
+  let holders = holdersByDevice.get(device);
+  if (holders === undefined) {
+    holders = new Set();
+    holdersByDevice.set(device, holders);
+  }
+  return holders;
+}
 
 export function keepAwakeOn(device: Device, who: object): void {
-  sequence += 1;
-  started.set(who, sequence);
+  holdersOf(device).add(who);
   device.keepAwake(true);
 }
 
 export function keepAwakeOff(device: Device, who: object): void {
-  const mine = started.get(who);
-  started.delete(who);
-  if (mine === undefined) return;
-  for (const other of started.values()) if (other > mine) return;
-  device.keepAwake(false);
+  const holders = holdersOf(device);
+  if (!holders.delete(who)) return;
+  if (holders.size === 0) device.keepAwake(false);
 }
