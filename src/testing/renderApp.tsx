@@ -1,6 +1,7 @@
 // Renders the whole app (services, overlay, screen stack) opened on one screen,
 // for screen tests.
 import { render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { MyApp } from '../main';
 import type { ScreenName } from '../navigation';
@@ -11,6 +12,15 @@ import { preloadScreens } from '../screens/registry';
 // before its first test, so no test waits on a first load.
 beforeAll(() => preloadScreens());
 
-export function renderApp(services: Services, initialScreen: ScreenName = 'Landing') {
-  return render(<MyApp services={services} initialScreen={initialScreen} />);
+/**
+ * `strict` renders inside React's StrictMode, which mounts every screen,
+ * unmounts it and mounts it again: a screen must start cleanly the second time.
+ */
+export function renderApp(
+  services: Services,
+  initialScreen: ScreenName = 'Landing',
+  options: { strict?: boolean } = {},
+) {
+  const app = <MyApp services={services} initialScreen={initialScreen} />;
+  return render(options.strict ? <StrictMode>{app}</StrictMode> : app);
 }

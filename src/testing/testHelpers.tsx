@@ -40,11 +40,19 @@ export function startScreenTest(): ScreenTest {
   };
 }
 
-/** Lets the screen's waiting steps run: a few promise turns, each inside act. */
-export async function settle(rounds = 10): Promise<void> {
+// Taken when this module loads, before a test installs fake timers.
+const realSetImmediate = setImmediate;
+
+/**
+ * Lets the screen's waiting steps run: a few promise turns, each inside act.
+ * `macrotasks` makes each turn a real event-loop turn, for work that yields to
+ * the loop itself (password hashing does).
+ */
+export async function settle(rounds = 10, options: { macrotasks?: boolean } = {}): Promise<void> {
   for (let i = 0; i < rounds; i += 1) {
     await act(async () => {
-      await Promise.resolve();
+      if (options.macrotasks) await new Promise((resolve) => realSetImmediate(resolve));
+      else await Promise.resolve();
     });
   }
 }

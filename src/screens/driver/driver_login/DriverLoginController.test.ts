@@ -511,6 +511,30 @@ describe('the tap guard', () => {
     expect(order).not.toContain(home);
     expect(shown).toEqual([]);
   });
+
+  it('starts again after closing mid-way: the first sign-in is dropped, a new tap signs in', async () => {
+    const held = deferred<ReturnType<typeof answer>>();
+    services.backend.once('login', () => held.promise);
+    const controller = typed(newController(), 'amelie', 'amelie-pass');
+    const first = controller.loginWithPassword();
+    await flush();
+    controller.dispose();
+    controller.start();
+    expect(controller.isLoading).toBe(false);
+    // The keyboard listener of the first life is gone; the second one draws.
+    const draws = jest.fn();
+    controller.subscribe(draws);
+    services.device.showKeyboard(true);
+    expect(draws).toHaveBeenCalledTimes(1);
+
+    await controller.loginWithPassword();
+    expect(order.filter((entry) => entry === home)).toHaveLength(1);
+    held.resolve(answer(200, {}));
+    await first;
+    await flush();
+    expect(order.filter((entry) => entry === home)).toHaveLength(1);
+    expect(services.backend.callsOf('login')).toHaveLength(2);
+  });
 });
 
 describe('the links', () => {

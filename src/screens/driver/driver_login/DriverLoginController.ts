@@ -79,10 +79,13 @@ export class DriverLoginController extends ViewModel {
   }
 
   start(): void {
-    this.disposed = false;
+    const life = this.beginLife();
+    // A sign-in of an earlier life is dropped with it: this life starts idle.
+    this.signingIn = false;
+    this.isLoading = false;
     this.stopKeyboard?.();
     this.stopKeyboard = this.deps.services.device.onKeyboardShown((shown) => {
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this.keyboardShown = shown;
       this.changed();
     });
@@ -121,24 +124,24 @@ export class DriverLoginController extends ViewModel {
     this.deps.navigator.push('PolitiqueDeConfidentialite', 'fade');
   }
 
-  private setLoading(on: boolean): void {
-    if (this.disposed || this.isLoading === on) return;
+  private setLoading(on: boolean, life: number): void {
+    if (this.isStale(life) || this.isLoading === on) return;
     this.isLoading = on;
     this.changed();
   }
 
   /** An outcome that keeps the screen: the spinner stops, a new tap may start again. */
-  private endAttempt(message?: string): void {
-    if (this.disposed) return;
+  private endAttempt(life: number, message?: string): void {
+    if (this.isStale(life)) return;
     this.signingIn = false;
-    this.setLoading(false);
+    this.setLoading(false, life);
     if (message !== undefined) this.deps.showMessage(message);
   }
 
-  private failAttempt(step: string, error: unknown): void {
-    if (this.disposed) return;
+  private failAttempt(step: string, error: unknown, life: number): void {
+    if (this.isStale(life)) return;
     log(`Driver sign-in failed (${step}): ${errorText(error)}`);
-    this.endAttempt(messages.loginFailed);
+    this.endAttempt(life, messages.loginFailed);
   }
 
   // ---------------------------------------------------------------- sign-in
@@ -146,10 +149,11 @@ export class DriverLoginController extends ViewModel {
   /** The Login pill's action. */
   async loginWithPassword(): Promise<void> {
     if (this.signingIn || this.disposed) return;
+    const life = this.life;
     this.signingIn = true;
     const { device, position, store, preferences } = this.deps.services;
     device.dismissKeyboard();
-    this.setLoading(true);
+    this.setLoading(true, life);
 
     let granted = false;
     try {
@@ -157,9 +161,9 @@ export class DriverLoginController extends ViewModel {
     } catch (error) {
       log(`Location permission request failed: ${errorText(error)}`);
     }
-    if (this.disposed) return;
+    if (this.isStale(life)) return;
     if (!granted) {
-      this.endAttempt();
+      this.endAttempt(life);
       return;
     }
 
@@ -169,46 +173,46 @@ export class DriverLoginController extends ViewModel {
     let driverId: string;
     try {
       const found = await store.queryEqual(driversCollection, 'username', username);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       if (found.length === 0) {
-        this.endAttempt(messages.noUser);
+        this.endAttempt(life, messages.noUser);
         return;
       }
       const driver = found[0];
       step = 'password check';
       const matches = await driverPasswordMatches(password, driver.data.password);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       if (!matches) {
-        this.endAttempt(messages.incorrectPassword);
+        this.endAttempt(life, messages.incorrectPassword);
         return;
       }
       driverId = driver.id;
       step = 'storing the driver id';
       await preferences.setString('driverId', driverId);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
     } catch (error) {
-      this.failAttempt(step, error);
+      this.failAttempt(step, error, life);
       return;
     }
-    await this._proceedToHomeScreen(driverId);
+    await this._proceedToHomeScreen(driverId, life);
   }
 
   /**
    * The hand-over after a good password; runs again after the language
    * question. Every failure ends in "Login failed" with the fields kept.
    */
-  async _proceedToHomeScreen(documentId: string): Promise<void> {
+  async _proceedToHomeScreen(documentId: string, life = this.life): Promise<void> {
     const { backend, push, position, store } = this.deps.services;
     let step = 'version check';
     try {
-      await this.checkForUpdates();
-      if (this.disposed) return;
+      await this.checkForUpdates(life);
+      if (this.isStale(life)) return;
       step = 'device token';
       const fcmToken = await push.getToken();
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       step = 'position';
       const fix = await position.getCurrentPosition('high');
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       step = 'login request';
       const answer = await backend.post('login', {
         documentId,
@@ -217,33 +221,33 @@ export class DriverLoginController extends ViewModel {
         fcmToken,
         deviceType: 'Android',
       });
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       if (answer.status !== 200 && answer.status !== 201) {
-        this.endAttempt(messages.loginFailed);
+        this.endAttempt(life, messages.loginFailed);
         return;
       }
       step = 'driver record';
       const record = await store.get(driversCollection, documentId);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       step = 'version check';
-      await this.checkForUpdates();
-      if (this.disposed) return;
+      await this.checkForUpdates(life);
+      if (this.isStale(life)) return;
       if (record !== null && !Object.prototype.hasOwnProperty.call(record.data, 'notification_language')) {
         // The question carries the sign-in on; the tap guard holds meanwhile.
-        this._showLanguageSelectionPopup(documentId);
-        this.setLoading(false);
+        this._showLanguageSelectionPopup(documentId, life);
+        this.setLoading(false, life);
         return;
       }
       step = 'hand-over';
       LocationUpdater.configureLocationUpdates(documentId, this.deps.services);
       this.deps.navigator.replace('DriverHomeScreen', 'standard');
     } catch (error) {
-      this.failAttempt(step, error);
+      this.failAttempt(step, error, life);
     }
   }
 
   /** Compares the app's version with the backend's; never fails the sign-in. */
-  async checkForUpdates(): Promise<void> {
+  async checkForUpdates(life = this.life): Promise<void> {
     try {
       const answer = await this.deps.services.backend.post('iOSversion');
       if (answer.status !== 200) {
@@ -254,7 +258,7 @@ export class DriverLoginController extends ViewModel {
       const version = readAny(info, 'version');
       const url = readString(info, 'url');
       if (url === null) throw new DataError('"url" is missing');
-      if (version !== appVersion && !this.disposed) await this._showUpdateDialog(url);
+      if (version !== appVersion && !this.isStale(life)) await this._showUpdateDialog(url);
     } catch (error) {
       log(`Failed to fetch version info: ${errorText(error)}`);
     }
@@ -273,18 +277,18 @@ export class DriverLoginController extends ViewModel {
       .catch((error: unknown) => log(`Could not open the update link: ${errorText(error)}`));
   }
 
-  _showLanguageSelectionPopup(documentId: string): void {
+  _showLanguageSelectionPopup(documentId: string, life = this.life): void {
     void this.deps.dialogs.language().then(
       (language) => {
-        if (this.disposed) return;
+        if (this.isStale(life)) return;
         if (language === undefined) {
-          this.endAttempt();
+          this.endAttempt(life);
           return;
         }
         void this._updateNotificationLanguage(documentId, language);
-        void this._proceedToHomeScreen(documentId);
+        void this._proceedToHomeScreen(documentId, life);
       },
-      (error: unknown) => this.failAttempt('language question', error),
+      (error: unknown) => this.failAttempt('language question', error, life),
     );
   }
 

@@ -219,6 +219,23 @@ describe("the screen's own rules", () => {
     expect(services.device.awakeHistory).toEqual([true]);
   });
 
+  it('starts again after closing mid-way: keep-awake on again, the first sign-in dropped, a new tap signs in', async () => {
+    let release: (value: ReturnType<typeof answer>) => void = () => {};
+    services.backend.once('login_telephonist', () => new Promise((resolve) => (release = resolve)));
+    const controller = signIn('claire', 'claire-pass');
+    const first = controller._login();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    controller.dispose();
+    controller.start();
+    expect(services.device.awakeHistory).toEqual([true, false, true]);
+
+    await controller._login();
+    release(answer(200, {}));
+    await first;
+    expect(order.filter((entry) => entry === home)).toHaveLength(1);
+    expect(services.backend.callsOf('login_telephonist')).toHaveLength(2);
+  });
+
   it('releases keep-awake when it closes after a failed sign-in', async () => {
     const controller = signIn('claire', 'wrong');
     await controller._login();

@@ -56,11 +56,14 @@ export class TelephonistLoginController extends ViewModel {
 
   start(): void {
     const { device } = this.deps.services;
-    this.disposed = false;
+    const life = this.beginLife();
+    // A sign-in of an earlier life is dropped with it: this life starts idle.
+    this.signingIn = false;
+    this.handedOver = false;
     device.keepAwake(true);
     this.stopKeyboard?.();
     this.stopKeyboard = device.onKeyboardShown((shown) => {
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this.keyboardShown = shown;
       this.changed();
     });
@@ -95,8 +98,8 @@ export class TelephonistLoginController extends ViewModel {
     this.deps.navigator.replace('Landing', 'fade');
   }
 
-  private endAttempt(message?: string): void {
-    if (this.disposed) return;
+  private endAttempt(life: number, message?: string): void {
+    if (this.isStale(life)) return;
     this.signingIn = false;
     if (message !== undefined) this.deps.showMessage(message);
   }
@@ -104,6 +107,7 @@ export class TelephonistLoginController extends ViewModel {
   /** The Login pill's action. */
   async _login(): Promise<void> {
     if (this.signingIn || this.disposed) return;
+    const life = this.life;
     this.signingIn = true;
     const { device, position, store, preferences, push, backend } = this.deps.services;
     device.dismissKeyboard();
@@ -114,9 +118,9 @@ export class TelephonistLoginController extends ViewModel {
     } catch (error) {
       log(`Location permission request failed: ${errorText(error)}`);
     }
-    if (this.disposed) return;
+    if (this.isStale(life)) return;
     if (!granted) {
-      this.endAttempt();
+      this.endAttempt(life);
       return;
     }
 
@@ -125,26 +129,26 @@ export class TelephonistLoginController extends ViewModel {
     let step = 'user query';
     try {
       const found = await store.queryEqual(telephonistsCollection, 'username', username);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       if (found.length === 0) {
-        this.endAttempt(messages.noUser);
+        this.endAttempt(life, messages.noUser);
         return;
       }
       const telephonist = found[0];
       // Character for character: a digest stored in upper case does not match.
       if (telephonist.data.password !== digest) {
-        this.endAttempt(messages.incorrectPassword);
+        this.endAttempt(life, messages.incorrectPassword);
         return;
       }
       step = 'storing the telephonist id';
       await preferences.setString('telephonistId', telephonist.id);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       step = 'device token';
       const fcmToken = await push.getToken();
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       step = 'position';
       const fix = await position.getCurrentPosition('high');
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       step = 'login request';
       const answer = await backend.post('login_telephonist', {
         documentId: telephonist.id,
@@ -152,17 +156,17 @@ export class TelephonistLoginController extends ViewModel {
         longitude: fix.longitude,
         fcmToken,
       });
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       if (answer.status !== 200 && answer.status !== 201) {
-        this.endAttempt(messages.loginFailed);
+        this.endAttempt(life, messages.loginFailed);
         return;
       }
       this.handedOver = true;
       this.deps.navigator.replace('TelephonistHomeScreen', 'standard');
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       log(`Telephonist sign-in failed (${step}): ${errorText(error)}`);
-      this.endAttempt(messages.loginFailed);
+      this.endAttempt(life, messages.loginFailed);
     }
   }
 }

@@ -1,0 +1,84 @@
+// The role chooser and the sign-in screens under StrictMode, which mounts each
+// screen, unmounts it and mounts it again: the second life starts cleanly and
+// does its first work once.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LocationUpdater } from './driver/driver_app/LocationUpdater';
+import { bcryptHash } from '../platform/digests';
+import { answer } from '../platform/testing/fakes';
+import type { FakeServices } from '../platform/testing/services';
+import { hashPassword } from './telephonist/telephonist_login/TelephonistLoginController';
+import { renderApp } from '../testing/renderApp';
+import { type ScreenTest, settle, startScreenTest } from '../testing/testHelpers';
+
+let screenTest: ScreenTest;
+let services: FakeServices;
+let driverHash: string;
+
+beforeAll(async () => {
+  driverHash = await bcryptHash('amelie-pass', 4);
+});
+
+beforeEach(() => {
+  screenTest = startScreenTest();
+  services = screenTest.services;
+  LocationUpdater._resetForTests();
+  services.store
+    .seed('drivers', 'driver-amelie', { username: 'amelie', password: driverHash, notification_language: 'french' })
+    .seed('telephonists', 'tel-claire', { username: 'claire', password: hashPassword('claire-pass') });
+  services.backend.on('iOSversion', answer(200, { version: '1.0.1', url: 'https://merovant.test/app' }));
+});
+
+// The stack's gesture layer asks for native handles, which StrictMode reports
+// on every mount; that report is about the library, not these screens.
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  const original = console.error;
+  consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('findNodeHandle is deprecated in StrictMode')) return;
+    original(...args);
+  });
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+  screenTest.finish();
+});
+
+const finishTransition = () => act(() => jest.advanceTimersByTime(600));
+
+async function signIn(username: string, password: string) {
+  fireEvent.changeText(await screen.findByLabelText('Username'), username);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await settle(40, { macrotasks: true });
+  finishTransition();
+}
+
+it('the role chooser opens one sign-in screen for one tap', async () => {
+  renderApp(services, 'Landing', { strict: true });
+  fireEvent.press(await screen.findByRole('button', { name: 'Driver Login' }));
+  act(() => jest.advanceTimersByTime(100));
+  finishTransition();
+  expect(await screen.findAllByLabelText('Username')).toHaveLength(1);
+});
+
+it('the driver sign-in signs in once', async () => {
+  renderApp(services, 'DriverLoginScreen', { strict: true });
+  finishTransition();
+  await screen.findByLabelText('Username');
+  await signIn('amelie', 'amelie-pass');
+  expect(await screen.findByTestId('DriverHomeScreen')).toBeTruthy();
+  expect(services.backend.callsOf('login')).toHaveLength(1);
+  expect(services.preferences.values.get('driverId')).toBe('driver-amelie');
+});
+
+it('the telephonist sign-in keeps the screen awake and signs in once', async () => {
+  renderApp(services, 'TelephonistLoginScreen', { strict: true });
+  finishTransition();
+  await screen.findByLabelText('Username');
+  expect(services.device.awake).toBe(true);
+  await signIn('claire', 'claire-pass');
+  expect(await screen.findByTestId('TelephonistHomeScreen')).toBeTruthy();
+  expect(services.backend.callsOf('login_telephonist')).toHaveLength(1);
+});
