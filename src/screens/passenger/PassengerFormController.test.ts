@@ -2,6 +2,7 @@ import { setLogSink } from '../../platform/log';
 import { httpJson, type FakeHttp } from '../../platform/testing/fakeHttp';
 import { answer } from '../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../platform/testing/services';
+import { settle } from '../../testing/testHelpers';
 import { PassengerFormController, type ResultDialogKind } from './PassengerFormController';
 import { texts } from './passengerRules';
 
@@ -17,11 +18,6 @@ let logLines: string[];
 let now: Date;
 let restoreLog: (line: string) => void;
 let c: PassengerFormController;
-
-/** Lets every pending answer arrive. */
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
 
 function matrixAnswer(metres: number | null, status = 'OK', elementStatus = 'OK') {
   const element =
@@ -130,6 +126,8 @@ describe('place suggestions', () => {
   it.each([
     ['a status other than 200', httpJson(500, { error: 'down' })],
     ['an answer that is not JSON', httpJson(200, '<html>')],
+    ['an answer without "predictions"', httpJson(200, { status: 'OK' })],
+    ['a row without "description"', httpJson(200, { predictions: [{ description: FROM }, { place_id: 'p1' }] })],
     ['a failed request', new Error('offline')],
   ])('keeps the list as it was after %s', async (_what, reply) => {
     c.changeAddressText(true, true, 'Sher');
@@ -175,13 +173,15 @@ describe('place suggestions', () => {
     expect(services.device.keyboardDismissed).toBe(1);
   });
 
-  it('empties the list when the field is tapped again, so the address must be chosen anew', async () => {
+  it('keeps a chosen address valid when its field is tapped again, showing its list once more', async () => {
     await fillOrder();
     c.textFieldFocused('From', true);
-    expect([c.order.fromSuggestions, c.order.showFromSuggestions]).toEqual([[], false]);
+    c.textFieldFocused('To', true);
+    expect([c.order.fromController.text, c.order.showFromSuggestions]).toEqual([FROM, true]);
+    expect(c.order.fromSuggestions).toContain(FROM);
     c._validateOrderNowForm();
-    expect(c.orderErrors).toEqual({ From: texts.required });
-    expect(services.backend.calls).toHaveLength(0);
+    expect(c.orderErrors).toEqual({});
+    expect(services.backend.callsOf('AppOrderNowByClient')).toHaveLength(1);
   });
 });
 
@@ -388,7 +388,7 @@ describe('order now', () => {
     expect(logLines.join('\n')).not.toMatch(/5145550123|Sherbrooke/);
   });
 
-  it('starts one order at a time', async () => {
+  it('starts one order at a time, and no booking while it runs', async () => {
     await fillOrder();
     services.backend.on('AppOrderNowByClient', () => new Promise(() => {}));
     c._validateOrderNowForm();
@@ -398,9 +398,9 @@ describe('order now', () => {
     c._validateBookForm();
     await settle();
     expect(services.backend.callsOf('AppOrderNowByClient')).toHaveLength(1);
-    expect(services.http.urls.filter((u) => u.includes(MATRIX))).toHaveLength(2);
+    expect(services.http.urls.filter((u) => u.includes(MATRIX))).toHaveLength(0);
     expect(services.backend.callsOf('AppReserveByClient')).toHaveLength(0);
-    expect(dialogs).toEqual([]);
+    expect(c.isCheckingDistance).toBe(false);
   });
 });
 
@@ -446,21 +446,44 @@ describe('the code step of an order', () => {
   });
 
   it.each<[string, ReturnType<typeof answer> | Error, string]>([
-    ['a refusal with an error text', answer(400, { error: 'Invalid OTP code.' }), 'Invalid OTP code.'],
+    [
+      'a refusal with an error text',
+      answer(400, { error: 'Invalid OTP code.', telephone: '+15145550123', otp: '1111' }),
+      'Invalid OTP code.',
+    ],
     ['a refusal without one', answer(403, {}), texts.orderFailed],
     ['an error page', answer(502, '<html>Bad gateway</html>'), expect.stringMatching(/^Failed to place order: .*JSON/)],
     ['a failed request', new Error('offline'), 'Failed to place order: offline'],
-  ])('ends %s in the error dialog, with the spinner gone and the inputs kept', async (_what, reply, message) => {
+  ])('opens the code dialog again after %s, saying so, with the inputs kept', async (_what, reply, message) => {
     await openCodeStep();
     services.backend.on('AppUpdateRouteStatus', reply);
     c.setOtpEntry('1111');
     c.verifyOtp();
     await settle();
     expect(c.loadingDialogShown).toBe(false);
-    expect(dialogs).toEqual([['error', message]]);
+    expect(c.otpDialog).toEqual({ kind: 'order', id: 77, entry: '', errorText: message });
+    expect(dialogs).toEqual([]);
     expect(orderTabTexts()).toEqual([FROM, TO, '(514) 555-0123']);
     expect(services.backend.callsOf('AppSendNotificationToDriver')).toHaveLength(0);
-    expect(logLines.join('\n')).not.toContain('1111');
+    expect(logLines.join('\n')).not.toMatch(/1111|5145550123/);
+  });
+
+  it('places the order with the right code typed after a refused one', async () => {
+    await openCodeStep();
+    services.backend.once('AppUpdateRouteStatus', answer(400, { error: 'Invalid OTP code.' }));
+    services.backend.once('AppUpdateRouteStatus', answer(200, {}));
+    c.setOtpEntry('1111');
+    c.verifyOtp();
+    await settle();
+    c.setOtpEntry('4821');
+    c.verifyOtp();
+    await settle();
+    expect(services.backend.callsOf('AppUpdateRouteStatus').map((call) => call.body?.otp)).toEqual(['1111', '4821']);
+    expect(services.backend.callsOf('AppOrderNowByClient')).toHaveLength(1);
+    expect(c.otpDialog).toBeNull();
+    expect(dialogs).toEqual([['success', texts.orderSuccess]]);
+    expect(orderTabTexts()).toEqual(['', '', '']);
+    expect(services.backend.callsOf('AppSendNotificationToDriver')[0].bodyText).toBe('{"route_id":77}');
   });
 
   it('sends nothing when closed, and a new "Order Now" sends a new order', async () => {
@@ -589,19 +612,42 @@ describe('booking', () => {
     expect(services.http.urls.filter((u) => u.includes('units=metric'))).toHaveLength(1);
   });
 
-  it('leaves "Book" enabled while the distances are checked and disables both buttons while it sends', async () => {
+  it('is busy from the press: checking the distances, then sending, then free again', async () => {
+    await fillBooking();
+    let releaseFirst: (value: ReturnType<typeof httpJson>) => void = () => {};
+    let releaseBooking: (value: ReturnType<typeof answer>) => void = () => {};
+    services.http.on(MATRIX, (url) =>
+      url.includes('units') ? new Promise((resolve) => (releaseFirst = resolve)) : matrixAnswer(30000),
+    );
+    services.backend.on('AppReserveByClient', () => new Promise((resolve) => (releaseBooking = resolve)));
+    c._validateBookForm();
+    await settle();
+    expect([c.isCheckingDistance, c.isSubmitting]).toEqual([true, false]);
+    releaseFirst(matrixAnswer(30000));
+    await settle();
+    expect(c.isSubmitting).toBe(true);
+    releaseBooking(answer(200, {}));
+    await settle();
+    expect([c.isCheckingDistance, c.isSubmitting]).toEqual([false, false]);
+  });
+
+  it('ends with a dialog, sending nothing, when an order was started during its distance checks', async () => {
+    await fillOrder();
     await fillBooking();
     let releaseFirst: (value: ReturnType<typeof httpJson>) => void = () => {};
     services.http.on(MATRIX, (url) =>
       url.includes('units') ? new Promise((resolve) => (releaseFirst = resolve)) : matrixAnswer(30000),
     );
-    services.backend.on('AppReserveByClient', () => new Promise(() => {}));
+    services.backend.on('AppOrderNowByClient', () => new Promise(() => {}));
     c._validateBookForm();
     await settle();
-    expect(c.isSubmitting).toBe(false);
+    c._validateOrderNowForm();
     releaseFirst(matrixAnswer(30000));
     await settle();
-    expect(c.isSubmitting).toBe(true);
+    expect(dialogs).toEqual([['error', texts.orderUnderway]]);
+    expect(services.backend.callsOf('AppReserveByClient')).toHaveLength(0);
+    expect(bookTabTexts()).toEqual([FROM, TO, '2031-05-05 14:30:00']);
+    expect([c.isCheckingDistance, c.isSubmitting]).toEqual([false, true]);
   });
 
   it.each<[string, ReturnType<typeof answer> | Error, ResultDialogKind, string]>([
@@ -653,19 +699,81 @@ describe('booking', () => {
     ['with an error text', answer(400, { error: 'Invalid OTP code.' }), 'Invalid OTP code.'],
     ['without one', answer(500, {}), texts.reservationFailed],
     ['as a failed request', new Error('offline'), 'Failed to place reservation: offline'],
-  ])('ends a refused confirmation %s in the error dialog, keeping the book tab', async (_what, reply, message) => {
-    await fillBooking();
-    distances(services.http, matrixAnswer(30000), matrixAnswer(30000));
-    services.backend.on('AppReserveByClient', answer(200, { otp: 1, reservation_id: 9 }));
-    services.backend.on('AppUpdateReservationStatus', reply);
-    c._validateBookForm();
+  ])(
+    'opens the code dialog again after a confirmation refused %s, keeping the book tab',
+    async (_what, reply, message) => {
+      await fillBooking();
+      distances(services.http, matrixAnswer(30000), matrixAnswer(30000));
+      services.backend.on('AppReserveByClient', answer(200, { otp: 1, reservation_id: 9 }));
+      services.backend.once('AppUpdateReservationStatus', reply);
+      services.backend.once('AppUpdateReservationStatus', answer(200, {}));
+      c._validateBookForm();
+      await settle();
+      c.setOtpEntry('0000');
+      c.verifyOtp();
+      await settle();
+      expect(c.otpDialog).toEqual({ kind: 'reservation', id: 9, entry: '', errorText: message });
+      expect(dialogs).toEqual([]);
+      expect(c.loadingDialogShown).toBe(false);
+      expect(bookTabTexts()).toEqual([FROM, TO, '2031-05-05 14:30:00']);
+
+      c.setOtpEntry('1234');
+      c.verifyOtp();
+      await settle();
+      expect(services.backend.callsOf('AppReserveByClient')).toHaveLength(1);
+      expect(services.backend.callsOf('AppUpdateReservationStatus').map((call) => call.body?.otp)).toEqual([
+        '0000',
+        '1234',
+      ]);
+      expect(dialogs).toEqual([['success', texts.reservationSuccess]]);
+    },
+  );
+});
+
+describe('closing the screen', () => {
+  it.each([
+    ['the order', answer(200, { otp: 0, route_id: 3 }), null],
+    ['the confirmation', answer(200, { otp: 1, route_id: 3 }), answer(200, {})],
+  ])('while %s runs still notifies the driver of the accepted trip, showing nothing', async (_what, order, code) => {
+    await fillOrder();
+    let release: (value: ReturnType<typeof answer>) => void = () => {};
+    const held = () => new Promise<ReturnType<typeof answer>>((resolve) => (release = resolve));
+    services.backend.on('AppOrderNowByClient', code === null ? held : order);
+    services.backend.on('AppUpdateRouteStatus', held);
+    c._validateOrderNowForm();
     await settle();
-    c.setOtpEntry('0000');
-    c.verifyOtp();
+    if (code !== null) {
+      c.setOtpEntry('4821');
+      c.verifyOtp();
+    }
+    c.dispose();
+    release(code ?? order);
     await settle();
-    expect(dialogs).toEqual([['error', message]]);
-    expect(c.loadingDialogShown).toBe(false);
-    expect(bookTabTexts()).toEqual([FROM, TO, '2031-05-05 14:30:00']);
+    expect(services.backend.callsOf('AppSendNotificationToDriver').map((call) => call.bodyText)).toEqual([
+      '{"route_id":3}',
+    ]);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('starts again cleanly: the first life shows nothing more, its trip still gets a driver, the form is kept', async () => {
+    await fillOrder();
+    let release: (value: ReturnType<typeof answer>) => void = () => {};
+    services.backend.on('AppOrderNowByClient', () => new Promise((resolve) => (release = resolve)));
+    c._validateOrderNowForm();
+    c.dispose();
+    c.start();
+    expect(c.isSubmitting).toBe(false);
+    release(answer(200, { otp: 0, route_id: 3 }));
+    await settle();
+    expect(dialogs).toEqual([]);
+    expect(c.isSubmitting).toBe(false);
+    expect(orderTabTexts()).toEqual([FROM, TO, '(514) 555-0123']);
+    expect(services.backend.callsOf('AppSendNotificationToDriver')).toHaveLength(1);
+
+    services.backend.on('AppOrderNowByClient', answer(200, { otp: 1, route_id: 4 }));
+    c._validateOrderNowForm();
+    await settle();
+    expect(c.otpDialog).toMatchObject({ kind: 'order', id: 4 });
   });
 });
 

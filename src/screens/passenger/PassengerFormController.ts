@@ -11,7 +11,7 @@ import { startOfLocalDay } from '../../platform/dateTimePickerTypes';
 import { DataError, asObject, isObject, readAny, readInteger } from '../../platform/json';
 import { errorText, log } from '../../platform/log';
 import type { Services } from '../../platform/services';
-import { MapsStatusError, type PlacesClient, createPlacesClient } from '../../maps/placesClient';
+import { MapsStatusError, type PlacesClient, autocompleteUrl, createPlacesClient } from '../../maps/placesClient';
 import { ViewModel } from '../../ui/ViewModel';
 import { COMPLETE_PHONE_LENGTH, PhoneInputFormatter } from './PhoneInputFormatter';
 import {
@@ -28,6 +28,7 @@ import {
   formatDateTime,
   isBelowMinimumDistance,
   isTooSoon,
+  readSuggestionDescriptions,
   sentTelephone,
   texts,
 } from './passengerRules';
@@ -169,8 +170,8 @@ export class PassengerFormController extends ViewModel {
    * field bumps it so that answers still on their way are dropped.
    */
   private readonly suggestionRound = new Map<string, number>();
-  /** The booking's distance checks run (the "Book" button looks enabled meanwhile). */
-  private checkingDistance = false;
+  /** The booking's distance checks run: "Book" is busy from the press on. */
+  isCheckingDistance = false;
   private picking = false;
 
   constructor(private readonly deps: PassengerFormDeps) {
@@ -181,9 +182,27 @@ export class PassengerFormController extends ViewModel {
 
   // ------------------------------------------------------------ view plumbing
 
-  /** Once the screen has closed (dispose), answers still on their way have nowhere to go and are dropped. */
+  /**
+   * The screen is shown (again). What an earlier life was showing or waiting
+   * for is dropped; the inputs stay, so nothing the passenger typed is lost.
+   */
   start(): void {
-    this.disposed = false;
+    this.beginLife();
+    this.isSubmitting = false;
+    this.isCheckingDistance = false;
+    this.picking = false;
+    this.otpDialog = null;
+    this.loadingDialogShown = false;
+    this.changed();
+  }
+
+  /**
+   * Whether an answer asked for in `life` may still change what the passenger
+   * sees. Requests that went out still finish their work when it may not (a
+   * confirmed trip still gets its driver); only nothing is shown.
+   */
+  private isShown(life: number): boolean {
+    return !this.isStale(life);
   }
 
   private tab(isOrder: boolean): OrderTab | BookTab {
@@ -244,27 +263,28 @@ export class PassengerFormController extends ViewModel {
   }
 
   async _updateAddressSuggestions(text: string, isFrom: boolean, isOrder: boolean): Promise<void> {
+    const life = this.life;
     const round = this.nextRound(isFrom, isOrder);
     if (text === '') {
       this.setList(isFrom, isOrder, [], false);
       this.changed();
       return;
     }
-    let predictions;
+    let descriptions: string[];
     try {
-      predictions = await this.places.autocomplete(text);
+      const answer = await this.deps.services.http.get(autocompleteUrl(text));
+      if (answer.status !== 200) {
+        log(`Place suggestions answered ${answer.status}`);
+        return;
+      }
+      descriptions = readSuggestionDescriptions(answer.json());
     } catch (error) {
-      // The list stays as it was.
+      // The list stays as it was, also for an answer that cannot be read.
       log(`Place suggestions failed: ${errorText(error)}`);
       return;
     }
-    if (this.disposed || this.suggestionRound.get(this.roundKey(isFrom, isOrder)) !== round) return;
-    this.setList(
-      isFrom,
-      isOrder,
-      predictions.map((p) => p.description),
-      true,
-    );
+    if (!this.isShown(life) || this.suggestionRound.get(this.roundKey(isFrom, isOrder)) !== round) return;
+    this.setList(isFrom, isOrder, descriptions, true);
     this.changed();
   }
 
@@ -280,15 +300,12 @@ export class PassengerFormController extends ViewModel {
 
   /**
    * A text field was tapped and gained the focus: its error goes; a From or
-   * To field's list is emptied and hidden, to fill again as the passenger types.
+   * To field shows its list again (when it has one). The list is kept, so a
+   * chosen address stays valid until its text changes.
    */
   textFieldFocused(label: TextFieldLabel, isOrder: boolean): void {
     if (label !== 'Remark') this.removeError(isOrder, label);
-    if (label === 'From' || label === 'To') {
-      const isFrom = label === 'From';
-      this.nextRound(isFrom, isOrder);
-      this.setList(isFrom, isOrder, [], false);
-    }
+    if (label === 'From' || label === 'To') this.setShown(label === 'From', isOrder, true);
     this.changed();
   }
 
@@ -333,6 +350,7 @@ export class PassengerFormController extends ViewModel {
   async pickDateTime(): Promise<void> {
     if (this.picking) return;
     this.picking = true;
+    const life = this.life;
     try {
       this.deps.services.device.dismissKeyboard();
       const now = this.clock();
@@ -340,12 +358,12 @@ export class PassengerFormController extends ViewModel {
       const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + BOOKING_WINDOW_DAYS);
       const picker = this.deps.services.dateTimePicker;
       const day = await picker.pickDate({ initial: today, first: today, last, accentColor: orangeAccent });
-      if (day === null || this.disposed) return;
+      if (day === null || !this.isShown(life)) return;
       const time = await picker.pickTime({
         initial: { hour: now.getHours(), minute: now.getMinutes() },
         accentColor: orangeAccent,
       });
-      if (time === null || this.disposed) return;
+      if (time === null || !this.isShown(life)) return;
       const moment = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
       this.selectedDateTime = moment;
       this.book.dateTimeController.text = formatDateTime(moment);
@@ -355,7 +373,7 @@ export class PassengerFormController extends ViewModel {
     } catch (error) {
       log(`Date and time picker failed: ${errorText(error)}`);
     } finally {
-      this.picking = false;
+      if (life === this.life) this.picking = false;
     }
   }
 
@@ -510,106 +528,130 @@ export class PassengerFormController extends ViewModel {
       payment_method: tab.paymentMethod,
       lang: tab.notificationLanguage,
     };
-    await this.sendForm(ORDER, body, (answer) => this.handleOrderAnswer(answer));
+    await this.sendForm(ORDER, body, (answer, shown) => this.handleOrderAnswer(answer, shown));
   }
 
-  /** Sends the order or the booking, holding the form until the answer is in. */
+  /**
+   * Sends the order or the booking, holding the form until the answer is in.
+   * `handle` runs also when the screen has closed meanwhile (`shown` false):
+   * what the backend accepted still gets its follow-up, only nothing is shown.
+   */
   private async sendForm(
     path: string,
     body: Record<string, unknown>,
-    handle: (answer: BackendAnswer) => void,
+    handle: (answer: BackendAnswer, shown: boolean) => void,
   ): Promise<void> {
+    const life = this.life;
     this.setSubmitting(true);
     try {
       const answer = await this.deps.services.backend.post(path, body, 'jsonAccept');
-      if (this.disposed) return;
-      handle(answer);
+      handle(answer, this.isShown(life));
     } catch (error) {
-      if (this.disposed) return;
       log(`Error: ${errorText(error)}`);
-      this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
+      if (this.isShown(life)) this._showCustomErrorDialog(`${texts.orderFailed}: ${errorText(error)}`);
     } finally {
-      this.setSubmitting(false);
+      if (this.isShown(life)) this.setSubmitting(false);
     }
   }
 
   /** Throws DataError on an answer that cannot be read. */
-  private handleOrderAnswer(answer: BackendAnswer): void {
+  private handleOrderAnswer(answer: BackendAnswer, shown: boolean): void {
     if (answer.status === 200) {
       const value = asObject(answer.json());
       if (asksForCode(value)) {
-        this._showOtpDialog(requireInteger(value, 'route_id'));
+        const tripId = requireInteger(value, 'route_id');
+        if (shown) this._showOtpDialog(tripId);
         return;
       }
       // The trip id is read before anything is shown, so that an answer
       // without one is not reported as a success with an emptied form.
       const tripId = requireInteger(value, 'route_id');
-      this._showSuccessDialog(texts.orderSuccess);
-      this._clearInputFields();
+      if (shown) {
+        this._showSuccessDialog(texts.orderSuccess);
+        this._clearInputFields();
+      }
       this._sendNotificationToDriver(tripId);
     } else {
-      this.showRefusal(answer);
+      this.showRefusal(answer, shown);
     }
   }
 
   /** An order or a booking the backend did not take. */
-  private showRefusal(answer: BackendAnswer): void {
+  private showRefusal(answer: BackendAnswer, shown: boolean): void {
     if (answer.status === 409) {
-      this._showCustomErrorDialog(texts.alreadyScheduled);
+      if (shown) this._showCustomErrorDialog(texts.alreadyScheduled);
     } else if (answer.status === 422) {
-      this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
+      if (shown) this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
     } else {
       log(`Error response: ${answer.text}`);
-      this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
+      if (shown) this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
     }
   }
 
   async _confirmOrder(code: string, tripId: number): Promise<void> {
     await this.confirmCode(
+      { kind: 'order', id: tripId },
       CONFIRM_ORDER,
       { otp: code, route_id: tripId, status: 'waiting' },
-      'order',
       texts.orderFailed,
-      () => {
-        this._showSuccessDialog(texts.orderSuccess);
-        this._clearInputFields();
+      (shown) => {
+        if (shown) {
+          this._showSuccessDialog(texts.orderSuccess);
+          this._clearInputFields();
+        }
         this._sendNotificationToDriver(tripId);
       },
     );
   }
 
-  /** Sends the code of an order or a booking behind the loading dialog; `confirmed` runs on a 200. */
+  /**
+   * Sends the code of an order or a booking behind the loading dialog;
+   * `confirmed` runs on a 200, also when the screen has closed meanwhile.
+   * A refused or failed confirmation opens the code dialog again with what
+   * went wrong: the order or booking is still waiting for its code, and
+   * ordering anew would only meet the one already placed.
+   */
   private async confirmCode(
+    of: Pick<OtpDialog, 'kind' | 'id'>,
     path: string,
     body: Record<string, unknown>,
-    what: 'order' | 'reservation',
     failed: string,
-    confirmed: () => void,
+    confirmed: (shown: boolean) => void,
   ): Promise<void> {
+    const life = this.life;
+    const what = of.kind === 'order' ? 'order' : 'reservation';
     this._showLoadingDialog();
     let answer: BackendAnswer;
     try {
       answer = await this.deps.services.backend.post(path, body, 'jsonAccept');
     } catch (error) {
-      if (this.disposed) return;
-      this.closeLoadingDialog();
       log(`Error confirming the ${what}: ${errorText(error)}`);
-      this._showCustomErrorDialog(`${failed}: ${errorText(error)}`);
+      if (!this.isShown(life)) return;
+      this.closeLoadingDialog();
+      this.reopenOtpDialog(of, `${failed}: ${errorText(error)}`);
       return;
     }
-    if (this.disposed) return;
-    this.closeLoadingDialog();
+    const shown = this.isShown(life);
+    if (shown) this.closeLoadingDialog();
     if (answer.status === 200) {
-      confirmed();
+      confirmed(shown);
       return;
     }
-    const kind = what === 'order' ? 'Order' : 'Reservation';
-    log(`${kind} confirmation refused with status ${answer.status}: ${answer.text}`);
+    // The refusal's body may repeat what the passenger sent: only its status is logged.
+    log(`${what === 'order' ? 'Order' : 'Reservation'} confirmation refused with status ${answer.status}`);
+    if (!shown) return;
+    let message: string;
     try {
-      this._showCustomErrorDialog(errorMessageOf(answer) ?? failed);
+      message = errorMessageOf(answer) ?? failed;
     } catch (error) {
-      this._showCustomErrorDialog(`${failed}: ${errorText(error)}`);
+      message = `${failed}: ${errorText(error)}`;
     }
+    this.reopenOtpDialog(of, message);
+  }
+
+  private reopenOtpDialog(of: Pick<OtpDialog, 'kind' | 'id'>, message: string): void {
+    this.otpDialog = { kind: of.kind, id: of.id, entry: '', errorText: message };
+    this.changed();
   }
 
   /** Asks the backend to notify a driver; nobody waits for it and the passenger sees nothing of it. */
@@ -654,44 +696,62 @@ export class PassengerFormController extends ViewModel {
     this._showCustomErrorDialog(`${texts.distanceFailed}: ${errorText(error)}`);
   }
 
+  private setCheckingDistance(on: boolean): void {
+    if (this.isCheckingDistance === on) return;
+    this.isCheckingDistance = on;
+    this.changed();
+  }
+
+  /**
+   * "Book" is busy from the press: a second press while the distances are
+   * checked sends nothing. The "Order Now" tab stays usable meanwhile.
+   */
   async _validateAndSendReservationRequest(): Promise<void> {
-    // A second press while the distances are checked would book twice.
-    if (this.checkingDistance) return;
-    this.checkingDistance = true;
+    if (this.isCheckingDistance || this.isSubmitting) return;
+    const life = this.life;
+    this.setCheckingDistance(true);
     try {
       let km: number;
       try {
         km = await this._calculateDistance(this.book.fromController.text, this.book.toController.text);
       } catch (error) {
-        this.showDistanceFailure(error);
+        if (this.isShown(life)) this.showDistanceFailure(error);
         return;
       }
-      if (this.disposed) return;
+      if (!this.isShown(life)) return;
       if (isBelowMinimumDistance(km)) {
         this._showDistanceErrorDialog();
         return;
       }
-      await this._sendReservationRequest();
+      await this.sendReservation(life);
     } finally {
-      this.checkingDistance = false;
+      if (this.isShown(life)) this.setCheckingDistance(false);
     }
   }
 
   async _sendReservationRequest(): Promise<void> {
+    await this.sendReservation(this.life);
+  }
+
+  private async sendReservation(life: number): Promise<void> {
     let distance: number | null;
     try {
       distance = await this._getDrivingDistance(this.book.fromController.text, this.book.toController.text);
     } catch (error) {
-      this.showDistanceFailure(error);
+      if (this.isShown(life)) this.showDistanceFailure(error);
       return;
     }
-    if (this.disposed) return;
+    if (!this.isShown(life)) return;
     if (distance !== null && isBelowMinimumDistance(distance)) {
       this._showDistanceErrorDialog();
       return;
     }
-    // An order started meanwhile holds the form.
-    if (this.isSubmitting || this.selectedDateTime === null) return;
+    if (this.isSubmitting) {
+      // An order was started while the distances were checked.
+      this._showCustomErrorDialog(texts.orderUnderway);
+      return;
+    }
+    if (this.selectedDateTime === null) return;
     const tab = this.book;
     const body = {
       departure_address: tab.fromController.text,
@@ -706,20 +766,22 @@ export class PassengerFormController extends ViewModel {
       depart_street_number: this._getDepartStreetNumber(),
       depart_route: this._getDepartRoute(),
     };
-    await this.sendForm(RESERVE, body, (answer) => this.handleReservationAnswer(answer));
+    await this.sendForm(RESERVE, body, (answer, shown) => this.handleReservationAnswer(answer, shown));
   }
 
-  private handleReservationAnswer(answer: BackendAnswer): void {
+  private handleReservationAnswer(answer: BackendAnswer, shown: boolean): void {
     if (answer.status === 200) {
       const value = asObject(answer.json());
       if (asksForCode(value)) {
-        this._showReservationOtpDialog(requireInteger(value, 'reservation_id'));
+        const reservationId = requireInteger(value, 'reservation_id');
+        if (shown) this._showReservationOtpDialog(reservationId);
         return;
       }
+      if (!shown) return;
       this._showSuccessDialog(texts.reservationPending);
       this._clearReservationInputFields();
     } else {
-      this.showRefusal(answer);
+      this.showRefusal(answer, shown);
     }
   }
 
@@ -737,11 +799,12 @@ export class PassengerFormController extends ViewModel {
 
   async _confirmReservation(code: string, reservationId: number): Promise<void> {
     await this.confirmCode(
+      { kind: 'reservation', id: reservationId },
       CONFIRM_RESERVATION,
       { otp: code, reservation_id: reservationId, status: 'unconfirmed' },
-      'reservation',
       texts.reservationFailed,
-      () => {
+      (shown) => {
+        if (!shown) return;
         this._showSuccessDialog(texts.reservationSuccess);
         this._clearReservationInputFields();
       },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { httpJson } from '../../platform/testing/fakeHttp';
@@ -27,8 +27,8 @@ afterEach(() => {
   screenTest.finish();
 });
 
-async function openForm() {
-  renderApp(services, 'PassengerFormScreen');
+async function openForm(options: { strict?: boolean } = {}) {
+  renderApp(services, 'PassengerFormScreen', options);
   await settle();
   return screen.findByRole('header', { name: 'Passenger' });
 }
@@ -164,4 +164,99 @@ it('shows the chosen moment in the date field and "Min 5 hours" for one too soon
   await settle();
   expect(screen.getByText('2031-05-04 10:00:00')).toBeTruthy();
   expect(screen.getByText(texts.minFiveHours)).toBeTruthy();
+});
+
+it('opens a choice field as a list under the field, and a choice closes it', async () => {
+  await openForm();
+  fireEvent.press(screen.getByRole('button', { name: 'Payment Method' }));
+  // The list hangs in the form under its field, not in a dialog over it.
+  expect(within(screen.getByLabelText('Order Now form')).getByLabelText('Payment Method choices')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Payment Method' }).props.accessibilityState.expanded).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Cash' }));
+  expect(screen.queryByLabelText('Payment Method choices')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Payment Method' }).props.accessibilityValue).toEqual({ text: 'Cash' });
+});
+
+it('reopens the code dialog with the refusal said, and the right code then places the order', async () => {
+  await openForm();
+  await fillOrderTab();
+  services.backend.on('AppOrderNowByClient', answer(200, { otp: 1, route_id: 41 }));
+  services.backend.once('AppUpdateRouteStatus', answer(400, { error: 'Invalid OTP code.' }));
+  services.backend.once('AppUpdateRouteStatus', answer(200, {}));
+  fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Enter OTP'), '9999');
+  fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+  await settle();
+
+  expect(screen.getByText('Invalid OTP code.')).toBeTruthy();
+  expect(screen.getByLabelText('Enter OTP').props.value).toBe('');
+  fireEvent.changeText(screen.getByLabelText('Enter OTP'), '1234');
+  fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+  await settle();
+
+  expect(screen.getByText(texts.orderSuccess)).toBeTruthy();
+  expect(services.backend.callsOf('AppOrderNowByClient')).toHaveLength(1);
+  expect(services.backend.callsOf('AppSendNotificationToDriver')[0].bodyText).toBe('{"route_id":41}');
+});
+
+it('keeps a chosen address when its field is tapped again, so the order goes out', async () => {
+  await openForm();
+  await fillOrderTab();
+  fireEvent(screen.getByLabelText('From'), 'focus');
+  expect(screen.getByLabelText('From').props.value).toBe(FROM);
+  fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+  await settle();
+  expect(screen.queryByText(texts.required)).toBeNull();
+  expect(services.backend.callsOf('AppOrderNowByClient')).toHaveLength(1);
+});
+
+it('shows "Book" busy from the press, and a second press sends nothing more', async () => {
+  jest.setSystemTime(new Date(2031, 4, 4, 9, 0, 0));
+  await openForm();
+  fireEvent.press(screen.getByRole('tab', { name: 'Book' }));
+  await pickSuggestion('From', FROM);
+  await pickSuggestion('To', TO);
+  services.dateTimePicker.dates.push(new Date(2031, 4, 6));
+  services.dateTimePicker.times.push({ hour: 12, minute: 0 });
+  fireEvent.press(screen.getByRole('button', { name: 'DateTime' }));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Telephone'), '5145550123');
+  await choose('Car Type', 'Ordinary');
+  await choose('Notification Language', 'English');
+  let releaseFirst: (value: ReturnType<typeof httpJson>) => void = () => {};
+  const matrix = (metres: number) =>
+    httpJson(200, { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: metres } }] }] });
+  services.http.on('/maps/api/distancematrix/json', (url) =>
+    url.includes('units=metric') ? new Promise((resolve) => (releaseFirst = resolve)) : matrix(30000),
+  );
+
+  fireEvent.press(screen.getByRole('button', { name: 'Book' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Book' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+    busy: true,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Book' }));
+  releaseFirst(matrix(30000));
+  await settle();
+
+  expect(services.http.urls.filter((u) => u.includes('units=metric'))).toHaveLength(1);
+  expect(services.backend.callsOf('AppReserveByClient')).toHaveLength(1);
+  expect(screen.getByText(texts.reservationPending)).toBeTruthy();
+});
+
+it('inside StrictMode, starts again cleanly and asks for each thing once', async () => {
+  await openForm({ strict: true });
+  fireEvent.changeText(screen.getByLabelText('From'), '1000 R');
+  await settle();
+  expect(services.http.urls).toHaveLength(1);
+  expect(screen.getByRole('button', { name: FROM })).toBeTruthy();
+  await fillOrderTab();
+  services.backend.on('AppOrderNowByClient', answer(200, { otp: 0, route_id: 8 }));
+  fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+  await settle();
+  expect(screen.getByText(texts.orderSuccess)).toBeTruthy();
+  expect(services.backend.callsOf('AppOrderNowByClient')).toHaveLength(1);
+  expect(services.backend.callsOf('AppSendNotificationToDriver')).toHaveLength(1);
 });

@@ -119,14 +119,17 @@ export function PassengerFormScreen() {
     return () => controller.dispose();
   }, [controller]);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  /** The choice field whose values hang open under it ("order:Car Type"), if any. */
+  const [openChoice, setOpenChoice] = useState<string | null>(null);
 
   const swipe = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
         onPanResponderRelease: (_e, g) => {
-          if (g.dx <= -SWIPE_DISTANCE) controller.selectTab(1);
-          else if (g.dx >= SWIPE_DISTANCE) controller.selectTab(0);
+          if (Math.abs(g.dx) < SWIPE_DISTANCE) return;
+          setOpenChoice(null);
+          controller.selectTab(g.dx < 0 ? 1 : 0);
         },
       }),
     [controller],
@@ -162,7 +165,10 @@ export function PassengerFormScreen() {
           <TextInput
             value={textController.text}
             onChangeText={onChangeText}
-            onFocus={() => controller.textFieldFocused(label, isOrderTab)}
+            onFocus={() => {
+              setOpenChoice(null);
+              controller.textFieldFocused(label, isOrderTab);
+            }}
             placeholder={label}
             placeholderTextColor={passengerColors.hintGrey}
             accessibilityLabel={label}
@@ -202,43 +208,49 @@ export function PassengerFormScreen() {
     isOrderTab: boolean,
   ) => {
     const errors = isOrderTab ? controller.orderErrors : controller.bookErrors;
-    const open = () => {
-      void overlay
-        .showModal<T>((close) => (
+    const key = `${isOrderTab ? 'order' : 'book'}:${label}`;
+    const isOpen = openChoice === key;
+    return (
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={value !== null ? { text: value } : undefined}
+          accessibilityState={{ expanded: isOpen }}
+          onPress={() => {
+            controller.closeKeyboard();
+            setOpenChoice(isOpen ? null : key);
+          }}
+        >
+          <FieldBox error={errors[label] !== undefined}>
+            <Icon name={icon} size={24} color={passengerColors.orangeAccent} />
+            <Text style={[styles.input, value === null ? styles.hint : styles.value]} numberOfLines={1}>
+              {value ?? label}
+            </Text>
+            <Icon name={isOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={passengerColors.orangeAccent} />
+            {_buildErrorIcon(errors, label)}
+          </FieldBox>
+        </Pressable>
+        {isOpen ? (
           <View style={styles.menu} accessibilityLabel={`${label} choices`}>
             {values.map((v) => (
               <Pressable
                 key={v}
                 accessibilityRole="button"
                 accessibilityLabel={v}
-                onPress={() => close(v)}
+                accessibilityState={{ selected: v === value }}
+                onPress={() => {
+                  setOpenChoice(null);
+                  onChanged(v);
+                }}
                 style={styles.menuRow}
               >
                 <Text style={styles.menuText}>{v}</Text>
               </Pressable>
             ))}
           </View>
-        ))
-        .then((chosen) => {
-          if (chosen !== undefined) onChanged(chosen);
-        });
-    };
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={value !== null ? { text: value } : undefined}
-        onPress={open}
-      >
-        <FieldBox error={errors[label] !== undefined}>
-          <Icon name={icon} size={24} color={passengerColors.orangeAccent} />
-          <Text style={[styles.input, value === null ? styles.hint : styles.value]} numberOfLines={1}>
-            {value ?? label}
-          </Text>
-          <Icon name="arrow-drop-down" size={24} color={passengerColors.orangeAccent} />
-          {_buildErrorIcon(errors, label)}
-        </FieldBox>
-      </Pressable>
+        ) : null}
+      </View>
     );
   };
 
@@ -249,7 +261,10 @@ export function PassengerFormScreen() {
         accessibilityRole="button"
         accessibilityLabel="DateTime"
         accessibilityValue={text !== '' ? { text } : undefined}
-        onPress={() => void controller.pickDateTime()}
+        onPress={() => {
+          setOpenChoice(null);
+          void controller.pickDateTime();
+        }}
       >
         <FieldBox error={controller.bookErrors['Date and Time'] !== undefined}>
           <Icon name="calendar-today" size={24} color={passengerColors.orangeAccent} />
@@ -265,25 +280,24 @@ export function PassengerFormScreen() {
   const gap = <View style={styles.gap} />;
 
   /** The last rows of both tabs: the notification language and the tab's button. */
-  const _buildLanguageAndSubmit = (isOrder: boolean, label: string, onPress: () => void) => (
-    <>
-      {_buildDropdownField(
-        (isOrder ? controller.order : controller.book).notificationLanguage,
-        'Notification Language',
-        notificationLanguages,
-        'language',
-        (v) => controller.chooseNotificationLanguage(isOrder, v),
-        isOrder,
-      )}
-      <View style={styles.buttonGap} />
-      <OrangeGradientButton
-        label={label}
-        busy={controller.isSubmitting}
-        disabled={controller.isSubmitting}
-        onPress={onPress}
-      />
-    </>
-  );
+  const _buildLanguageAndSubmit = (isOrder: boolean, label: string, onPress: () => void) => {
+    // "Book" is busy from its press on, through the distance checks.
+    const busy = controller.isSubmitting || (!isOrder && controller.isCheckingDistance);
+    return (
+      <>
+        {_buildDropdownField(
+          (isOrder ? controller.order : controller.book).notificationLanguage,
+          'Notification Language',
+          notificationLanguages,
+          'language',
+          (v) => controller.chooseNotificationLanguage(isOrder, v),
+          isOrder,
+        )}
+        <View style={styles.buttonGap} />
+        <OrangeGradientButton label={label} busy={busy} disabled={busy} onPress={onPress} />
+      </>
+    );
+  };
 
   const _buildOrderNowForm = () => {
     const tab = controller.order;
@@ -351,7 +365,13 @@ export function PassengerFormScreen() {
   return (
     <Gradient colors={[passengerColors.pageTop, passengerColors.pageBottom]} style={styles.screen}>
       <AppBar onBack={() => navigation.goBack()} />
-      <TabBar index={controller._tabController.index} onSelect={(i) => controller.selectTab(i)} />
+      <TabBar
+        index={controller._tabController.index}
+        onSelect={(i) => {
+          setOpenChoice(null);
+          controller.selectTab(i);
+        }}
+      />
       <View style={styles.body} {...swipe.panHandlers}>
         {/* Only the shown tab is drawn; each tab's inputs live in the controller. */}
         <ScrollView
@@ -445,7 +465,18 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E0E0E0',
   },
   suggestionText: { fontSize: 15, color: passengerColors.textGrey },
-  menu: { backgroundColor: passengerColors.white, borderRadius: 15, paddingVertical: 8, width: '100%' },
+  // The open choice field's values, hanging under it like the suggestion lists.
+  menu: {
+    marginTop: 4,
+    backgroundColor: passengerColors.white,
+    borderRadius: 15,
+    paddingVertical: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
   menuRow: { paddingHorizontal: 20, paddingVertical: 16 },
   menuText: { fontSize: 16, color: passengerColors.darkGrey },
 });

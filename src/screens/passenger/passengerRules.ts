@@ -2,7 +2,7 @@
 // parts a booking carries, the minimum distance of a booking, the moment
 // format and the texts of its messages.
 import { formatMoment } from '../../dates';
-import { DataError } from '../../platform/json';
+import { DataError, asArray, asObject, isObject } from '../../platform/json';
 import type { DistanceMatrixResult } from '../../maps/placesClient';
 import { digitsOf } from './PhoneInputFormatter';
 
@@ -34,6 +34,7 @@ export const texts = {
   orderFailed: 'Failed to place order',
   reservationFailed: 'Failed to place reservation',
   distanceFailed: 'Failed to calculate distance',
+  orderUnderway: 'Failed to place order: an order is being sent. Please try again once it has ended.',
   distanceTooShort:
     'The distance between the departure address and the destination address must be at least 15 km. Please choose a destination that meets this requirement.',
   otpText:
@@ -69,6 +70,24 @@ export function departRoute(from: string): string | null {
 export function destinationCity(to: string): string {
   const pieces = to.split(',');
   return pieces.length >= 2 ? pieces[pieces.length - 1].trim() : 'Unknown City';
+}
+
+// ------------------------------------------------------------ place suggestions
+
+/**
+ * The descriptions of an autocomplete answer, in its order. An answer without
+ * a "predictions" list, or with an entry that has no text "description",
+ * cannot be read (DataError): the field keeps the list it has.
+ */
+export function readSuggestionDescriptions(value: unknown): string[] {
+  const predictions = asObject(value).predictions;
+  if (predictions === undefined || predictions === null) throw new DataError('"predictions" is missing');
+  return asArray(predictions, '"predictions"').map((entry) => {
+    if (!isObject(entry) || typeof entry.description !== 'string') {
+      throw new DataError('a prediction has no "description"');
+    }
+    return entry.description;
+  });
 }
 
 // ------------------------------------------------------------ distance rule
