@@ -2,14 +2,17 @@ import { Trip } from './Trip';
 import {
   TripListController,
   type TripListMode,
+  LOAD_FAILED_MESSAGE,
   cardMessages,
   moveAssignedDriverFirst,
   toggledVehicleType,
 } from './TripListController';
 import { timeAgo } from './tripTimes';
+import type { BackendAnswer } from '../../../platform/backend';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
+import { settle } from '../../../testing/testHelpers';
 
 const NOW = new Date(2026, 11, 21, 12, 0, 0);
 
@@ -29,13 +32,21 @@ function tripJson(id: number, status: string, extra: Record<string, unknown> = {
   };
 }
 
-async function flush() {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+const flush = () => settle();
+
+/** An answer the test hands over when it chooses. */
+function held() {
+  let release: (reply: BackendAnswer) => void = () => {};
+  const promise = new Promise<BackendAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { reply: () => promise, release: (reply: BackendAnswer) => release(reply) };
 }
 
-function setup(mode: TripListMode = { kind: 'day' }) {
+function setup(mode: TripListMode = { kind: 'day' }, now: () => Date = () => NOW) {
   const services = createFakeServices();
   const views = {
+    showMessage: jest.fn(),
     showAlert: jest.fn(async () => {}),
     showResult: jest.fn(async () => {}),
     showCancelPopup: jest.fn(async () => undefined),
@@ -44,7 +55,7 @@ function setup(mode: TripListMode = { kind: 'day' }) {
     back: jest.fn(),
     openSearch: jest.fn(),
   };
-  const c = new TripListController({ services, views, mode, now: () => NOW });
+  const c = new TripListController({ services, views, mode, now });
   return { services, views, c };
 }
 
@@ -95,14 +106,57 @@ describe('trip day list loads', () => {
     ['a 500', answer(500, 'boom'), 'Server Error: boom'],
     ['a malformed trip', answer(200, { success: true, data: [{ id: 1 }] }), 'Exception: '],
     ['no answer', new Error('offline'), 'Exception: offline'],
-  ])('%s leaves an empty list with no message', async (_what, reply, line) => {
-    const { services, c } = setup();
+  ])('%s on the day list says the load failed rather than showing an empty day', async (_what, reply, line) => {
+    const { services, views, c } = setup();
     services.backend.on('getTrips', reply);
     c.start();
     await flush();
     expect(c.isLoading).toBe(false);
     expect(c.trips).toEqual([]);
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(views.showMessage).toHaveBeenCalledWith(LOAD_FAILED_MESSAGE);
+  });
+
+  it('a failed search shows its empty list without a message', async () => {
+    const { services, views, c } = setup({ kind: 'search', data: '514' });
+    services.backend.on('getSpecificTrip', answer(500, 'boom'));
+    c.start();
+    await flush();
+    expect(c.isLoading).toBe(false);
+    expect(views.showMessage).not.toHaveBeenCalled();
+  });
+
+  it('starts again after dispose: the first life sends nothing and its late answer is dropped', async () => {
+    const { services, c } = setup();
+    // Mounted, unmounted and mounted again at once: one list request.
+    c.start();
+    c.dispose();
+    c.start();
+    await flush();
+    expect(services.backend.callsOf('getTrips')).toHaveLength(1);
+    expect(services.device.awake).toBe(true);
+
+    // A life that did send: its answer arrives in the next life and changes nothing.
+    const late = held();
+    services.backend.once('getTrips', late.reply);
+    c.dispose();
+    c.start();
+    await flush();
+    expect(services.backend.callsOf('getTrips')).toHaveLength(2);
+    c.dispose();
+    services.backend.on('getTrips', answer(200, { success: true, data: [tripJson(2, 'urgent')] }));
+    c.start();
+    await flush();
+    late.release(answer(200, { success: true, data: [tripJson(1, 'waiting')] }));
+    await flush();
+    expect(c.trips.map((t) => t.id)).toEqual([2]);
+    // The second life has its minute redraw.
+    const redraws = jest.fn();
+    c.subscribe(redraws);
+    jest.advanceTimersByTime(60_000);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    c.dispose();
+    expect(services.device.awake).toBe(false);
   });
 
   it('the search sends its text untouched and has no minute redraw', async () => {
@@ -129,13 +183,16 @@ describe('trip day list loads', () => {
   });
 
   it('the day list redraws every minute, so relative times move on', async () => {
-    const { c } = setup();
+    let clock = NOW;
+    const { c } = setup({ kind: 'day' }, () => clock);
     const redraws = jest.fn();
     c.start();
     await flush();
     c.subscribe(redraws);
+    clock = new Date(NOW.getTime() + 60_000);
     jest.advanceTimersByTime(60_000);
     expect(redraws).toHaveBeenCalledTimes(1);
+    expect(c.drawnAt).toEqual(clock);
     c.dispose();
   });
 });
@@ -186,11 +243,12 @@ describe('card actions', () => {
     await flush();
     return s;
   }
+  const trip = (c: TripListController, id: number) => c.trips.find((t) => t.id === id)!;
 
   it('opening a waiting card recomputes, reloads silently and checks the first driver', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting')]);
     services.backend.on('verifyNextDriverForTrips', answer(200, { calls_count: 2 }));
-    c.toggleCard(0);
+    c.toggleCard(1);
     await flush();
     expect(services.backend.callsOf('updateSuggestedDriversForTrips')[0].bodyText).toBe('{"trip_id":1}');
     expect(services.backend.callsOf('verifyNextDriverForTrips')[0].bodyText).toBe(
@@ -204,63 +262,232 @@ describe('card actions', () => {
   it('an on_way card checks the assigned driver and shows the driver name', async () => {
     const { services, c } = await loaded([tripJson(1, 'on_way', { driver_id: 9, driver_name: 'Cid C' })]);
     services.backend.on('updateSuggestedDriversForTrips', answer(500, {}));
-    c.toggleCard(0);
+    c.toggleCard(1);
     await flush();
     expect(services.backend.callsOf('verifyNextDriverForTrips')[0].body?.driverId).toBe(9);
-    expect(c.driverText(c.trips[0])).toBe('Cid C');
+    expect(c.driverText(trip(c, 1))).toBe('Cid C');
+  });
+
+  it('keeps the open card on its ride, with its unsent edits, across a reload that re-sorts', async () => {
+    const { services, c } = await loaded([
+      tripJson(1, 'waiting', { created_at: '2026-12-21T09:00:00' }),
+      tripJson(2, 'waiting', { created_at: '2026-12-21T10:00:00' }),
+    ]);
+    const reload = held();
+    services.backend.once('getTrips', reload.reply);
+    c.toggleCard(2);
+    await flush();
+    c._handleAddressSelected('To', '9 Rue C, Longueuil, QC');
+    c.setRemark(2, 'ring twice');
+    c.toggleVehicle(2);
+    // Trip 1 turned critical and the backend changed trip 2: the list re-sorts, trip 2 moves down.
+    reload.release(
+      answer(200, {
+        success: true,
+        data: [
+          tripJson(1, 'critical', { created_at: '2026-12-21T09:00:00' }),
+          tripJson(2, 'waiting', { created_at: '2026-12-21T08:00:00', suggested_driver_ids: [7, 8, 10] }),
+        ],
+      }),
+    );
+    await flush();
+    expect(c.trips.map((t) => t.id)).toEqual([1, 2]);
+    expect(c.expandedTripId).toBe(2);
+    expect(trip(c, 2).suggestedDriverIds).toEqual([7, 8, 10]);
+    expect(trip(c, 2).toController.text).toBe('9 Rue C, Longueuil, QC');
+    expect(c.remarkControllers.get(2)?.text).toBe('ring twice');
+    expect(c.vehicleTypeControllers.get(2)?.text).toBe('Minivan');
+    // The picker of the open card writes into its ride, not into the trip now at its old position.
+    c._handleAddressSelected('From', '1 Rue D, Laval, QC');
+    expect(trip(c, 2).fromController.text).toBe('1 Rue D, Laval, QC');
+    expect(trip(c, 1).fromController.text).toBe('12 Rue A, Montréal, QC');
+  });
+
+  it('a reload that changes one trip redraws that card alone and keeps the others', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting'), tripJson(2, 'urgent'), tripJson(3, 'waiting')]);
+    const before = [...c.trips];
+    const list = jest.fn();
+    const cards = new Map([1, 2, 3].map((id) => [id, jest.fn()]));
+    c.subscribe(list);
+    for (const [id, listener] of cards) c.subscribeCard(id, listener);
+    services.backend.on(
+      'getTrips',
+      answer(200, {
+        success: true,
+        data: [tripJson(1, 'waiting'), tripJson(2, 'urgent', { remarque: 'new' }), tripJson(3, 'waiting')],
+      }),
+    );
+    await c.fetchTripsList();
+    expect(cards.get(2)).toHaveBeenCalled();
+    expect(cards.get(1)).not.toHaveBeenCalled();
+    expect(cards.get(3)).not.toHaveBeenCalled();
+    expect(trip(c, 1)).toBe(before.find((t) => t.id === 1));
+    expect(c.remarkControllers.get(2)?.text).toBe('new');
+    // The list itself is drawn again (one new record), once.
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('only the latest reload applies: an older answer arriving last changes nothing', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    const older = held();
+    const newer = held();
+    services.backend.once('getTrips', older.reply).once('getTrips', newer.reply);
+    const first = c.fetchTripsList();
+    const second = c.fetchTripsList();
+    newer.release(answer(200, { success: true, data: [tripJson(1, 'waiting'), tripJson(2, 'critical')] }));
+    await second;
+    older.release(answer(200, { success: true, data: [tripJson(1, 'waiting')] }));
+    await first;
+    expect(c.trips.map((t) => t.id)).toEqual([2, 1]);
+  });
+
+  it('a check answer for a card that is no longer open is dropped', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting'), tripJson(2, 'waiting')]);
+    const check = held();
+    services.backend.once('verifyNextDriverForTrips', check.reply);
+    services.backend.on('verifyNextDriverForTrips', answer(200, { calls_count: 0 }));
+    c.toggleCard(1);
+    await flush();
+    c.toggleCard(2);
+    await flush();
+    check.release(answer(409, {}));
+    await flush();
+    expect(c.expandedTripId).toBe(2);
+    expect(c.driverErrorText).toBeNull();
+    expect(c.showCallBadge.get(1)).toBeUndefined();
   });
 
   it('steps round the suggested drivers; a conflict disables the call until a good step', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting')]);
-    c.toggleCard(0);
+    c.toggleCard(1);
     await flush();
-    const trip = c.trips[0];
     services.backend.once('verifyNextDriverForTrips', answer(409, {}));
-    await c.stepDriver(trip, -1);
+    await c.stepDriver(1, -1);
     expect(c.currentDriverIndex).toBe(2);
     expect(c.driverErrorText).toBe(cardMessages.conflict);
     services.backend.once('verifyNextDriverForTrips', answer(200, { calls_count: null }));
-    await c.stepDriver(trip, 1);
+    await c.stepDriver(1, 1);
     expect(c.currentDriverIndex).toBe(0);
     expect(c.driverErrorText).toBeNull();
     services.backend.once('verifyNextDriverForTrips', new Error('offline'));
-    await c.stepDriver(trip, 1);
+    await c.stepDriver(1, 1);
     expect(c.currentDriverIndex).toBe(0);
     expect(c.driverErrorText).toBe(cardMessages.checkFailed);
+  });
+
+  it('an arrow press while a check runs sends nothing', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
+    const check = held();
+    services.backend.once('verifyNextDriverForTrips', check.reply);
+    const step = c.stepDriver(1, 1);
+    void c.stepDriver(1, 1);
+    expect(services.backend.callsOf('verifyNextDriverForTrips')).toHaveLength(2);
+    check.release(answer(200, { calls_count: 0 }));
+    await step;
+    expect(c.currentDriverIndex).toBe(1);
   });
 
   it('calls a driver only after the count, sending the ids as strings', async () => {
     const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
     services.backend.on('updateCallsCountForTrips', answer(200, { calls_count: 3 }));
-    await c.callDriver(c.trips[0]);
+    await c.callDriver(1);
     expect(services.backend.callsOf('updateCallsCountForTrips')[0].bodyText).toBe('{"driver_id":"7","trip_id":"1"}');
     expect(services.device.opened).toEqual(['tel:+15145550001']);
     expect(c.callsCountByTrip.get(1)).toBe(3);
 
     services.backend.on('updateCallsCountForTrips', answer(500, {}));
-    await c.callDriver(c.trips[0]);
+    await c.callDriver(1);
     expect(views.showAlert).toHaveBeenLastCalledWith('Error', 'Could not update call count.');
     expect(services.device.opened).toHaveLength(1);
   });
 
-  it('a trip without suggested telephones shows "Phone Number Unavailable"', async () => {
-    const { views, c } = await loaded([tripJson(1, 'waiting', { suggested_driver_telephones: [] })]);
-    await c.callDriver(c.trips[0]);
-    expect(views.showAlert).toHaveBeenCalledWith(
-      'Phone Number Unavailable',
-      'Sorry, the phone number for this driver is not available.',
-    );
+  it.each([
+    ['among the suggestions', [7, 8, 9]],
+    ['absent from the suggestions', [7, 9]],
+  ])('an assigned driver %s is the one checked, counted and dialled', async (_what, ids) => {
+    const { services, c } = await loaded([
+      tripJson(1, 'on_way', {
+        driver_id: 8,
+        driver_name: 'Bob B',
+        driver_telephone: '+15145550008',
+        suggested_driver_ids: ids,
+        suggested_driver_names: ids.map(String),
+        suggested_driver_telephones: ids.map((i) => `+1514555000${i}`),
+      }),
+    ]);
+    services.backend.on('updateSuggestedDriversForTrips', answer(500, {}));
+    c.toggleCard(1);
+    await flush();
+    await c.callDriver(1);
+    expect(services.backend.callsOf('verifyNextDriverForTrips')[0].body?.driverId).toBe(8);
+    expect(services.backend.callsOf('updateCallsCountForTrips')[0].body?.driver_id).toBe('8');
+    expect(services.device.opened).toEqual(['tel:+15145550008']);
+  });
+
+  it('a waiting trip opens on its assigned driver, so the name, the check and the call agree', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting', { driver_id: 9 })]);
+    services.backend.on('updateSuggestedDriversForTrips', answer(500, {}));
+    c.toggleCard(1);
+    await flush();
+    expect(c.driverText(trip(c, 1))).toBe('Cid');
+    await c.callDriver(1);
+    expect(services.backend.callsOf('verifyNextDriverForTrips')[0].body?.driverId).toBe(9);
+    expect(services.backend.callsOf('updateCallsCountForTrips')[0].body?.driver_id).toBe('9');
+    expect(services.device.opened).toEqual(['tel:+15145550003']);
+  });
+
+  it('a reload that moves the driver in view keeps that driver in view', async () => {
+    const { c } = await loaded([tripJson(1, 'waiting', { driver_id: 9 })]);
+    c.toggleCard(1);
+    await flush();
+    // The reload after opening put the assigned driver first.
+    expect(trip(c, 1).suggestedDriverIds).toEqual([9, 7, 8]);
+    expect(c.driverText(trip(c, 1))).toBe('Cid');
+  });
+
+  it.each([
+    ['an empty list of suggested telephones', { suggested_driver_telephones: [] }, 'Phone Number Unavailable'],
+    ['an assigned driver without a telephone', { status: 'on_way', driver_id: 8 }, 'Phone Number Unavailable'],
+  ])('%s shows "Phone Number Unavailable"', async (_what, extra, title) => {
+    const { services, views, c } = await loaded([tripJson(1, 'waiting', extra)]);
+    await c.callDriver(1);
+    expect(views.showAlert).toHaveBeenCalledWith(title, 'Sorry, the phone number for this driver is not available.');
+    expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
+  });
+
+  it('a failing dialler check says the call is unavailable and counts nothing', async () => {
+    const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+    jest.spyOn(services.device, 'canOpenUrl').mockRejectedValue(new Error('no activity'));
+    await c.callDriver(1);
+    expect(views.showAlert).toHaveBeenCalledWith('Phone Call Unavailable', expect.any(String));
+    expect(lines).toContain('Phone dialer check failed: no activity');
+    expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
+  });
+
+  it('a second press of the phone button while its count runs sends nothing', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    const count = held();
+    services.backend.once('updateCallsCountForTrips', count.reply);
+    const call = c.callDriver(1);
+    await flush();
+    await c.callDriver(1);
+    count.release(answer(200, { calls_count: 1 }));
+    await call;
+    expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(1);
+    expect(services.device.opened).toHaveLength(1);
   });
 
   it('sends the update in key order and leads to a fresh list on OK', async () => {
     const { services, views, c } = await loaded([
       tripJson(1, 'waiting', { remarque: null, vehicule_type: 'Ordinary' }),
     ]);
-    c.toggleCard(0);
+    c.toggleCard(1);
     c._handleAddressSelected('To', '9 Rue C, Longueuil, QC');
-    c.toggleVehicle(c.trips[0]);
+    c.toggleVehicle(1);
     services.backend.on('update_trip', answer(200, {}));
-    await c.update(c.trips[0]);
+    await c.update(1);
     await flush();
     expect(services.backend.callsOf('update_trip')[0].bodyText).toBe(
       '{"trip_id":1,"departure_address":"12 Rue A, Montréal, QC","arrival_address":"9 Rue C, Longueuil, QC",' +
@@ -273,9 +500,9 @@ describe('card actions', () => {
 
   it.each([409, 404])('an update answered %i shows its dialog and re-enables Update', async (status) => {
     const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
-    c.toggleCard(0);
+    c.toggleCard(1);
     services.backend.on('update_trip', answer(status, {}));
-    await c.update(c.trips[0]);
+    await c.update(1);
     expect(views.showResult).toHaveBeenCalledWith(status);
     expect(views.openFreshTripList).not.toHaveBeenCalled();
     expect(c.isUpdating).toBe(false);
@@ -283,8 +510,8 @@ describe('card actions', () => {
 
   it('equal From and To stop the update with the message under both fields', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting', { arrival_address: '12 Rue A, Montréal, QC' })]);
-    c.toggleCard(0);
-    await c.update(c.trips[0]);
+    c.toggleCard(1);
+    await c.update(1);
     expect(c.fromError).toBe(cardMessages.sameAddresses);
     expect(c.toError).toBe(cardMessages.sameAddresses);
     expect(services.backend.callsOf('update_trip')).toHaveLength(0);
@@ -293,7 +520,7 @@ describe('card actions', () => {
   it('a confirmed cancellation shows the confirmation, then a fresh list', async () => {
     const { views, c } = await loaded([tripJson(1, 'waiting')]);
     views.showCancelPopup.mockResolvedValueOnce({ driver: null } as never);
-    await c.cancel(c.trips[0]);
+    await c.cancel(1);
     expect(views.showCancelPopup).toHaveBeenCalledWith(1, expect.anything());
     expect(views.showConfirmation).toHaveBeenCalledWith(null);
     expect(views.openFreshTripList).toHaveBeenCalled();

@@ -2,7 +2,14 @@
 // search (`GetspecificTrip`) share this controller, which holds the list, the
 // open card and every card action: suggested drivers, checks, calls, the
 // vehicle toggle, the address edit, the update and the cancellation.
-import { TextController, Trip, readTripList, specificTrip } from './Trip';
+//
+// The open card is a ride, named by its trip id, never a position in the list:
+// reloads re-sort the list under the telephonist. Answers that arrive for a
+// card that is no longer open, for a load that a newer one replaced, or for an
+// earlier life of the screen change nothing. The list view hears about the
+// list; each card hears about its own changes (`subscribeCard`), so one card's
+// check or opening redraws that card alone.
+import { TextController, Trip, readTripEntries, specificTrip } from './Trip';
 import { formatDay } from '../../../dates';
 import { localMomentWithT } from './tripTimes';
 import type { CancelOutcome, DriverDetails } from './shared/cancelDialog';
@@ -32,6 +39,7 @@ export type TripListMode = { kind: 'day' } | { kind: 'search'; data: string };
 export type TripListServices = Pick<Services, 'backend' | 'device'>;
 
 export interface TripListViews {
+  showMessage(text: string): void;
   showAlert(title: string, message: string): Promise<void>;
   showResult(status: ResultStatus): Promise<void>;
   /** The cancel-reasons dialog for a trip; settles with the outcome, or undefined when closed. */
@@ -69,17 +77,27 @@ export function toggledVehicleType(value: string): string {
   return value === 'Ordinaire' ? 'Minivan' : 'Ordinaire';
 }
 
-/** Moves the assigned driver (when among the suggestions) to the head of the three lists. */
-export function moveAssignedDriverFirst(trip: Trip): void {
-  if (trip.assignedDriverId === null) return;
+/** Moves the assigned driver (when among the suggestions) to the head of the three lists; true when it moved. */
+export function moveAssignedDriverFirst(trip: Trip): boolean {
+  if (trip.assignedDriverId === null) return false;
   const j = trip.suggestedDriverIds.indexOf(trip.assignedDriverId);
-  if (j < 0) return;
+  if (j <= 0) return false;
   const [name] = trip.suggestedDriverNames.splice(j, 1);
   const [telephone] = trip.suggestedDriverTelephones.splice(j, 1);
   trip.suggestedDriverIds.splice(j, 1);
   trip.suggestedDriverNames.unshift(name);
   trip.suggestedDriverTelephones.unshift(telephone);
   trip.suggestedDriverIds.unshift(trip.assignedDriverId);
+  return true;
+}
+
+/** The message bar of a day list whose first load failed (an empty day would look like no trips). */
+export const LOAD_FAILED_MESSAGE = 'Could not load the trips. Please try again.';
+
+/** The driver a card's phone button dials, with the id the backend counts the call for. */
+export interface DriverToCall {
+  id: number | undefined;
+  telephone: string | null;
 }
 
 function callsCountOf(value: unknown): number {
@@ -95,8 +113,10 @@ export class TripListController extends ViewModel {
   readonly searchController = new TextController();
   remarkControllers = new Map<number, TextController>();
   vehicleTypeControllers = new Map<number, TextController>();
-  expandedIndex: number | null = null;
-  editingIndex = 0;
+  /** The trip id of the open card, or null. */
+  expandedTripId: number | null = null;
+  /** The trip id whose addresses the address picker writes. */
+  editingTripId: number | null = null;
   currentDriverIndex = 0;
   isVerifyingDriver = false;
   driverErrorText: string | null = null;
@@ -107,19 +127,64 @@ export class TripListController extends ViewModel {
   /** The open card's field errors, set by `validateForm`. */
   fromError: string | null = null;
   toError: string | null = null;
+  /** The address field whose picker is open on the open card (its underline shows). */
+  focusedField: 'From' | 'To' | null = null;
   /** The trips that the search box's text matches (the list shows them all). */
   filteredTrips: Trip[] = [];
+  /** The moment the cards' relative times are drawn for; moves on with the minute redraw. */
+  drawnAt: Date;
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly deps: TripListDeps;
+  /** Moves on with every list request: only the latest one's answer is applied. */
+  private loadSequence = 0;
+  private firstLoadSequence = 0;
+  /** Moves on each time a card opens or closes: a check answer for an earlier opening is dropped. */
+  private cardSession = 0;
+  /** The JSON text each shown trip was read from: an unchanged trip keeps its record (and its card). */
+  private readonly sourceTexts = new Map<number, string>();
+  /** The vehicle type each trip was loaded with, to tell an unsent toggle. */
+  private readonly loadedVehicleTypes = new Map<number, string>();
+  private readonly cardListeners = new Map<number, Set<() => void>>();
+  private readonly cardVersions = new Map<number, number>();
+  private calling = false;
 
   constructor(deps: TripListDeps) {
     super();
     this.deps = deps;
+    this.drawnAt = this.now();
   }
 
+  /** The list changed (records, order, loading, search box). */
   private redraw(): void {
     this.changed();
+  }
+
+  /** One card changed; the cards of the given trips draw again. */
+  private redrawCards(...tripIds: (number | null)[]): void {
+    if (this.disposed) return;
+    for (const id of new Set(tripIds)) {
+      if (id === null) continue;
+      this.cardVersions.set(id, (this.cardVersions.get(id) ?? 0) + 1);
+      for (const listener of [...(this.cardListeners.get(id) ?? [])]) listener();
+    }
+  }
+
+  readonly subscribeCard = (tripId: number, listener: () => void): (() => void) => {
+    let set = this.cardListeners.get(tripId);
+    if (!set) {
+      set = new Set();
+      this.cardListeners.set(tripId, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.cardListeners.delete(tripId);
+    };
+  };
+
+  cardVersion(tripId: number): number {
+    return this.cardVersions.get(tripId) ?? 0;
   }
 
   now(): Date {
@@ -130,10 +195,20 @@ export class TripListController extends ViewModel {
     return this.deps.services.backend;
   }
 
+  /** Whether an async step begun in `life` may still touch the screen. */
+  private alive(life: number): boolean {
+    return !this.isStale(life);
+  }
+
   start(): void {
-    this.disposed = false;
+    const life = this.beginLife();
     keepAwakeOn(this.deps.services.device, this);
-    void this.firstLoad();
+    // The first load waits for the end of the current task, so a screen that
+    // is mounted, unmounted and mounted again at once sends it only once.
+    this.isLoading = true;
+    void Promise.resolve().then(() => {
+      if (this.alive(life)) void this.firstLoad();
+    });
     if (this.deps.mode.kind === 'day') this.timer = setInterval(() => this._updateTime(), REDRAW_INTERVAL_MS);
   }
 
@@ -143,9 +218,14 @@ export class TripListController extends ViewModel {
     keepAwakeOff(this.deps.services.device, this);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.cardListeners.clear();
+    this.calling = false;
+    this.isVerifyingDriver = false;
+    this.isUpdating = false;
   }
 
   _updateTime(): void {
+    this.drawnAt = this.now();
     this.redraw();
   }
 
@@ -156,45 +236,124 @@ export class TripListController extends ViewModel {
       : this.backend.post('getSpecificTrip', { data: mode.data });
   }
 
-  private read(value: unknown): Trip[] {
+  private read(value: unknown) {
     const make =
       this.deps.mode.kind === 'day' ? (v: unknown) => Trip.fromJson(v) : (v: unknown) => specificTrip.fromJson(v);
-    return readTripList(value, make);
+    return readTripEntries(value, make);
   }
 
   _sortTrips(list: Trip[]): Trip[] {
     return sortTripsByPriority(list);
   }
 
+  tripById(tripId: number | null): Trip | undefined {
+    return tripId === null ? undefined : this.trips.find((t) => t.id === tripId);
+  }
+
+  get openTrip(): Trip | undefined {
+    return this.tripById(this.expandedTripId);
+  }
+
+  isOpen(tripId: number): boolean {
+    return this.expandedTripId === tripId;
+  }
+
   private renewControllers(trip: Trip): void {
     this.remarkControllers.set(trip.id, new TextController(trip.remarque));
     this.vehicleTypeControllers.set(trip.id, new TextController(trip.vehiculeType));
+    this.loadedVehicleTypes.set(trip.id, trip.vehiculeType);
+  }
+
+  /**
+   * Puts a freshly read list in place. A trip whose JSON is unchanged keeps
+   * its record, its controllers and its card; a changed one gets a new record,
+   * except that the open card keeps the edits the telephonist has not sent
+   * (addresses, remark, vehicle type) and the suggested driver in view.
+   */
+  private takeList(entries: { trip: Trip; text: string }[], moveAssigned: boolean): void {
+    const previous = new Map(this.trips.map((t) => [t.id, t]));
+    const changedCards: number[] = [];
+    const open = this.openTrip;
+    const viewedDriverId = open?.suggestedDriverIds[this.currentDriverIndex];
+    const next = entries.map(({ trip, text }) => {
+      const old = previous.get(trip.id);
+      let record: Trip = trip;
+      if (old && this.sourceTexts.get(trip.id) === text) {
+        record = old;
+      } else {
+        this.sourceTexts.set(trip.id, text);
+        if (old && old === open) this.carryUnsentEdits(old, trip);
+        else this.renewControllers(trip);
+        changedCards.push(trip.id);
+      }
+      if (moveAssigned && moveAssignedDriverFirst(record)) changedCards.push(record.id);
+      return record;
+    });
+    const sorted = this._sortTrips(next);
+    const sameList = sorted.length === this.trips.length && sorted.every((t, i) => t === this.trips[i]);
+    this.trips = sameList ? this.trips : sorted;
+    const stillOpen = this.openTrip;
+    if (open && !stillOpen) {
+      this.expandedTripId = null;
+      this.cardSession += 1;
+    } else if (stillOpen && viewedDriverId !== undefined) {
+      const j = stillOpen.suggestedDriverIds.indexOf(viewedDriverId);
+      this.currentDriverIndex = j >= 0 ? j : 0;
+    }
+    if (!sameList) this.redraw();
+    this.redrawCards(...changedCards);
+  }
+
+  private carryUnsentEdits(old: Trip, fresh: Trip): void {
+    if (old.fromController.text !== old.departureAddress) fresh.fromController.text = old.fromController.text;
+    if (old.toController.text !== old.arrivalAddress) fresh.toController.text = old.toController.text;
+    const remark = this.remarkControllers.get(old.id);
+    if (!remark || remark.text === old.remarque)
+      this.remarkControllers.set(fresh.id, new TextController(fresh.remarque));
+    const vehicle = this.vehicleTypeControllers.get(old.id);
+    if (vehicle && vehicle.text !== this.loadedVehicleTypes.get(old.id)) {
+      fresh.vehiculeType = vehicle.text;
+    } else {
+      this.vehicleTypeControllers.set(fresh.id, new TextController(fresh.vehiculeType));
+      this.loadedVehicleTypes.set(fresh.id, fresh.vehiculeType);
+    }
   }
 
   /** The first load (`fetchTrips` of the day list, `searchTrip` of the search), with the wait indicator. */
   async firstLoad(): Promise<void> {
+    const life = this.life;
+    const sequence = ++this.loadSequence;
+    this.firstLoadSequence = sequence;
     this.isLoading = true;
     this.redraw();
+    let failed = false;
     try {
       const answer = await this.request();
-      if (this.disposed) return;
+      if (!this.alive(life) || sequence !== this.loadSequence) return;
       if (answer.status === 200) {
         const value = answer.json();
         if (asObject(value).success === true) {
-          this.trips = this._sortTrips(this.read(value));
+          this.takeList(this.read(value), false);
         } else {
           log(`Server responded with error: ${answer.text}`);
+          failed = true;
         }
-        for (const trip of this.trips) this.renewControllers(trip);
       } else {
         log(`Server Error: ${answer.text}`);
+        failed = true;
       }
     } catch (error) {
+      if (!this.alive(life)) return;
       log(`Exception: ${errorText(error)}`);
+      failed = sequence === this.loadSequence;
     } finally {
-      this.isLoading = false;
-      this.redraw();
+      if (this.alive(life) && sequence === this.firstLoadSequence) {
+        this.isLoading = false;
+        this.redraw();
+      }
     }
+    // An empty list after a failure would read as a day without trips.
+    if (failed && this.deps.mode.kind === 'day') this.deps.views.showMessage(LOAD_FAILED_MESSAGE);
   }
 
   fetchTrips(): Promise<void> {
@@ -205,19 +364,15 @@ export class TripListController extends ViewModel {
     return this.firstLoad();
   }
 
-  /** The silent reload; its failure goes to the caller. */
+  /** The silent reload; its failure goes to the caller. An answer that a newer load overtook is dropped. */
   async fetchTripsList(): Promise<void> {
+    const life = this.life;
+    const sequence = ++this.loadSequence;
     try {
       const answer = await this.request();
-      if (this.disposed) return;
+      if (!this.alive(life) || sequence !== this.loadSequence) return;
       if (answer.status !== 200) throw new Error('Failed to fetch trips');
-      this.trips = this._sortTrips(this.read(answer.json()));
-      this.redraw();
-      for (const trip of this.trips) {
-        this.renewControllers(trip);
-        moveAssignedDriverFirst(trip);
-      }
-      this.redraw();
+      this.takeList(this.read(answer.json()), true);
     } catch (error) {
       log(`Error fetching trips: ${errorText(error)}`);
       throw error;
@@ -242,31 +397,42 @@ export class TripListController extends ViewModel {
 
   // Card opening and the suggested drivers
 
-  toggleCard(p: number): void {
-    if (this.expandedIndex === p) {
-      this.expandedIndex = null;
-      this.redraw();
+  toggleCard(tripId: number): void {
+    const before = this.expandedTripId;
+    this.cardSession += 1;
+    this.isVerifyingDriver = false;
+    if (before === tripId) {
+      this.expandedTripId = null;
+      this.redrawCards(tripId);
       return;
     }
-    const trip = this.trips[p];
+    const trip = this.tripById(tripId);
     if (!trip) return;
-    this.expandedIndex = p;
-    this.editingIndex = p;
+    this.expandedTripId = tripId;
+    this.editingTripId = tripId;
     this.currentDriverIndex = 0;
     this.driverErrorText = null;
     this.fromError = null;
     this.toError = null;
-    this.redraw();
-    void this.updateSuggestedDriversForTrip(trip.id);
+    this.focusedField = null;
+    const checked = this.driverToCheck(trip);
+    // The Driver field shows the driver the opening checks, so that the name,
+    // the check and the call agree on one driver.
+    if (showsSuggestedDrivers(trip) && checked !== undefined) {
+      this.currentDriverIndex = Math.max(0, trip.suggestedDriverIds.indexOf(checked));
+    }
+    this.redrawCards(before, tripId);
+    void this.updateSuggestedDriversForTrip(tripId);
     if (checkedStatuses.has(trip.status)) void this.verifyNextDriverForTrip(trip);
   }
 
   async updateSuggestedDriversForTrip(tripId: number): Promise<void> {
+    const life = this.life;
     try {
       const answer = await this.backend.post('updateSuggestedDriversForTrips', { trip_id: tripId });
       if (answer.status === 200) {
         log(`Suggested drivers updated successfully for trip ID: ${tripId}`);
-        if (!this.disposed) this.fetchTripsList().catch(() => {});
+        if (this.alive(life)) this.fetchTripsList().catch(() => {});
       } else {
         log(`Failed to update suggested drivers for trip ID: ${tripId}`);
       }
@@ -283,115 +449,163 @@ export class TripListController extends ViewModel {
     });
   }
 
+  /**
+   * The driver the opening checks: the assigned driver when the trip has one
+   * (the one the phone button dials), else the first suggested driver.
+   */
+  driverToCheck(trip: Trip): number | undefined {
+    const assigned = trip.assignedDriverId;
+    if (assigned !== null && (trip.suggestedDriverIds.includes(assigned) || !showsSuggestedDrivers(trip))) {
+      return assigned;
+    }
+    return trip.suggestedDriverIds[0];
+  }
+
+  /** Whether an answer begun for `session` on trip `tripId` still belongs to the open card. */
+  private stillOpen(life: number, session: number, tripId: number): boolean {
+    return this.alive(life) && session === this.cardSession && this.expandedTripId === tripId;
+  }
+
   /** The driver check's answer on the card: the call count and its badge, or the conflict; true when the driver is free. */
-  private takeVerifyAnswer(trip: Trip, answer: BackendAnswer): boolean {
+  private takeVerifyAnswer(tripId: number, answer: BackendAnswer): boolean {
     if (answer.status === 200) {
       const n = callsCountOf(answer.json());
-      this.callsCountByTrip.set(trip.id, n);
-      this.showCallBadge.set(trip.id, n >= 1);
+      this.callsCountByTrip.set(tripId, n);
+      this.showCallBadge.set(tripId, n >= 1);
       return true;
     }
     this.driverErrorText = cardMessages.conflict;
-    this.showCallBadge.set(trip.id, false);
+    this.showCallBadge.set(tripId, false);
     return false;
   }
 
   /** The driver check did not come back. */
-  private verifyFailed(trip: Trip): void {
+  private verifyFailed(tripId: number): void {
     this.driverErrorText = cardMessages.checkFailed;
-    this.showCallBadge.set(trip.id, false);
+    this.showCallBadge.set(tripId, false);
   }
 
   async verifyNextDriverForTrip(trip: Trip): Promise<void> {
-    if (trip.suggestedDriverIds.length === 0) return;
-    const assigned = trip.assignedDriverId;
-    const driverId =
-      assigned !== null && trip.suggestedDriverIds.includes(assigned) ? assigned : trip.suggestedDriverIds[0];
+    const driverId = this.driverToCheck(trip);
+    if (driverId === undefined) return;
+    const life = this.life;
+    const session = this.cardSession;
     try {
       const answer = await this.verify(driverId, trip.id);
-      if (this.disposed) return;
-      this.takeVerifyAnswer(trip, answer);
+      if (!this.stillOpen(life, session, trip.id)) return;
+      this.takeVerifyAnswer(trip.id, answer);
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
-      if (this.disposed) return;
-      this.verifyFailed(trip);
+      if (!this.stillOpen(life, session, trip.id)) return;
+      this.verifyFailed(trip.id);
     }
-    this.redraw();
+    this.redrawCards(trip.id);
   }
 
   /** The Driver field's arrows: +1 next, -1 previous, each step checked with the backend. */
-  async stepDriver(trip: Trip, direction: 1 | -1): Promise<void> {
+  async stepDriver(tripId: number, direction: 1 | -1): Promise<void> {
+    const trip = this.tripById(tripId);
+    if (!trip || !this.isOpen(tripId)) return;
     const count = trip.suggestedDriverNames.length;
-    if (count === 0) return;
+    // One check at a time: a press while one runs sends nothing.
+    if (count === 0 || this.isVerifyingDriver) return;
+    const life = this.life;
+    const session = this.cardSession;
     this.isVerifyingDriver = true;
-    this.redraw();
+    this.redrawCards(tripId);
     const position = (this.currentDriverIndex + direction + count) % count;
+    const driverId = trip.suggestedDriverIds[position];
     try {
-      const driverId = trip.suggestedDriverIds[position];
       if (driverId === undefined) throw new Error('the suggested driver has no id');
-      const answer = await this.verify(driverId, trip.id);
-      if (this.disposed) return;
-      this.currentDriverIndex = position;
+      const answer = await this.verify(driverId, tripId);
+      if (!this.stillOpen(life, session, tripId)) return;
+      // A reload meanwhile may have moved the driver: follow it by its id.
+      const now = this.tripById(tripId);
+      const moved = now ? now.suggestedDriverIds.indexOf(driverId) : -1;
+      this.currentDriverIndex = moved >= 0 ? moved : position;
       this.isVerifyingDriver = false;
-      if (this.takeVerifyAnswer(trip, answer)) this.driverErrorText = null;
+      if (this.takeVerifyAnswer(tripId, answer)) this.driverErrorText = null;
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
-      if (this.disposed) return;
+      if (!this.stillOpen(life, session, tripId)) return;
       this.isVerifyingDriver = false;
-      this.verifyFailed(trip);
+      this.verifyFailed(tripId);
     }
-    this.redraw();
+    this.redrawCards(tripId);
     this.validateForm();
   }
 
   /** The Driver field's text. */
   driverText(trip: Trip): string {
     if (!showsSuggestedDrivers(trip)) return trip.driverName;
-    return trip.suggestedDriverNames[this.currentDriverIndex] ?? cardMessages.noDriver;
+    const index = this.isOpen(trip.id) ? this.currentDriverIndex : 0;
+    return trip.suggestedDriverNames[index] ?? cardMessages.noDriver;
   }
 
-  async callDriver(trip: Trip): Promise<void> {
+  /**
+   * The driver the phone button dials and the backend counts the call for: the
+   * suggested driver in view, or, for a trip whose driver is assigned and
+   * cannot be changed, that driver. Null when there is no number to dial.
+   */
+  driverToCall(trip: Trip): DriverToCall | null {
     const i = this.currentDriverIndex;
+    if (!showsSuggestedDrivers(trip) && trip.assignedDriverId !== null) {
+      return trip.driverTelephone ? { id: trip.assignedDriverId, telephone: trip.driverTelephone } : null;
+    }
+    if (i >= trip.suggestedDriverTelephones.length) return null;
+    const telephone = showsSuggestedDrivers(trip) ? trip.suggestedDriverTelephones[i] : trip.driverTelephone;
+    return { id: trip.suggestedDriverIds[i], telephone };
+  }
+
+  async callDriver(tripId: number): Promise<void> {
+    const trip = this.tripById(tripId);
+    if (!trip || this.calling) return;
     const { views, services } = this.deps;
-    if (i >= trip.suggestedDriverTelephones.length) {
+    const target = this.driverToCall(trip);
+    if (target === null) {
       await views.showAlert('Phone Number Unavailable', 'Sorry, the phone number for this driver is not available.');
       return;
     }
-    const number = showsSuggestedDrivers(trip) ? trip.suggestedDriverTelephones[i] : trip.driverTelephone;
-    const url = `tel:${number ?? ''}`;
-    let dialable = false;
+    const life = this.life;
+    this.calling = true;
     try {
-      dialable = number !== null && number !== '' && (await services.device.canOpenUrl(url));
-    } catch (error) {
-      log(`Phone dialer check failed: ${errorText(error)}`);
-    }
-    if (!dialable) {
-      await views.showAlert(
-        'Phone Call Unavailable',
-        "Sorry, we're unable to initiate a call to this number at the moment. Please try again later.",
-      );
-      return;
-    }
-    try {
-      const answer = await this.backend.post('updateCallsCountForTrips', {
-        driver_id: String(trip.suggestedDriverIds[i]),
-        trip_id: String(trip.id),
-      });
-      if (answer.status !== 200) {
-        await views.showAlert('Error', 'Could not update call count.');
+      const url = `tel:${target.telephone ?? ''}`;
+      let dialable = false;
+      try {
+        dialable = target.telephone !== null && target.telephone !== '' && (await services.device.canOpenUrl(url));
+      } catch (error) {
+        log(`Phone dialer check failed: ${errorText(error)}`);
+      }
+      if (!dialable) {
+        await views.showAlert(
+          'Phone Call Unavailable',
+          "Sorry, we're unable to initiate a call to this number at the moment. Please try again later.",
+        );
         return;
       }
-      const n = callsCountOf(answer.json());
-      log(`Received calls_count from server: ${n}`);
-      if (!this.disposed) {
+      try {
+        if (target.id === undefined) throw new Error('the driver has no id');
+        const answer = await this.backend.post('updateCallsCountForTrips', {
+          driver_id: String(target.id),
+          trip_id: String(trip.id),
+        });
+        if (answer.status !== 200) {
+          await views.showAlert('Error', 'Could not update call count.');
+          return;
+        }
+        const n = callsCountOf(answer.json());
+        log(`Received calls_count from server: ${n}`);
+        if (!this.alive(life)) return;
         this.callsCountByTrip.set(trip.id, n);
         this.showCallBadge.set(trip.id, true);
-        this.redraw();
+        this.redrawCards(trip.id);
+        await services.device.openUrl(url);
+      } catch (error) {
+        log(`Error updating call count: ${errorText(error)}`);
+        await views.showAlert('Error', 'Could not update call count.');
       }
-      await services.device.openUrl(url);
-    } catch (error) {
-      log(`Error updating call count: ${errorText(error)}`);
-      await views.showAlert('Error', 'Could not update call count.');
+    } finally {
+      if (this.life === life) this.calling = false;
     }
   }
 
@@ -404,38 +618,49 @@ export class TripListController extends ViewModel {
     }
   }
 
-  toggleVehicle(trip: Trip): void {
+  toggleVehicle(tripId: number): void {
+    const trip = this.tripById(tripId);
+    if (!trip) return;
     trip.vehiculeType = toggledVehicleType(trip.vehiculeType);
     const holder = this.vehicleTypeControllers.get(trip.id);
     if (holder) holder.text = trip.vehiculeType;
     else this.vehicleTypeControllers.set(trip.id, new TextController(trip.vehiculeType));
-    this.redraw();
+    this.redrawCards(tripId);
   }
 
-  setRemark(trip: Trip, text: string): void {
+  setRemark(tripId: number, text: string): void {
     const value = text.slice(0, REMARK_MAX_LENGTH);
-    const holder = this.remarkControllers.get(trip.id);
+    const holder = this.remarkControllers.get(tripId);
     if (holder) holder.text = value;
-    else this.remarkControllers.set(trip.id, new TextController(value));
-    this.redraw();
+    else this.remarkControllers.set(tripId, new TextController(value));
+    this.redrawCards(tripId);
   }
 
-  /** The picker's choice for the card at `editingIndex` (`_handleAddressSelected`). */
-  _handleAddressSelected(field: 'From' | 'To', description: string): void {
-    const trip = this.trips[this.editingIndex];
+  /** An address field's picker opens or closes on the open card (its underline follows). */
+  setFocusedField(field: 'From' | 'To' | null): void {
+    this.focusedField = field;
+    this.redrawCards(this.expandedTripId);
+  }
+
+  /**
+   * The picker's choice (`_handleAddressSelected`), written into the trip it
+   * was opened for (`editingTripId` then), wherever a reload has put it since.
+   */
+  _handleAddressSelected(field: 'From' | 'To', description: string, tripId = this.editingTripId): void {
+    const trip = this.tripById(tripId);
     if (!trip) return;
     if (field === 'From') trip.fromController.text = description;
     else trip.toController.text = description;
-    this.redraw();
+    this.redrawCards(trip.id);
   }
 
   /** Validates the open card's From and To; true when both are valid. */
   validateForm(): boolean {
-    const trip = this.expandedIndex === null ? undefined : this.trips[this.expandedIndex];
+    const trip = this.openTrip;
     if (!trip || !addressesEditable(trip)) {
       this.fromError = null;
       this.toError = null;
-      this.redraw();
+      this.redrawCards(this.expandedTripId);
       return true;
     }
     const from = trip.fromController.text;
@@ -444,15 +669,17 @@ export class TripListController extends ViewModel {
       value === '' ? cardMessages.required : from === to ? cardMessages.sameAddresses : null;
     this.fromError = rule(from);
     this.toError = rule(to);
-    this.redraw();
+    this.redrawCards(trip.id);
     return this.fromError === null && this.toError === null;
   }
 
-  async update(trip: Trip): Promise<void> {
-    if (this.isUpdating) return;
+  async update(tripId: number): Promise<void> {
+    const trip = this.tripById(tripId);
+    if (!trip || this.isUpdating) return;
     if (!this.validateForm()) return;
+    const life = this.life;
     this.isUpdating = true;
-    this.redraw();
+    this.redrawCards(tripId, this.expandedTripId);
     try {
       const from = trip.fromController.text;
       const to = trip.toController.text;
@@ -467,30 +694,29 @@ export class TripListController extends ViewModel {
         car_type: this.vehicleTypeControllers.get(trip.id)?.text ?? '',
         remarque: this.remarkControllers.get(trip.id)?.text ?? '',
       });
+      if (!this.alive(life)) return;
       if (answer.status === 200) {
-        if (!this.disposed) {
-          this.isUpdating = false;
-          void this.deps.views.showResult(200).then(() => this.deps.views.openFreshTripList());
-        }
+        void this.deps.views.showResult(200).then(() => this.deps.views.openFreshTripList());
       } else if (answer.status === 409 || answer.status === 404) {
-        if (!this.disposed) void this.deps.views.showResult(answer.status);
+        void this.deps.views.showResult(answer.status);
       } else {
         log(`Failed to submit order: ${answer.text}`);
       }
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
     } finally {
-      this.isUpdating = false;
-      this.redraw();
+      if (this.alive(life)) {
+        this.isUpdating = false;
+        this.redrawCards(tripId, this.expandedTripId);
+      }
     }
   }
 
-  async cancel(trip: Trip): Promise<void> {
-    const outcome = await this.deps.views.showCancelPopup(trip.id, {
+  async cancel(tripId: number): Promise<void> {
+    const outcome = await this.deps.views.showCancelPopup(tripId, {
       isBusy: () => this.isCancelling,
       setBusy: (on) => {
         this.isCancelling = on;
-        this.redraw();
       },
     });
     if (outcome === undefined) return;

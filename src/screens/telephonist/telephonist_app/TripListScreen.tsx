@@ -1,8 +1,21 @@
 // The view of the trip lists: the day list `GetTrip` and the search
 // `GetspecificTrip` (same cards and card actions, fed by a search request).
+// The cards sit in a virtualised list keyed by trip id; each card listens to
+// its own changes, so a busy day's list is drawn a screenful at a time and
+// one card's opening or check redraws that card alone.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { openFreshHome, openFreshTripList } from './dispatcherNavigation';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
@@ -40,6 +53,7 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
         services,
         mode,
         views: {
+          showMessage: (text) => overlay.showMessage(text),
           showAlert: (title, message) => showOkDialog(overlay, title, message),
           showResult: (status) => showResultDialog(overlay, 'tripUpdate', status),
           showCancelPopup: (id, busy) =>
@@ -57,12 +71,22 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
   }, [c]);
   useSyncExternalStore(c.subscribe, c.getSnapshot);
 
-  const pick = async (field: 'From' | 'To') => {
-    const description = await openAddressPicker(overlay, places, field);
-    if (description !== undefined) c._handleAddressSelected(field, description);
-  };
+  const pick = useCallback(
+    async (field: 'From' | 'To', tripId: number) => {
+      c.setFocusedField(field);
+      const description = await openAddressPicker(overlay, places, field);
+      c.setFocusedField(null);
+      if (description !== undefined) c._handleAddressSelected(field, description, tripId);
+    },
+    [c, overlay, places],
+  );
+  const onPick = useCallback((field: 'From' | 'To', tripId: number) => void pick(field, tripId), [pick]);
 
-  const now = c.now();
+  const now = c.drawnAt;
+  const renderItem = useCallback<ListRenderItem<Trip>>(
+    ({ item }) => <TripCard c={c} trip={item} now={now} onPick={onPick} />,
+    [c, now, onPick],
+  );
   return (
     <View style={styles.screen}>
       <View style={styles.appBar}>
@@ -83,35 +107,38 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
           {mode.kind === 'day' ? (
             <View style={styles.search}>
               <Icon name="search" size={22} color="#757575" />
-              <TextInput
-                accessibilityLabel="Search by Phone or Trip ID"
-                placeholder="Enter phone number or trip ID"
-                value={c.searchController.text}
-                onChangeText={(text) => c.filterTrips(text)}
-                style={styles.searchInput}
-              />
+              <View style={styles.searchField}>
+                <Text style={styles.searchLabel}>Search by Phone or Trip ID</Text>
+                <TextInput
+                  accessibilityLabel="Search by Phone or Trip ID"
+                  placeholder="Enter phone number or trip ID"
+                  value={c.searchController.text}
+                  onChangeText={(text) => c.filterTrips(text)}
+                  style={styles.searchInput}
+                />
+              </View>
               <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => c.openSearch()}>
                 <Icon name="arrow-forward" size={22} color="#757575" />
               </Pressable>
             </View>
           ) : null}
-          <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-            {c.trips.map((trip, index) => (
-              <TripCard
-                key={`${trip.id}:${index}`}
-                c={c}
-                trip={trip}
-                index={index}
-                now={now}
-                onPick={(f) => void pick(f)}
-              />
-            ))}
-          </ScrollView>
+          <FlatList
+            style={styles.list}
+            data={c.trips}
+            keyExtractor={tripKey}
+            renderItem={renderItem}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+          />
         </View>
       )}
     </View>
   );
 }
+
+const tripKey = (trip: Trip) => String(trip.id);
 
 function PhoneButton({
   label,
@@ -134,12 +161,27 @@ function PhoneButton({
       style={styles.phone}
     >
       <Icon name="phone" size={22} color={disabled ? '#BDBDBD' : colors.brandYellow} />
-      {badge !== null && badge !== undefined ? (
-        <View style={styles.callBadge} accessibilityLabel={`Calls: ${badge}`}>
-          <Text style={styles.callBadgeText}>{badge}</Text>
-        </View>
-      ) : null}
+      {badge !== null && badge !== undefined ? <CallBadge count={badge} /> : null}
     </Pressable>
+  );
+}
+
+export const BADGE_SLIDE_MS = 500;
+
+/** The call count over the phone button; it slides in from the right when it appears. */
+function CallBadge({ count }: { count: number }) {
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 1, duration: BADGE_SLIDE_MS, useNativeDriver: false }).start();
+  }, [slide]);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return (
+    <Animated.View
+      style={[styles.callBadge, { opacity: slide, transform: [{ translateX }] }]}
+      accessibilityLabel={`Calls: ${count}`}
+    >
+      <Text style={styles.callBadgeText}>{count}</Text>
+    </Animated.View>
   );
 }
 
@@ -151,12 +193,28 @@ function Arrow({ icon, label, onPress }: { icon: IconName; label: string; onPres
   );
 }
 
-function ReadOnly({ label, value, children }: { label: string; value: string; children?: ReactNode }) {
+function ReadOnly({
+  label,
+  value,
+  valueColor,
+  underline,
+  children,
+}: {
+  label: string;
+  value: string;
+  valueColor?: string;
+  /** The colour of the line under the field; none when absent. */
+  underline?: string;
+  children?: ReactNode;
+}) {
   return (
-    <View style={styles.readOnly}>
+    <View style={[styles.readOnly, underline !== undefined && { borderBottomWidth: 1, borderBottomColor: underline }]}>
       <View style={{ flex: 1 }}>
         <Text style={styles.fieldLabel}>{label}</Text>
-        <Text style={styles.fieldValue} accessibilityLabel={`${label}: ${value}`}>
+        <Text
+          style={[styles.fieldValue, valueColor !== undefined && { color: valueColor }]}
+          accessibilityLabel={`${label}: ${value}`}
+        >
           {value}
         </Text>
       </View>
@@ -165,26 +223,32 @@ function ReadOnly({ label, value, children }: { label: string; value: string; ch
   );
 }
 
-function TripCard({
+/** The Driver field's text while its check runs: faded to white. */
+const CHECKING_TEXT = 'rgba(255,255,255,0.1)';
+
+const TripCard = memo(function TripCard({
   c,
   trip,
-  index,
   now,
   onPick,
 }: {
   c: TripListController;
   trip: Trip;
-  index: number;
   now: Date;
-  onPick: (f: 'From' | 'To') => void;
+  onPick: (field: 'From' | 'To', tripId: number) => void;
 }) {
-  const open = c.expandedIndex === index;
+  const id = trip.id;
+  const subscribe = useCallback((listener: () => void) => c.subscribeCard(id, listener), [c, id]);
+  const version = useCallback(() => c.cardVersion(id), [c, id]);
+  useSyncExternalStore(subscribe, version);
+  const open = c.isOpen(id);
   const editable = addressesEditable(trip);
   const suggested = showsSuggestedDrivers(trip);
-  const showBadge = c.showCallBadge.get(trip.id) === true;
+  const showBadge = c.showCallBadge.get(id) === true;
+  const checking = open && suggested && c.isVerifyingDriver;
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Trip ${trip.id}`} onPress={() => c.toggleCard(index)}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Trip ${id}`} onPress={() => c.toggleCard(id)}>
         <Text style={styles.cardTitle}>{`${trip.originCity} to ${trip.destinationCity}`}</Text>
         <Text style={[styles.status, { color: tripStatusColor(trip.status) }]}>{capitalize(trip.status)}</Text>
         <Text style={styles.ago}>{timeAgo(trip.createdAt, now)}</Text>
@@ -197,9 +261,16 @@ function TripCard({
                 label="From"
                 value={trip.fromController.text}
                 error={c.fromError}
-                onOpen={() => onPick('From')}
+                focused={c.focusedField === 'From'}
+                onOpen={() => onPick('From', id)}
               />
-              <AddressField label="To" value={trip.toController.text} error={c.toError} onOpen={() => onPick('To')} />
+              <AddressField
+                label="To"
+                value={trip.toController.text}
+                error={c.toError}
+                focused={c.focusedField === 'To'}
+                onOpen={() => onPick('To', id)}
+              />
             </>
           ) : (
             <>
@@ -210,27 +281,36 @@ function TripCard({
           <ReadOnly label="Client Phone" value={formatPhoneForDisplay(trip.telephone)}>
             <PhoneButton label="Call client" onPress={() => void c.callClient(trip)} />
           </ReadOnly>
-          <ReadOnly label="Vehicle Type" value={trip.vehiculeType}>
+          <ReadOnly
+            label="Vehicle Type"
+            value={trip.vehiculeType}
+            underline={editable ? colors.brandYellow : undefined}
+          >
             {editable ? (
               <>
-                <Arrow icon="arrow-back-ios" label="Previous vehicle type" onPress={() => c.toggleVehicle(trip)} />
-                <Arrow icon="arrow-forward-ios" label="Next vehicle type" onPress={() => c.toggleVehicle(trip)} />
+                <Arrow icon="arrow-back-ios" label="Previous vehicle type" onPress={() => c.toggleVehicle(id)} />
+                <Arrow icon="arrow-forward-ios" label="Next vehicle type" onPress={() => c.toggleVehicle(id)} />
               </>
             ) : null}
           </ReadOnly>
-          <View style={[styles.driver, suggested && c.isVerifyingDriver && styles.driverChecking]}>
-            <ReadOnly label="Driver" value={c.driverText(trip)}>
+          <View>
+            <ReadOnly
+              label="Driver"
+              value={c.driverText(trip)}
+              valueColor={checking ? CHECKING_TEXT : undefined}
+              underline={suggested ? (checking ? colors.brandYellow : 'transparent') : undefined}
+            >
               {suggested ? (
                 <>
-                  <Arrow icon="arrow-back-ios" label="Previous driver" onPress={() => void c.stepDriver(trip, -1)} />
-                  <Arrow icon="arrow-forward-ios" label="Next driver" onPress={() => void c.stepDriver(trip, 1)} />
+                  <Arrow icon="arrow-back-ios" label="Previous driver" onPress={() => void c.stepDriver(id, -1)} />
+                  <Arrow icon="arrow-forward-ios" label="Next driver" onPress={() => void c.stepDriver(id, 1)} />
                 </>
               ) : null}
               <PhoneButton
                 label="Call driver"
                 disabled={c.driverErrorText !== null}
-                badge={showBadge ? (c.callsCountByTrip.get(trip.id) ?? 0) : null}
-                onPress={() => void c.callDriver(trip)}
+                badge={showBadge ? (c.callsCountByTrip.get(id) ?? 0) : null}
+                onPress={() => void c.callDriver(id)}
               />
             </ReadOnly>
             {c.driverErrorText ? <Text style={styles.error}>{c.driverErrorText}</Text> : null}
@@ -241,8 +321,8 @@ function TripCard({
             multiline
             maxLength={REMARK_MAX_LENGTH}
             editable={openForChanges(trip)}
-            value={c.remarkControllers.get(trip.id)?.text ?? ''}
-            onChangeText={(text) => c.setRemark(trip, text)}
+            value={c.remarkControllers.get(id)?.text ?? ''}
+            onChangeText={(text) => c.setRemark(id, text)}
             style={styles.remark}
           />
           {openForChanges(trip) ? (
@@ -252,7 +332,7 @@ function TripCard({
                 accessibilityLabel="Update"
                 accessibilityState={{ disabled: c.isUpdating }}
                 disabled={c.isUpdating}
-                onPress={() => void c.update(trip)}
+                onPress={() => void c.update(id)}
                 style={styles.update}
               >
                 {c.isUpdating ? (
@@ -264,7 +344,7 @@ function TripCard({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Cancel"
-                onPress={() => void c.cancel(trip)}
+                onPress={() => void c.cancel(id)}
                 style={styles.cancel}
               >
                 <Text style={styles.buttonText}>Cancel</Text>
@@ -275,7 +355,7 @@ function TripCard({
       ) : null}
     </View>
   );
-}
+});
 
 export function GetTripScreen() {
   return <TripListScreen mode={{ kind: 'day' }} />;
@@ -305,7 +385,9 @@ const styles = StyleSheet.create({
     margin: 9,
     paddingHorizontal: 10,
   },
-  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 16 },
+  searchField: { flex: 1, paddingHorizontal: 8, paddingTop: 6 },
+  searchLabel: { color: '#757575', fontSize: 12 },
+  searchInput: { paddingVertical: 6, fontSize: 16 },
   list: { flex: 1 },
   card: {
     margin: 8,
@@ -325,8 +407,6 @@ const styles = StyleSheet.create({
   readOnly: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   fieldLabel: { color: 'grey', fontSize: 12 },
   fieldValue: { color: colors.darkText, fontSize: 16 },
-  driver: { borderBottomWidth: 1, borderBottomColor: 'transparent' },
-  driverChecking: { borderBottomColor: colors.brandYellow, opacity: 0.4 },
   error: { color: '#D32F2F', fontSize: 12 },
   phone: { padding: 6 },
   callBadge: {

@@ -1,0 +1,247 @@
+// How quick the dispatcher's trip day list stays on a busy day: in the web
+// build against the stand-ins, with the day's trips answered 10 and then 1,000
+// at a time (interleaved, in one run), it measures
+//   - from the press of the home's "Trips" tab to the first card shown;
+//   - from the press of a card to its "Update" button shown;
+// and prints the medians and the ratios 1,000 / 10. It measures; it does not
+// judge.
+//
+// `benchLists()` is called by `npm run bench` with its browser and addresses;
+// `node scripts/benchLists.mjs` runs it alone, exporting into
+// BENCH_OUT_DIR (dist-bench) on the stand-ins of the bench ports
+// (BENCH_PORT_BASE moves them). BENCH_LIST_RUNS (5) sets the rounds.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import {
+  CHROMIUM_ARGS,
+  Children,
+  ROOT,
+  countFrom,
+  exportIsCurrent,
+  exportWeb,
+  findChromium,
+  serveStatic,
+  stackConfig,
+  startStandIns,
+} from './env.mjs';
+
+export const LIST_SIZES = /** @type {const} */ ([10, 1000]);
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * @param {string} backendUrl
+ * @param {string} route
+ * @param {'GET' | 'POST' | 'DELETE'} method
+ * @param {unknown} [body]
+ */
+async function control(backendUrl, route, method, body) {
+  const response = await fetch(`${backendUrl}/__devstack/${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} /__devstack/${route}: ${response.status} ${await response.text()}`);
+}
+
+/** Today as the app asks for it. */
+function today() {
+  const d = new Date();
+  const two = (/** @type {number} */ n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * `count` trips made from the stand-in's seeded ones (each copy under an id of
+ * its own, a minute apart), so the answer keeps the seed's mix of statuses.
+ *
+ * @param {string} backendUrl
+ * @param {number} count
+ */
+async function tripsOfSize(backendUrl, count) {
+  await control(backendUrl, 'answers', 'DELETE');
+  const response = await fetch(`${backendUrl}/api/getTrips`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ date: today() }),
+  });
+  const seeded = /** @type {{ data: Record<string, unknown>[] }} */ (await response.json()).data;
+  const day = today();
+  return Array.from({ length: count }, (_, i) => {
+    const seed = seeded[i % seeded.length];
+    const minutes = i % 600;
+    const hour = String(6 + Math.floor(minutes / 60)).padStart(2, '0');
+    const minute = String(minutes % 60).padStart(2, '0');
+    return { ...seed, id: 10_000 + i, created_at: `${day}T${hour}:${minute}:00` };
+  });
+}
+
+/**
+ * Waits, on the page's own clock, until an element matching `selector` (and
+ * `labelPattern` for its accessibility label) is visible; gives the ms since
+ * the last pointer press the page saw.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} labelPattern
+ */
+async function msSincePressUntilVisible(page, labelPattern) {
+  const handle = await page.waitForFunction(
+    (pattern) => {
+      const re = new RegExp(pattern);
+      for (const el of document.querySelectorAll('[aria-label]')) {
+        if (!re.test(el.getAttribute('aria-label') ?? '')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0) {
+          const pressed = /** @type {{ __pressedAt?: number }} */ (/** @type {unknown} */ (window)).__pressedAt;
+          return pressed === undefined ? false : performance.now() - pressed;
+        }
+      }
+      return false;
+    },
+    labelPattern,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return /** @type {number} */ (await handle.jsonValue());
+}
+
+/**
+ * One round for one list size in a fresh context: sign in, press "Trips",
+ * press the first card.
+ *
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} appUrl
+ */
+async function measureOnce(browser, appUrl) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    // The console asks for notifications and the position at sign-in; granted, it goes straight on.
+    timezoneId: 'America/Toronto',
+    geolocation: { latitude: 45.5017, longitude: -73.5673, accuracy: 10 },
+    permissions: ['geolocation', 'notifications'],
+  });
+  context.setDefaultTimeout(60_000);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          /** @type {{ __pressedAt?: number }} */ (/** @type {unknown} */ (window)).__pressedAt = performance.now();
+        },
+        { capture: true },
+      );
+    });
+    await page.goto(`${appUrl}/telephonist-login`);
+    await page.getByLabel('Username', { exact: true }).fill('claire');
+    await page.getByLabel('Password', { exact: true }).fill('claire-pass');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const tab = page.getByRole('tab', { name: 'Trips', exact: true });
+    await tab.waitFor({ state: 'visible' });
+    await tab.click();
+    const toFirstCard = await msSincePressUntilVisible(page, '^Trip \\d+$');
+    const card = page.getByRole('button', { name: /^Trip \d+$/ }).first();
+    await card.click();
+    const toUpdate = await msSincePressUntilVisible(page, '^Update$');
+    return { toFirstCard, toUpdate };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Measures the trip day list at 10 and 1,000 trips, interleaved, and prints
+ * the medians and ratios. The stand-ins answer the day's trips with the size
+ * under test while it runs, and their own seed again afterwards.
+ *
+ * @param {{ browser?: import('playwright-core').Browser, appUrl?: string, backendUrl?: string, runs?: number }} [options]
+ *   without a browser and addresses it builds, serves and starts what it needs.
+ */
+export async function benchLists(options = {}) {
+  if (options.browser === undefined || options.appUrl === undefined || options.backendUrl === undefined) {
+    return benchListsAlone(options.runs);
+  }
+  const { browser, appUrl, backendUrl } = options;
+  const runs = options.runs ?? countFrom(process.env.BENCH_LIST_RUNS, 'BENCH_LIST_RUNS') ?? 5;
+  /** @type {Record<number, unknown[]>} */
+  const bodies = {};
+  for (const size of LIST_SIZES) bodies[size] = await tripsOfSize(backendUrl, size);
+  /** @type {Record<number, { toFirstCard: number[], toUpdate: number[] }>} */
+  const times = {};
+  for (const size of LIST_SIZES) times[size] = { toFirstCard: [], toUpdate: [] };
+  try {
+    for (let round = 0; round < runs; round++) {
+      // Alternate which size goes first, so neither always runs on a warmer machine.
+      const order = round % 2 === 0 ? [...LIST_SIZES] : [...LIST_SIZES].reverse();
+      for (const size of order) {
+        await control(backendUrl, 'answers', 'POST', {
+          name: 'getTrips',
+          status: 200,
+          body: { success: true, data: bodies[size] },
+        });
+        const once = await measureOnce(browser, appUrl);
+        times[size].toFirstCard.push(once.toFirstCard);
+        times[size].toUpdate.push(once.toUpdate);
+      }
+    }
+  } finally {
+    await control(backendUrl, 'answers', 'DELETE');
+  }
+  const [small, large] = LIST_SIZES;
+  const figure = (/** @type {'toFirstCard' | 'toUpdate'} */ key) => {
+    const a = median(times[small][key]);
+    const b = median(times[large][key]);
+    return { [small]: a, [large]: b, ratio: b / a };
+  };
+  const result = { runs, tabToFirstCard: figure('toFirstCard'), cardToUpdate: figure('toUpdate') };
+  const line = (/** @type {string} */ what, /** @type {Record<string, number>} */ f) =>
+    console.log(
+      `${what}: ${small} trips ${f[small].toFixed(0)} ms, ${large} trips ${f[large].toFixed(0)} ms, ` +
+        `ratio ${f.ratio.toFixed(2)}x (medians over ${runs} interleaved runs)`,
+    );
+  line('Trip list, "Trips" press to first card', result.tabToFirstCard);
+  line('Trip list, card press to its Update button', result.cardToUpdate);
+  return result;
+}
+
+/** @param {number} [runs] */
+async function benchListsAlone(runs) {
+  const children = new Children();
+  try {
+    const config = stackConfig('bench');
+    const outDir = path.resolve(ROOT, process.env.BENCH_OUT_DIR || 'dist-bench');
+    if (process.env.BENCH_SKIP_BUILD === '1' && exportIsCurrent(outDir, config.publicEnv)) {
+      console.log(`Reusing ${path.relative(ROOT, outDir)}/ (BENCH_SKIP_BUILD=1).`);
+      await startStandIns(config, children);
+    } else {
+      const [, ms] = await Promise.all([startStandIns(config, children), exportWeb(outDir, config, children)]);
+      console.log(`Web export done in ${(ms / 1000).toFixed(1)} s.`);
+    }
+    const web = await serveStatic(outDir);
+    children.onStop(web.close);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+    children.onStop(() => browser.close());
+    return await benchLists({ browser, appUrl: web.url, backendUrl: config.backendUrl, runs });
+  } finally {
+    await children.stop();
+  }
+}
+
+if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  benchLists().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(`\nbenchLists: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
+}
