@@ -1,6 +1,7 @@
 // The passenger ride form in the browser: from the role chooser to the form,
-// an order with picked suggestions and its code step, and bookings refused
-// below 15 km and accepted above, checked by what the backend received.
+// an order with picked suggestions and its code step (a mistyped code, then
+// the right one), and bookings refused below 15 km and accepted above,
+// checked by what the backend received.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -21,6 +22,8 @@ const LONG = {
 /** The stand-in asks every number for the code but this one. */
 const VERIFIED_PHONE = '5145550123';
 const STAND_IN_CODE = '1234';
+/** The form's orange accent, as the browser reports a colour. */
+const ORANGE_ACCENT = 'rgb(255, 171, 64)';
 
 const passengerHeaders = (request: { headers: Record<string, string> }) => [
   request.headers['content-type'],
@@ -59,7 +62,9 @@ async function fillBooking(page: Page, pair: { from: string; to: string }, phone
   await pickSuggestion(page, 'To', pair.to.split(',')[0], pair.to);
   await page.getByRole('button', { name: 'DateTime', exact: true }).click();
   await page.getByRole('dialog', { name: 'Pick a date' }).locator('input').fill(day);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  assert.equal(await ok.evaluate((b) => getComputedStyle(b).backgroundColor), ORANGE_ACCENT);
+  await ok.click();
   await page.getByRole('dialog', { name: 'Pick a time' }).locator('input').fill('12:00');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText(`${day} 12:00:00`, { exact: true }).waitFor();
@@ -79,7 +84,7 @@ describe('Passenger ride form', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  test('an order with picked suggestions goes through the code step and notifies a driver', async () => {
+  test('an order with picked suggestions goes through the code step, a refused code then the right one, and notifies a driver', async () => {
     const { page } = app;
     await openForm(page);
     await page.getByRole('button', { name: 'Order Now', exact: true }).click();
@@ -96,6 +101,11 @@ describe('Passenger ride form', () => {
     await page.getByRole('button', { name: 'Order Now', exact: true }).click();
 
     await page.getByRole('heading', { name: 'Enter OTP' }).waitFor();
+    await page.getByLabel('Enter OTP', { exact: true }).fill('4321');
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+    // The stand-in refuses the code; the dialog comes back saying so, empty for the next try.
+    await page.getByText('Invalid OTP code.', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Enter OTP', { exact: true }).inputValue(), '');
     await page.getByLabel('Enter OTP', { exact: true }).fill(STAND_IN_CODE);
     await page.getByRole('button', { name: 'Verify', exact: true }).click();
     await page.getByText('Great! Your ride has been successfully scheduled. A driver will arrive shortly.').waitFor();
@@ -114,9 +124,11 @@ describe('Passenger ride form', () => {
       }),
     );
     assert.deepEqual(passengerHeaders(order), ['application/json', 'application/json']);
-    const [confirmation] = await backend.requests('AppUpdateRouteStatus');
+    assert.equal((await backend.requests('AppOrderNowByClient')).length, 1);
+    const [refused, confirmation] = await backend.requests('AppUpdateRouteStatus');
     const routeId = (JSON.parse(confirmation.rawBody) as { route_id: number }).route_id;
     assert.ok(Number.isInteger(routeId));
+    assert.equal(refused.rawBody, JSON.stringify({ otp: '4321', route_id: routeId, status: 'waiting' }));
     assert.equal(confirmation.rawBody, JSON.stringify({ otp: STAND_IN_CODE, route_id: routeId, status: 'waiting' }));
     assert.deepEqual(passengerHeaders(confirmation), ['application/json', 'application/json']);
     const [notification] = await backend.waitForRequests('AppSendNotificationToDriver');
@@ -124,7 +136,11 @@ describe('Passenger ride form', () => {
 
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await page.getByLabel('From', { exact: true }).inputValue(), '');
-    assert.deepEqual(app.errors, []);
+    // The browser reports the refused confirmation's 400; nothing else went wrong.
+    assert.deepEqual(
+      app.errors.filter((e) => !e.includes('status of 400') || !e.includes('/api/AppUpdateRouteStatus')),
+      [],
+    );
   });
 
   test('a booking below 15 km is refused and sends nothing', async () => {

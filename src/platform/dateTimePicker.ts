@@ -1,8 +1,14 @@
-// The date and time pickers on the phone: the system's Material dialogs. Their
-// light scheme with the brand yellow comes from the app's Android theme.
+// The date and time pickers on the phone: the system's Material dialogs in
+// their light scheme. The caller's accent colour goes to the dialog's buttons,
+// the one part of the system dialog a call can colour.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import { type DateTimePicker, startOfLocalDay } from './dateTimePickerTypes';
+
+function accentButtons(accentColor: string | undefined) {
+  if (accentColor === undefined) return {};
+  return { positiveButton: { textColor: accentColor }, negativeButton: { textColor: accentColor } };
+}
 
 export const deviceDateTimePicker: DateTimePicker = {
   pickDate(request) {
@@ -12,6 +18,7 @@ export const deviceDateTimePicker: DateTimePicker = {
         value: request.initial,
         minimumDate: startOfLocalDay(request.first),
         maximumDate: request.last,
+        ...accentButtons(request.accentColor),
         onChange: (event, date) => resolve(event.type === 'set' && date ? startOfLocalDay(date) : null),
       });
     });
@@ -24,6 +31,7 @@ export const deviceDateTimePicker: DateTimePicker = {
         mode: 'time',
         value,
         is24Hour: true,
+        ...accentButtons(request.accentColor),
         onChange: (event, date) =>
           resolve(event.type === 'set' && date ? { hour: date.getHours(), minute: date.getMinutes() } : null),
       });

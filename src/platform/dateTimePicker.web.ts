@@ -1,14 +1,17 @@
 // The browser build's date and time pickers: a small dialog over the page with
-// the browser's own date or time input, "OK" and "Cancel".
+// the browser's own date or time input, "OK" and "Cancel", in the caller's
+// accent colour (the brand yellow unless asked otherwise).
 import type { DatePickRequest, DateTimePicker, TimePickRequest } from './dateTimePickerTypes';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const BRAND_YELLOW = '#FDC501';
 
 function askInput(
   kind: 'date' | 'time',
   label: string,
   value: string,
+  accent: string,
   min?: string,
   max?: string,
 ): Promise<string | null> {
@@ -27,15 +30,14 @@ function askInput(
     input.setAttribute('aria-label', label);
     if (min) input.min = min;
     if (max) input.max = max;
-    input.style.cssText = 'font-size:18px;padding:8px;border:2px solid #FDC501;border-radius:8px;color:#3E4958';
+    input.style.cssText = `font-size:18px;padding:8px;border:2px solid ${accent};border-radius:8px;color:#3E4958;accent-color:${accent}`;
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;justify-content:flex-end;gap:12px';
     const button = (text: string, onClick: () => void) => {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = text;
-      b.style.cssText =
-        'background:#FDC501;color:#fff;border:none;border-radius:8px;padding:8px 16px;font-size:16px;cursor:pointer';
+      b.style.cssText = `background:${accent};color:#fff;border:none;border-radius:8px;padding:8px 16px;font-size:16px;cursor:pointer`;
       b.addEventListener('click', onClick);
       return b;
     };
@@ -64,6 +66,7 @@ export const deviceDateTimePicker: DateTimePicker = {
       'date',
       'Pick a date',
       dayText(request.initial),
+      request.accentColor ?? BRAND_YELLOW,
       dayText(request.first),
       dayText(request.last),
     );
@@ -72,7 +75,12 @@ export const deviceDateTimePicker: DateTimePicker = {
     return new Date(y, m - 1, d);
   },
   async pickTime(request: TimePickRequest) {
-    const text = await askInput('time', 'Pick a time', `${pad2(request.initial.hour)}:${pad2(request.initial.minute)}`);
+    const text = await askInput(
+      'time',
+      'Pick a time',
+      `${pad2(request.initial.hour)}:${pad2(request.initial.minute)}`,
+      request.accentColor ?? BRAND_YELLOW,
+    );
     if (text === null) return null;
     const [hour, minute] = text.split(':').map(Number);
     return { hour, minute };
