@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { createFakeServices } from '../platform/testing/services';
 import { renderApp } from '../testing/renderApp';
+import { settle } from '../testing/testHelpers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -10,9 +11,7 @@ afterEach(() => jest.useRealTimers());
 async function open() {
   const services = createFakeServices();
   renderApp(services, 'PassengerLoginSignupScreen');
-  await act(async () => {
-    await Promise.resolve();
-  });
+  await settle();
   await screen.findByRole('header', { name: 'Passenger Login' });
   return services;
 }
