@@ -24,6 +24,7 @@ const VERIFIED_PHONE = '5145550123';
 const STAND_IN_CODE = '1234';
 /** The form's orange accent, as the browser reports a colour. */
 const ORANGE_ACCENT = 'rgb(255, 171, 64)';
+const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
 
 const passengerHeaders = (request: { headers: Record<string, string> }) => [
   request.headers['content-type'],
@@ -81,6 +82,15 @@ describe('Passenger ride form', () => {
     await openForm(page);
     assert.equal(await page.getByRole('tab', { name: 'Order Now' }).getAttribute('aria-selected'), 'true');
     for (const field of ['From', 'To', 'Telephone', 'Remark']) await page.getByLabel(field, { exact: true }).waitFor();
+
+    // A choice field drops its values down right under itself.
+    const field = page.getByRole('button', { name: 'Payment Method', exact: true });
+    await field.click();
+    const fieldBox = await field.boundingBox();
+    const firstBox = await page.getByRole('button', { name: 'Card', exact: true }).boundingBox();
+    assert.ok(fieldBox && firstBox);
+    assert.ok(firstBox.y >= fieldBox.y + fieldBox.height && firstBox.y < fieldBox.y + fieldBox.height + 24);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/passenger-choice-open.png` });
     assert.deepEqual(app.errors, []);
   });
 
