@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Easing } from 'react-native';
 
-import { APP_TITLE, MyApp, stateForRouteName } from './main';
+import { screenOptionsFor, stateForRouteName } from './main';
 import { createFakeServices } from './platform/testing/services';
-import { FADE_BACK_MS, FADE_IN_MS, fadeInterpolator, transitionOptions } from './ui/transitions';
+import { renderApp } from './testing/renderApp';
+import { fadeInterpolator } from './ui/transitions';
 
 describe('route table', () => {
   it.each([
@@ -29,13 +30,13 @@ describe('route table', () => {
 
 describe('fade transition', () => {
   it.each([
-    ['fade', FADE_IN_MS],
+    ['fade', 500],
     ['fadeInstant', 0],
-  ] as const)('%s runs linearly in %i ms and back in 300 ms', (kind, ms) => {
-    const { transitionSpec } = transitionOptions(kind);
-    expect(FADE_IN_MS).toBe(500);
-    expect(FADE_BACK_MS).toBe(300);
-    expect(transitionSpec).toEqual({
+  ] as const)('the stack opens a screen opened with %s linearly in %i ms and back in 300 ms', (kind, ms) => {
+    const options = screenOptionsFor({ route: { params: { transition: kind } } });
+    expect(options.headerShown).toBe(false);
+    expect(options.cardStyleInterpolator).toBe(fadeInterpolator);
+    expect(options.transitionSpec).toEqual({
       open: { animation: 'timing', config: { duration: ms, easing: Easing.linear } },
       close: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
     });
@@ -47,10 +48,12 @@ describe('fade transition', () => {
     expect(style).toEqual({ cardStyle: { opacity: progress } });
   });
 
-  it('is chosen per opening: no transition named gives the standard page transition', () => {
-    expect(transitionOptions(undefined).cardStyleInterpolator).not.toBe(fadeInterpolator);
-    expect(transitionOptions('fade').cardStyleInterpolator).toBe(fadeInterpolator);
-  });
+  it.each([[{}], [{ params: {} }], [{ params: { transition: 'standard' as const } }]])(
+    'is chosen per opening: %j gives the standard page transition',
+    (route) => {
+      expect(screenOptionsFor({ route }).cardStyleInterpolator).not.toBe(fadeInterpolator);
+    },
+  );
 });
 
 describe('role chooser', () => {
@@ -60,12 +63,11 @@ describe('role chooser', () => {
   const services = createFakeServices();
 
   it('shows the three role buttons by their accessibility labels', async () => {
-    render(<MyApp services={services} />);
+    renderApp(services);
     for (const label of ['Client Login', 'Driver Login', 'Telephonist Login']) {
       expect(await screen.findByRole('button', { name: label })).toBeTruthy();
     }
     expect(screen.getByLabelText('Background image of Merovant')).toBeTruthy();
-    expect(APP_TITLE).toBe('Merovant App');
   });
 
   it.each([
@@ -74,12 +76,32 @@ describe('role chooser', () => {
     ['Driver Login', 'Forgot Password?'],
     ['Telephonist Login', 'Telephonist'],
   ])('%s waits 100 ms, then opens its screen (%s)', async (label, screenName) => {
-    render(<MyApp services={services} />);
+    renderApp(services);
     fireEvent.press(await screen.findByRole('button', { name: label }));
     act(() => jest.advanceTimersByTime(99));
     expect(screen.queryByText(screenName)).toBeNull();
     act(() => jest.advanceTimersByTime(1));
-    act(() => jest.advanceTimersByTime(FADE_IN_MS));
+    act(() => jest.advanceTimersByTime(500));
     expect(await screen.findByText(screenName)).toBeTruthy();
+  });
+
+  it('opens one screen for quick taps while it opens, and opens again once back on the role chooser', async () => {
+    renderApp(services);
+    const driver = await screen.findByRole('button', { name: 'Driver Login' });
+    fireEvent.press(driver);
+    act(() => jest.advanceTimersByTime(50));
+    fireEvent.press(driver);
+    fireEvent.press(screen.getByRole('button', { name: 'Telephonist Login' }));
+    act(() => jest.advanceTimersByTime(150));
+    fireEvent.press(driver);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(await screen.findAllByText('Forgot Password?')).toHaveLength(1);
+    expect(screen.queryByText('Telephonist')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(await screen.findByRole('button', { name: 'Telephonist Login' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(await screen.findByText('Telephonist')).toBeTruthy();
   });
 });

@@ -1,10 +1,16 @@
 // The app's entry: the start-up steps, then the root view with its screen stack.
 import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { type RootParamList, type ScreenName, routeNameForScreen, screenForRouteName } from './navigation';
+import {
+  type OpenParams,
+  type RootParamList,
+  type ScreenName,
+  routeNameForScreen,
+  screenForRouteName,
+} from './navigation';
 import { type Services, ServicesProvider } from './platform/services';
 import { screenComponents } from './screens/registry';
 import { startUp } from './startup';
@@ -46,6 +52,11 @@ const linking: LinkingOptions<RootParamList> = {
   getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
 };
 
+/** What the stack is given for each screen: no header, and the transition its opener chose. */
+export function screenOptionsFor({ route }: { route: { params?: OpenParams } }): StackNavigationOptions {
+  return { headerShown: false, ...transitionOptions(route.params?.transition) };
+}
+
 export function MyApp({ services, initialScreen = 'Landing' }: { services: Services; initialScreen?: ScreenName }) {
   return (
     <ServicesProvider services={services}>
@@ -55,13 +66,7 @@ export function MyApp({ services, initialScreen = 'Landing' }: { services: Servi
           linking={initialScreen === 'Landing' ? linking : undefined}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator
-            initialRouteName={initialScreen}
-            screenOptions={({ route }) => ({
-              headerShown: false,
-              ...transitionOptions(route.params?.transition),
-            })}
-          >
+          <Stack.Navigator initialRouteName={initialScreen} screenOptions={screenOptionsFor}>
             {(Object.keys(screenComponents) as ScreenName[]).map((name) => (
               <Stack.Screen key={name} name={name} component={screenComponents[name]} />
             ))}

@@ -5,6 +5,7 @@ import { deviceBackgroundPosition } from './backgroundPosition';
 import { deviceDateTimePicker } from './dateTimePicker';
 import { device } from './device';
 import { createHttpClient } from './http';
+import { loadOnUse } from './loadOnUse';
 import { deviceBadge, deviceLocalNotifications } from './localNotifications';
 import { deviceMap } from './map';
 import { deviceOnboarding } from './onboarding';
@@ -18,18 +19,19 @@ import type { DocumentStore } from './storeTypes';
 import * as settings from '../settings';
 
 // The store and realtime SDKs are large; they load on first use so the first
-// screen does not wait for them.
+// screen does not wait for them. A load that fails is tried again at the next
+// use.
 function lazyStore(): DocumentStore {
-  let loaded: Promise<DocumentStore> | null = null;
-  const real = () =>
-    (loaded ??= import('./store').then((m) =>
+  const real = loadOnUse(() =>
+    import('./store').then((m) =>
       m.createFirestoreStore({
         projectId: settings.firebaseProjectId,
         apiKey: settings.firebaseApiKey,
         appId: settings.firebaseAppId,
         emulatorHost: settings.firestoreEmulatorHost,
       }),
-    ));
+    ),
+  );
   return {
     queryEqual: async (...a) => (await real()).queryEqual(...a),
     list: async (...a) => (await real()).list(...a),
@@ -42,11 +44,11 @@ function lazyStore(): DocumentStore {
 }
 
 function lazyRealtime(): RealtimeClient {
-  let loaded: Promise<RealtimeClient> | null = null;
-  const real = () =>
-    (loaded ??= import('./realtime').then((m) =>
+  const real = loadOnUse(() =>
+    import('./realtime').then((m) =>
       m.createPusherRealtime({ host: settings.realtimeHost, port: settings.realtimePort }),
-    ));
+    ),
+  );
   return {
     init: async (...a) => (await real()).init(...a),
     subscribe: async (...a) => (await real()).subscribe(...a),
@@ -58,10 +60,8 @@ function lazyRealtime(): RealtimeClient {
 
 // The audio player loads with the first sound, not with the first page.
 function lazySounds(): Sounds {
-  let loaded: Promise<Sounds> | null = null;
-  return {
-    play: async (sound) => (await (loaded ??= import('./sounds').then((m) => m.deviceSounds))).play(sound),
-  };
+  const real = loadOnUse(() => import('./sounds').then((m) => m.deviceSounds));
+  return { play: async (sound) => (await real()).play(sound) };
 }
 
 export function createServices(): Services {

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { prefetchScreen } from './screenLoaders';
 import type { RootNavigation, ScreenName } from '../navigation';
 import { colors } from '../ui/theme';
 
@@ -31,6 +32,16 @@ export function Landing() {
   const { height } = useWindowDimensions();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  // One screen per tap: from a press until the role chooser is shown again,
+  // further presses open nothing.
+  const opening = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        opening.current = false;
+      }),
+    [navigation],
+  );
 
   const _buildImageButton = (label: string, accessibilityLabel: string, opens: ScreenName) => (
     <Pressable
@@ -38,6 +49,9 @@ export function Landing() {
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={() => {
+        if (opening.current) return;
+        opening.current = true;
+        prefetchScreen(opens);
         timers.current.push(setTimeout(() => navigation.push(opens, { transition: 'fade' }), ROLE_BUTTON_DELAY_MS));
       }}
       style={styles.buttonShadow}

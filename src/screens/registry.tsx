@@ -1,64 +1,138 @@
-// Which component draws each screen of the stack. The role chooser and the
-// sign-in screens come with the first page; the workspaces behind a sign-in
-// load when first opened, so the first page does not wait for them.
-import { type ComponentType, Suspense, lazy } from 'react';
-import { View } from 'react-native';
+// Which component draws each screen of the stack. The first page carries only
+// the role chooser; every other screen loads when it is first opened (the
+// sign-in screens with their password hashing and icons, the workspaces
+// behind them), so the first page does not wait for them. A screen whose load
+// fails (a dropped connection in the browser build) says so and loads again at
+// its next opening or on "Try again".
+import { type ComponentType, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DriverLoginScreen } from './driver/driver_login/DriverLoginScreen';
-import { ResetPasswordScreen } from './driver/driver_login/ResetPasswordScreen';
 import { Landing } from './landing';
-import { LoadingScreen } from './loading_screen';
-import { TelephonistLoginScreen } from './telephonist/telephonist_login/TelephonistLoginScreen';
+import { screenLoaders } from './screenLoaders';
 import type { ScreenName } from '../navigation';
+import { loadOnUse } from '../platform/loadOnUse';
+import { errorText, log } from '../platform/log';
+import { colors } from '../ui/theme';
 
-const loaders: (() => Promise<ComponentType>)[] = [];
+export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check the connection and try again.';
 
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  loaders.push(load);
-  const Screen = lazy(async () => ({ default: await load() }));
-  function LazyScreen() {
+function lazyScreen(name: ScreenName, load: () => Promise<ComponentType>): ComponentType {
+  const get = loadOnUse(load);
+  screenLoaders.set(name, get);
+  function LazyScreen(props: object) {
+    const [Screen, setScreen] = useState<ComponentType | undefined>(() => get.current);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen !== undefined) return;
+      let live = true;
+      get().then(
+        (loaded) => {
+          if (live) setScreen(() => loaded);
+        },
+        (error: unknown) => {
+          log(`Screen ${name} failed to load: ${errorText(error)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen !== undefined) return <Screen {...props} />;
+    if (!failed) return <View style={styles.waiting} />;
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
-        <Screen />
-      </Suspense>
+      <View style={[styles.waiting, styles.failed]}>
+        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      </View>
     );
   }
+  LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
 }
 
 export const screenComponents: Record<ScreenName, ComponentType> = {
   Landing,
-  DriverLoginScreen,
-  ResetPasswordScreen,
-  TelephonistLoginScreen,
-  DriverHomeScreen: lazyScreen(async () => (await import('./driver/driver_app/DriverHomeScreen')).DriverHomeScreen),
+  DriverLoginScreen: lazyScreen(
+    'DriverLoginScreen',
+    async () => (await import('./driver/driver_login/DriverLoginScreen')).DriverLoginScreen,
+  ),
+  ResetPasswordScreen: lazyScreen(
+    'ResetPasswordScreen',
+    async () => (await import('./driver/driver_login/ResetPasswordScreen')).ResetPasswordScreen,
+  ),
+  TelephonistLoginScreen: lazyScreen(
+    'TelephonistLoginScreen',
+    async () => (await import('./telephonist/telephonist_login/TelephonistLoginScreen')).TelephonistLoginScreen,
+  ),
+  DriverHomeScreen: lazyScreen(
+    'DriverHomeScreen',
+    async () => (await import('./driver/driver_app/DriverHomeScreen')).DriverHomeScreen,
+  ),
   TelephonistHomeScreen: lazyScreen(
+    'TelephonistHomeScreen',
     async () => (await import('./telephonist/telephonist_app/TelephonistHomeScreen')).TelephonistHomeScreen,
   ),
-  GetTrip: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetTrip')).GetTrip),
+  GetTrip: lazyScreen('GetTrip', async () => (await import('./telephonist/telephonist_app/GetTrip')).GetTrip),
   GetspecificTrip: lazyScreen(
+    'GetspecificTrip',
     async () => (await import('./telephonist/telephonist_app/GetspecificTrip')).GetspecificTrip,
   ),
-  CalendarView: lazyScreen(async () => (await import('./telephonist/telephonist_app/CalendarView')).CalendarView),
-  GetReservation: lazyScreen(async () => (await import('./telephonist/telephonist_app/GetReservation')).GetReservation),
+  CalendarView: lazyScreen(
+    'CalendarView',
+    async () => (await import('./telephonist/telephonist_app/CalendarView')).CalendarView,
+  ),
+  GetReservation: lazyScreen(
+    'GetReservation',
+    async () => (await import('./telephonist/telephonist_app/GetReservation')).GetReservation,
+  ),
   GetSpecificReservation: lazyScreen(
+    'GetSpecificReservation',
     async () => (await import('./telephonist/telephonist_app/GetSpecificReservation')).GetSpecificReservation,
   ),
-  PassengerFormScreen: lazyScreen(async () => (await import('./passenger/PassengerFormScreen')).PassengerFormScreen),
+  PassengerFormScreen: lazyScreen(
+    'PassengerFormScreen',
+    async () => (await import('./passenger/PassengerFormScreen')).PassengerFormScreen,
+  ),
   PassengerLoginSignupScreen: lazyScreen(
+    'PassengerLoginSignupScreen',
     async () => (await import('./passenger_login_signup')).PassengerLoginSignupScreen,
   ),
   PolitiqueDeConfidentialite: lazyScreen(
+    'PolitiqueDeConfidentialite',
     async () => (await import('./driver/PolitiqueDeConfidentialite')).PolitiqueDeConfidentialite,
   ),
-  LoadingScreen,
+  LoadingScreen: lazyScreen('LoadingScreen', async () => (await import('./loading_screen')).LoadingScreen),
   DriverSignupScreen: lazyScreen(
+    'DriverSignupScreen',
     async () => (await import('./driver/driver_signup/DriverSignupScreen')).DriverSignupScreen,
   ),
-  TripsHistoryPage: lazyScreen(async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage),
+  TripsHistoryPage: lazyScreen(
+    'TripsHistoryPage',
+    async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage,
+  ),
 };
 
 /** Loads every screen that otherwise loads on first use (tests pay this once, outside their clock). */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all(loaders.map((load) => load()));
+  await Promise.all([...screenLoaders.values()].map((load) => load()));
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.white },
+  failed: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { fontSize: 16, color: colors.darkText, textAlign: 'center' },
+  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: colors.brandYellow },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+});
