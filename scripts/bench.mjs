@@ -1,14 +1,24 @@
-// `npm run bench`: how heavy and how quick the first page of the web build is.
-// Exports into dist-bench/ (BENCH_SKIP_BUILD=1 reuses it when built for the
-// same addresses), runs it against the stand-ins on ports of its own, and
-// prints:
+// `npm run bench`: how heavy and how quick the first page of the web build is,
+// side by side with a blank Expo app of the same SDK (the npm template
+// expo-template-blank-typescript, with react-dom and react-native-web),
+// exported the same way. The blank app is built once into a folder under the
+// system's temp dir and reused by later runs.
+//
+// It exports the app into BENCH_OUT_DIR (dist-bench/; BENCH_SKIP_BUILD=1 reuses
+// it when built for the same addresses), runs it against the stand-ins on ports of its own,
+// and prints for both apps and as ratios (app / blank):
 //   - the JavaScript the first page loads (bytes, and gzip bytes);
-//   - the median over BENCH_RUNS (10) page loads, each in a fresh browser
-//     context, of the time from navigation start to Landing's three buttons
-//     being visible.
+//   - the median over BENCH_RUNS (10) page loads of each, interleaved, each in
+//     a fresh browser context, of the time from navigation start to the first
+//     visible element: Landing's three buttons, the blank app's text.
+// Then, where scripts/benchLists.mjs is present, the dispatcher list figures.
 // It measures; it does not judge.
 
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import {
@@ -24,6 +34,8 @@ import {
   startStandIns,
 } from './env.mjs';
 
+const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const LANDING_BUTTONS = ['Client Login', 'Driver Login', 'Telephonist Login'];
 const children = new Children();
 
@@ -39,15 +51,76 @@ function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
+/** @param {number} a @param {number} b */
+function ratio(a, b) {
+  return `${(a / b).toFixed(2)}x`;
+}
+
+/**
+ * The blank app's web export, built on first use into a cached folder: the
+ * template from the npm registry, react-dom and react-native-web added at the
+ * versions this app uses, installed and exported offline like the app.
+ */
+function blankAppExport() {
+  const dir = path.join(os.tmpdir(), `merovant-bench-${BLANK_TEMPLATE.replace(/[@/]/g, '-')}`);
+  const app = path.join(dir, 'package');
+  const dist = path.join(app, 'dist');
+  const ready = path.join(dir, 'ready');
+  if (existsSync(ready) && existsSync(path.join(dist, 'index.html'))) return dist;
+  console.log(`Building the blank app from ${BLANK_TEMPLATE} into ${dir} (once; later runs reuse it).`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const run = (/** @type {string} */ cmd, /** @type {string[]} */ args, /** @type {string} */ cwd, env = {}) =>
+    execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+  run('npm', ['pack', BLANK_TEMPLATE, '--silent'], dir);
+  const tarball = execFileSync('sh', ['-c', 'ls *.tgz'], { cwd: dir }).toString().trim();
+  run('tar', ['xzf', tarball], dir);
+  const ours = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies;
+  const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8'));
+  manifest.dependencies['react-dom'] = ours['react-dom'];
+  manifest.dependencies['react-native-web'] = ours['react-native-web'];
+  // Its type checker is not needed to export, and its release may not be served.
+  delete manifest.devDependencies;
+  writeFileSync(path.join(app, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
+  run('npm', ['install', '--no-audit', '--no-fund', '--omit=dev'], app);
+  run(path.join(app, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], app, {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  });
+  writeFileSync(ready, `${BLANK_TEMPLATE}\n`);
+  return dist;
+}
+
+/** Landing's three buttons, each laid out and not hidden. */
+function landingShown(/** @type {string[]} */ labels) {
+  return labels.every((label) => {
+    const button = document.querySelector(`[role="button"][aria-label="${label}"]`);
+    if (button === null) return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
+  });
+}
+
+/** The blank app's one text, laid out. */
+function blankShown(/** @type {string} */ text) {
+  for (const element of document.querySelectorAll('div')) {
+    if (element.childElementCount !== 0 || element.textContent !== text) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return true;
+  }
+  return false;
+}
+
 /**
  * One page load in a fresh context; resolves with the ms from navigation start
- * to the three buttons being visible, read off the page's own clock, and the
+ * to the first element being visible, read off the page's own clock, and the
  * script bodies fetched on the way.
  *
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {'app' | 'blank'} which
  */
-async function loadOnce(browser, url) {
+async function loadOnce(browser, url, which) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -59,17 +132,13 @@ async function loadOnce(browser, url) {
       }
     });
     await page.goto(url, { waitUntil: 'commit' });
+    const check = which === 'app' ? landingShown : blankShown;
     const visibleAt = await page.waitForFunction(
-      (labels) => {
-        const shown = labels.every((label) => {
-          const button = document.querySelector(`[role="button"][aria-label="${label}"]`);
-          if (button === null) return false;
-          const box = button.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden';
-        });
+      ({ source, arg }) => {
+        const shown = new Function(`return (${source})`)()(arg);
         return shown ? performance.now() : false;
       },
-      LANDING_BUTTONS,
+      { source: check.toString(), arg: which === 'app' ? LANDING_BUTTONS : BLANK_TEXT },
       { polling: 'raf', timeout: 30000 },
     );
     const ms = /** @type {number} */ (await visibleAt.jsonValue());
@@ -83,38 +152,74 @@ async function loadOnce(browser, url) {
 async function main() {
   const runs = countFrom(process.env.BENCH_RUNS, 'BENCH_RUNS') ?? 10;
   const config = stackConfig('bench');
-  const outDir = path.join(ROOT, 'dist-bench');
+  const outDir = path.resolve(ROOT, process.env.BENCH_OUT_DIR || 'dist-bench');
   const executablePath = findChromium();
 
   const build = async () => {
     if (process.env.BENCH_SKIP_BUILD === '1' && exportIsCurrent(outDir, config.publicEnv)) {
-      console.log('Reusing dist-bench/ (BENCH_SKIP_BUILD=1).');
+      console.log(`Reusing ${path.relative(ROOT, outDir)}/ (BENCH_SKIP_BUILD=1).`);
       return;
     }
     const ms = await exportWeb(outDir, config, children);
     console.log(`Web export done in ${(ms / 1000).toFixed(1)} s.`);
   };
+  const blankDist = blankAppExport();
   await Promise.all([startStandIns(config, children), build()]);
   const web = await serveStatic(outDir);
   children.onStop(web.close);
+  const blankWeb = await serveStatic(blankDist);
+  children.onStop(blankWeb.close);
 
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   children.onStop(() => browser.close());
 
-  const first = await loadOnce(browser, `${web.url}/`);
-  const bytes = first.scripts.reduce((sum, s) => sum + s.body.length, 0);
-  const gzip = first.scripts.reduce((sum, s) => sum + gzipSync(s.body, { level: 9 }).length, 0);
-  const times = [first.ms];
-  for (let i = 1; i < runs; i++) times.push((await loadOnce(browser, `${web.url}/`)).ms);
+  const urls = { app: `${web.url}/`, blank: `${blankWeb.url}/` };
+  /** @type {Record<'app' | 'blank', number[]>} */
+  const times = { app: [], blank: [] };
+  /** @type {Record<'app' | 'blank', { bytes: number, gzip: number, files: number }>} */
+  const sizes = { app: { bytes: 0, gzip: 0, files: 0 }, blank: { bytes: 0, gzip: 0, files: 0 } };
+  for (let i = 0; i < runs; i++) {
+    // Alternate which app goes first, so neither always loads on a warmer machine.
+    const order = /** @type {const} */ (i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']);
+    for (const which of order) {
+      const once = await loadOnce(browser, urls[which], which);
+      times[which].push(once.ms);
+      if (i === 0) {
+        sizes[which] = {
+          files: once.scripts.length,
+          bytes: once.scripts.reduce((sum, s) => sum + s.body.length, 0),
+          gzip: once.scripts.reduce((sum, s) => sum + gzipSync(s.body, { level: 9 }).length, 0),
+        };
+      }
+    }
+  }
 
+  for (const which of /** @type {const} */ (['app', 'blank'])) {
+    const { files, bytes, gzip } = sizes[which];
+    const what = which === 'app' ? 'app  ' : 'blank';
+    console.log(
+      `${what} first-page JavaScript: ${files} file(s), ${bytes} bytes (${kib(bytes)}), gzip ${gzip} bytes (${kib(gzip)})`,
+    );
+  }
+  for (const which of /** @type {const} */ (['app', 'blank'])) {
+    const t = times[which];
+    const what = which === 'app' ? 'app   Landing buttons' : 'blank first text     ';
+    console.log(
+      `${what} visible after navigation start: median ${median(t).toFixed(0)} ms over ${runs} runs ` +
+        `(min ${Math.min(...t).toFixed(0)}, max ${Math.max(...t).toFixed(0)})`,
+    );
+  }
   console.log(
-    `first-page JavaScript: ${first.scripts.length} file(s), ${bytes} bytes (${kib(bytes)}), ` +
-      `gzip ${gzip} bytes (${kib(gzip)})`,
+    `ratios app / blank: JavaScript ${ratio(sizes.app.bytes, sizes.blank.bytes)} raw, ` +
+      `${ratio(sizes.app.gzip, sizes.blank.gzip)} gzip; time to first visible element ` +
+      `${ratio(median(times.app), median(times.blank))}`,
   );
-  console.log(
-    `Landing buttons visible after navigation start: median ${median(times).toFixed(0)} ms over ${runs} runs ` +
-      `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-  );
+
+  const lists = path.join(ROOT, 'scripts', 'benchLists.mjs');
+  if (existsSync(lists)) {
+    const { benchLists } = await import(pathToFileURL(lists).href);
+    await benchLists({ browser, appUrl: web.url, backendUrl: config.backendUrl });
+  }
   await children.stop();
   process.exit(0);
 }
