@@ -1,3 +1,4 @@
+import type { BackendAnswer } from '../../../platform/backend';
 import { setLogSink } from '../../../platform/log';
 import { FakeHttp, httpJson } from '../../../platform/testing/fakeHttp';
 import { answer } from '../../../platform/testing/fakes';
@@ -6,9 +7,11 @@ import {
   AVAILABILITY_ERROR,
   GetReservationController,
   GetSpecificReservationController,
+  RESERVATIONS_LOAD_FAILED,
   type ReservationListViews,
   SCHEDULING_CONFLICT,
 } from './GetReservationController';
+import { settle as flush } from '../../../testing/testHelpers';
 
 const DISTANCE_PATH = '/maps/api/distancematrix/json';
 const settings = { mapsBaseUrl: 'https://maps.test', mapsApiKey: 'key' };
@@ -39,9 +42,11 @@ function reservation(over: Record<string, unknown> = {}) {
   };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
+/** Answers the test hands out when it chooses, in any order. */
+function heldAnswers() {
+  const pending: ((a: BackendAnswer) => void)[] = [];
+  return { reply: () => new Promise<BackendAnswer>((resolve) => pending.push(resolve)), pending };
+}
 
 let lines: string[];
 let restore: ReturnType<typeof setLogSink>;
@@ -54,6 +59,7 @@ afterEach(() => setLogSink(restore));
 function views(): jest.Mocked<ReservationListViews> {
   return {
     showAlert: jest.fn(),
+    showMessage: jest.fn(),
     openAddressPicker: jest.fn(async (_label: 'From' | 'To'): Promise<string | null> => null),
     showReservationSubmittedDialog: jest.fn(async () => undefined),
     showReservationAlreadyExistsDialog: jest.fn(),
@@ -128,13 +134,50 @@ describe('day list loads', () => {
     ['a malformed record', answer(200, { success: true, data: [{ id: 'x' }] }), 'Exception: '],
     ['an answer that is not JSON', answer(200, '<html>'), 'Exception: '],
     ['no answer', new Error('offline'), 'Exception: offline'],
-  ])('keeps the list empty on %s, with a diagnostic line', async (_name, reply, line) => {
+  ])('says so in a message bar on %s, with a diagnostic line', async (_name, reply, line) => {
     const s = setup([]);
     s.services.backend.on('getReservationsForDay', reply);
     const c = await dayList(s);
     expect(c.reservations).toEqual([]);
     expect(c.isLoading).toBe(false);
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(s.views.showMessage).toHaveBeenCalledWith(RESERVATIONS_LOAD_FAILED);
+  });
+
+  it('an empty day is no failure: no message bar', async () => {
+    const s = setup([]);
+    await dayList(s);
+    expect(s.views.showMessage).not.toHaveBeenCalled();
+  });
+
+  it('starts again cleanly after dispose: one load, and the second life applies it', async () => {
+    const s = setup([reservation()]);
+    const c = new GetReservationController(
+      { services: s.services, views: s.views, settings, onRefresh: s.onRefresh, now: () => NOW },
+      NOW,
+    );
+    c.start();
+    c.dispose();
+    c.start();
+    await flush();
+    expect(s.services.backend.callsOf('getReservationsForDay')).toHaveLength(1);
+    expect(c.reservations.map((r) => r.id)).toEqual([301]);
+    expect(c.isLoading).toBe(false);
+  });
+
+  it('applies only the latest reload, whatever order the answers come in', async () => {
+    const s = setup([reservation({ id: 1 })]);
+    const c = await dayList(s);
+    const held = heldAnswers();
+    s.services.backend.on('getReservationsForDay', held.reply);
+    const older = c.fetchReservationsList();
+    const newer = c.fetchReservationsList();
+    await flush();
+    held.pending[1](answer(200, { success: true, data: [reservation({ id: 2 })] }));
+    await newer;
+    held.pending[0](answer(200, { success: true, data: [reservation({ id: 3 })] }));
+    await older;
+    expect(c.reservations.map((r) => r.id)).toEqual([2]);
   });
 
   it('turns keep-awake off when closed and ignores a late answer', async () => {
@@ -149,6 +192,7 @@ describe('day list loads', () => {
       NOW,
     );
     c.start();
+    await flush();
     c.dispose();
     release();
     await flush();
@@ -157,12 +201,126 @@ describe('day list loads', () => {
   });
 });
 
+describe('the open card is the ride', () => {
+  it('stays open on the same ride, with its unsent edits, across a reload that re-sorts', async () => {
+    const s = setup([
+      reservation({ id: 1, status: 'unconfirmed', reservation_time: '09:00' }),
+      reservation({ id: 2, status: 'unconfirmed', reservation_time: '10:00', driver_id: 8 }),
+    ]);
+    const c = await dayList(s);
+    c.openCard(2);
+    await flush();
+    s.views.openAddressPicker.mockResolvedValueOnce('9 Rue Neuve, Québec, QC');
+    await c.pickAddress('To');
+    c.setRemark(c.openReservation!, 'Ring twice');
+    c.toggleVehicleType();
+    c.setDriverSelected(false);
+    s.services.dateTimePicker.dates.push(new Date(2025, 2, 11));
+    s.services.dateTimePicker.times.push({ hour: 9, minute: 30 });
+    await c.pickDateTime();
+    // Ride 2 turns urgent on the backend and moves to the top.
+    s.services.backend.on(
+      'getReservationsForDay',
+      answer(200, {
+        success: true,
+        data: [
+          reservation({ id: 1, status: 'unconfirmed', reservation_time: '09:00' }),
+          reservation({ id: 2, status: 'urgent', reservation_time: '10:00', driver_id: 8 }),
+        ],
+      }),
+    );
+    await c.fetchReservationsList();
+    expect(c.reservations.map((r) => r.id)).toEqual([2, 1]);
+    const open = c.openReservation!;
+    expect([open.id, open.status]).toEqual([2, 'urgent']);
+    expect(open.toController.text).toBe('9 Rue Neuve, Québec, QC');
+    expect(c.remarkControllers.get(2)?.text).toBe('Ring twice');
+    expect(c.vehicleTypeControllers.get(2)?.text).toBe('Minivan');
+    expect(c.isDriverSelected.get(2)).toBe(false);
+    expect(c.dateTimeControllers.get(2)?.text).toBe('2025-03-11 09:30:00');
+  });
+
+  it('keeps an unchanged record as it was, so its card does not draw again', async () => {
+    const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
+    const c = await dayList(s);
+    const [first] = c.reservations;
+    const drawn = jest.fn();
+    c.subscribeCard(1, drawn);
+    await c.fetchReservationsList();
+    expect(c.reservations[0]).toBe(first);
+    expect(drawn).not.toHaveBeenCalled();
+  });
+
+  it('writes the picked address into the ride the picker was opened for, after a reload moved it', async () => {
+    const s = setup([
+      reservation({ id: 1, reservation_time: '09:00' }),
+      reservation({ id: 2, reservation_time: '10:00' }),
+    ]);
+    const c = await dayList(s);
+    c.openCard(1);
+    await flush();
+    let choose: (text: string) => void = () => {};
+    s.views.openAddressPicker.mockImplementationOnce(() => new Promise((r) => (choose = r)));
+    const picking = c.pickAddress('From');
+    s.services.backend.on(
+      'getReservationsForDay',
+      answer(200, {
+        success: true,
+        data: [reservation({ id: 2, reservation_time: '08:00' }), reservation({ id: 1, reservation_time: '09:00' })],
+      }),
+    );
+    await c.fetchReservationsList();
+    choose('9 Rue Neuve, Québec, QC');
+    await picking;
+    expect(c.reservations.find((r) => r.id === 1)?.fromController.text).toBe('9 Rue Neuve, Québec, QC');
+    expect(c.reservations.find((r) => r.id === 2)?.fromController.text).toBe(
+      '1234 Rue Sainte-Catherine O, Montréal, QC',
+    );
+  });
+
+  it.each([
+    ['the opening check', 'open'],
+    ['an arrow check', 'arrow'],
+  ])('drops %s answered after another card opened', async (_name, kind) => {
+    const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
+    const c = await dayList(s);
+    const held = heldAnswers();
+    if (kind === 'open') s.services.backend.on('verifyNextDriver', held.reply);
+    c.openCard(1);
+    await flush();
+    if (kind === 'arrow') {
+      s.services.backend.on('verifyNextDriver', held.reply);
+      void c.stepDriver(1);
+      await flush();
+    }
+    s.services.backend.on('verifyNextDriver', answer(200, { calls_count: 0, isSelectedDriver: true }));
+    c.openCard(2);
+    await flush();
+    held.pending[0](answer(409, {}));
+    await flush();
+    expect(c.openReservation?.id).toBe(2);
+    expect(c.driverErrorText).toBeNull();
+    expect(c.currentDriverIndex).toBe(0);
+    expect(c.isVerifyingDriver).toBe(false);
+  });
+
+  it.each([
+    ['assigned and suggested', 8, true],
+    ['assigned but absent from the suggestions', 4, false],
+    ['not assigned', null, false],
+  ])('ticks the Driver checkbox only for a driver %s', async (_name, driver, ticked) => {
+    const s = setup([reservation({ driver_id: driver })]);
+    const c = await dayList(s);
+    expect(c.isDriverSelected.get(301)).toBe(ticked);
+  });
+});
+
 describe('opening a card', () => {
   it('refreshes the suggestions, reloads silently and checks the driver with texts', async () => {
     const s = setup([reservation({ driver_id: 8 })]);
     s.services.backend.on('verifyNextDriver', answer(200, { calls_count: 1 }));
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     expect(s.services.backend.callsOf('updateSuggestedDrivers')[0].bodyText).toBe('{"reservation_id":301}');
     expect(s.services.backend.callsOf('getReservationsForDay')).toHaveLength(2);
@@ -182,7 +340,7 @@ describe('opening a card', () => {
     const s = setup([reservation()]);
     s.services.backend.on('verifyNextDriver', reply);
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     expect(c.driverErrorText).toBe(error);
     expect(c.showCallBadge.get(301)).toBe(badge);
@@ -197,8 +355,8 @@ describe('opening a card', () => {
       }),
     ]);
     const c = await dayList(s);
-    c.openCard(0);
-    c.openCard(1);
+    c.openCard(c.reservations[0].id);
+    c.openCard(c.reservations[1].id);
     await flush();
     expect(s.services.backend.callsOf('verifyNextDriver')).toHaveLength(0);
   });
@@ -208,7 +366,7 @@ describe('driver arrows', () => {
   it('wraps around both ends and sends integers', async () => {
     const s = setup([reservation()]);
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     await c.stepDriver(-1);
     expect(c.currentDriverIndex).toBe(2);
@@ -229,7 +387,7 @@ describe('driver arrows', () => {
   ])('%s', async (_name, reply, error, selected, position) => {
     const s = setup([reservation({ driver_id: 7 })]);
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     s.services.backend.on('verifyNextDriver', reply);
     await c.stepDriver(1);
@@ -242,9 +400,9 @@ describe('driver arrows', () => {
   it('opening another card shows its first suggestion again', async () => {
     const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await c.stepDriver(1);
-    c.openCard(1);
+    c.openCard(c.reservations[1].id);
     expect(c.currentDriverIndex).toBe(0);
     expect(c.shownDriverName(c.reservations[1])).toBe('Marc');
   });
@@ -255,7 +413,7 @@ describe('calling the driver', () => {
     const s = setup([reservation()]);
     s.services.backend.on('updateCallsCount', answer(200, { calls_count: 3 }));
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     await c.callDriver();
     expect(s.services.backend.callsOf('updateCallsCount')[0].bodyText).toBe('{"driver_id":"7","reservation_id":"301"}');
@@ -272,7 +430,7 @@ describe('calling the driver', () => {
     const s = setup([reservation()]);
     s.services.backend.on('updateCallsCount', reply);
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     await c.callDriver();
     expect(s.services.device.opened).toEqual([]);
@@ -283,13 +441,25 @@ describe('calling the driver', () => {
   it('shows "Phone Number Unavailable" without a telephone at the position, and sends nothing', async () => {
     const s = setup([reservation({ suggested_driver_telephones: [] })]);
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     await c.callDriver();
     expect(s.views.showAlert).toHaveBeenCalledWith(
       'Phone Number Unavailable',
       'Sorry, the phone number for this driver is not available.',
     );
+    expect(s.services.backend.callsOf('updateCallsCount')).toHaveLength(0);
+  });
+
+  it('a dialler check that fails takes the unavailable path, with a diagnostic line', async () => {
+    const s = setup([reservation()]);
+    jest.spyOn(s.services.device, 'canOpenUrl').mockRejectedValueOnce(new Error('no dialler'));
+    const c = await dayList(s);
+    c.openCard(c.reservations[0].id);
+    await flush();
+    await c.callDriver();
+    expect(s.views.showAlert).toHaveBeenCalledWith('Phone Call Unavailable', expect.any(String));
+    expect(lines).toContain('Could not check the dialler: no dialler');
     expect(s.services.backend.callsOf('updateCallsCount')).toHaveLength(0);
   });
 
@@ -304,7 +474,7 @@ describe('calling the driver', () => {
 describe('update', () => {
   async function openEditable(s: Setup) {
     const c = await dayList(s);
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     return c;
   }
@@ -375,6 +545,15 @@ describe('update', () => {
     expect(s.services.backend.callsOf('update_reservation')[0].body?.reservation_date).toBe('2025-03-10 18:00:00');
   });
 
+  it('leaves the field as it was when a picker fails, with a diagnostic line', async () => {
+    const s = setup([reservation()]);
+    const c = await openEditable(s);
+    jest.spyOn(s.services.dateTimePicker, 'pickDate').mockRejectedValueOnce(new Error('picker gone'));
+    await c.pickDateTime();
+    expect(c.dateTimeControllers.get(301)?.text).toBe('2025-03-10 \u2013 18:00');
+    expect(lines).toContain('Date and time picker failed: picker gone');
+  });
+
   it('leaves the field as it was when a picker is dismissed', async () => {
     const s = setup([reservation()]);
     const c = await openEditable(s);
@@ -433,7 +612,7 @@ describe('reservation search', () => {
     const s = setup([reservation({ driver_id: 7 })]);
     s.services.backend.on('update_reservation', answer(409, 'exists'));
     const c = await search(s, '301');
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     await c.update();
     expect('driver_id' in (s.services.backend.callsOf('update_reservation')[0].body ?? {})).toBe(false);
@@ -444,7 +623,7 @@ describe('reservation search', () => {
   it('refuses an update of an unreadable moment with "Invalid date-time format."', async () => {
     const s = setup([reservation({ reservation_time: '' })]);
     const c = await search(s, '301');
-    c.openCard(0);
+    c.openCard(c.reservations[0].id);
     await flush();
     await c.update();
     expect(c.dateErrorText).toBe('Invalid date-time format.');

@@ -4,6 +4,12 @@
 // reservation; an open card checks and calls suggested drivers, changes the
 // reservation and cancels it. Every step that waits checks `disposed` before
 // it touches the state: a closed list shows nothing of what arrives late.
+//
+// The open card is the ride, not a position: it is tracked by the reservation's
+// id, a reload keeps it open with its unsent edits, and an answer that belongs
+// to a card no longer open, or to a load overtaken by a later one, is dropped.
+// Each card hears about its own changes (`subscribeCard`), so one card's change
+// draws that card again, not the list.
 import type { Backend } from '../../../platform/backend';
 import type { DateTimePicker } from '../../../platform/dateTimePickerTypes';
 import type { Device } from '../../../platform/device';
@@ -29,12 +35,14 @@ import {
 } from './reservationRules';
 import { colors } from '../../../ui/theme';
 import { ViewModel } from '../../../ui/ViewModel';
+import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import { formatPhoneForDisplay } from './shared/rideFormats';
 import { dispatcherCancelReasons } from './shared/rideStatus';
 
 export const SCHEDULING_CONFLICT = 'Scheduling conflict detected with this driver.';
 export const AVAILABILITY_ERROR = 'Error checking driver availability.';
 export const INVALID_DATE_TIME_TEXT = 'Invalid Date/Time';
+export const RESERVATIONS_LOAD_FAILED = 'Could not load the reservations. Please try again.';
 
 export interface ReservationListServices {
   backend: Backend;
@@ -47,14 +55,19 @@ export interface ReservationListServices {
 export interface ReservationListViews {
   /** A plain alert with one "OK". */
   showAlert(title: string, message: string): void;
+  /** A message bar. */
+  showMessage(text: string): void;
   /** The address picker titled with the label; the description chosen, or null. */
   openAddressPicker(label: 'From' | 'To'): Promise<string | null>;
   /** The "Reservation Updated" dialog; settles when its "OK" is pressed. */
   showReservationSubmittedDialog(): Promise<void>;
   showReservationAlreadyExistsDialog(): void;
   showNoDriverZoneDialog(): void;
-  /** The cancel-reasons dialog of a reservation; `onRefresh` for its confirmation's "OK". */
-  showCancelPopup(reservationId: number, onRefresh: () => void): void;
+  /**
+   * The cancel-reasons dialog of a reservation; `onRefresh` for its
+   * confirmation's "OK"; `busy` holds "Confirm" while its request runs.
+   */
+  showCancelPopup(reservationId: number, onRefresh: () => void, busy: CancelBusy): void;
   /** Closes the list's screen. */
   close(): void;
 }
@@ -65,6 +78,11 @@ export interface ReservationListDeps {
   settings: DistanceSettings;
   onRefresh: () => void;
   now?: () => Date;
+}
+
+export interface CancelBusy {
+  isBusy(): boolean;
+  setBusy(on: boolean): void;
 }
 
 /** The form's errors under the open card's From and To, after the last validation. */
@@ -80,15 +98,28 @@ interface DateField extends TextHolder {
 
 type ListRecord = Reservation;
 
+/** What a record was loaded with, to tell whether a reload changed it. */
+const loadedForm = new WeakMap<Reservation, string>();
+
+function formOf(record: Reservation): string {
+  const { fromController: _from, toController: _to, ...fields } = record;
+  return JSON.stringify(fields);
+}
+
 export abstract class ReservationListController<R extends ListRecord = ListRecord> extends ViewModel {
   reservations: R[] = [];
   isLoading = true;
-  expandedIndex: number | null = null;
-  editingIndex = 0;
+  /** The open card's reservation id. */
+  expandedId: number | null = null;
+  /** The reservation the address picker and the edits write into. */
+  editingId: number | null = null;
   currentDriverIndex = 0;
   isVerifyingDriver = false;
   driverErrorText: string | null = null;
   isUpdating = false;
+  /** The Update's road-distance check is running (before the busy state proper). */
+  isCheckingDistance = false;
+  isCancelling = false;
   isDistanceOk = true;
   dateErrorText: string | null = null;
   dateTimeControllers = new Map<number, DateField>();
@@ -102,10 +133,49 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   fieldErrors: CardFieldErrors | null = null;
 
   protected readonly now: () => Date;
+  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
+  private generation = 0;
+  /** Numbers the loads: only the latest one's answer is applied. */
+  private loadSequence = 0;
+  /** Moves on each time a card opens or closes: a check answer of an earlier opening is dropped. */
+  private openRound = 0;
+  private readonly cardVersions = new Map<number, number>();
+  private readonly cardListeners = new Map<number, Set<() => void>>();
 
   constructor(protected readonly deps: ReservationListDeps) {
     super();
     this.now = deps.now ?? (() => new Date());
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && this.generation === generation;
+  }
+
+  /** The cards of the given reservations draw again. */
+  protected redrawCards(...ids: (number | null)[]): void {
+    if (this.disposed) return;
+    for (const id of new Set(ids)) {
+      if (id === null) continue;
+      this.cardVersions.set(id, (this.cardVersions.get(id) ?? 0) + 1);
+      for (const listener of [...(this.cardListeners.get(id) ?? [])]) listener();
+    }
+  }
+
+  readonly subscribeCard = (id: number, listener: () => void): (() => void) => {
+    let set = this.cardListeners.get(id);
+    if (!set) {
+      set = new Set();
+      this.cardListeners.set(id, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.cardListeners.delete(id);
+    };
+  };
+
+  cardVersion(id: number): number {
+    return this.cardVersions.get(id) ?? 0;
   }
 
   // ----------------------------------------------------- what differs by list
@@ -123,15 +193,27 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   protected abstract readonly isDayList: boolean;
 
   start(): void {
-    this.deps.services.device.keepAwake(true);
-    void this._firstLoad();
+    this.disposed = false;
+    this.generation += 1;
+    const generation = this.generation;
+    this.isUpdating = false;
+    this.isCheckingDistance = false;
+    this.isCancelling = false;
+    keepAwakeOn(this.deps.services.device, this);
+    // The first load waits for the end of the current task, so a screen that is
+    // mounted, unmounted and mounted again at once sends it only once.
+    this.isLoading = true;
+    queueMicrotask(() => {
+      if (this.isCurrent(generation)) void this._firstLoad();
+    });
   }
 
   override dispose(): void {
     if (this.disposed) return;
+    this.generation += 1;
     super.dispose();
-    // One switch for the whole device: off although the home below had it on.
-    this.deps.services.device.keepAwake(false);
+    // Off only when no dispatcher screen below (the home) still holds it.
+    keepAwakeOff(this.deps.services.device, this);
   }
 
   /** The order the screen lists a freshly sorted load in. */
@@ -142,41 +224,50 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   // ------------------------------------------------------------------- loads
 
   protected async _firstLoad(): Promise<void> {
+    const generation = this.generation;
+    const sequence = ++this.loadSequence;
     this.isLoading = true;
     this.changed();
     const line = this.firstLoadLine();
     if (line !== null) log(line);
+    let failed = false;
     try {
       const answer = await this.deps.services.backend.post(this.operation, this.requestBody());
-      if (this.disposed) return;
+      if (!this.isCurrent(generation) || sequence !== this.loadSequence) return;
       if (answer.status === 200) {
         const body = asObject(answer.json());
         if (body.success === true) {
-          this.reservations = this.order(_sortReservations(this.decodeList(body.data)));
+          this.applyLoad(this.order(_sortReservations(this.decodeList(body.data))));
         } else {
           log(`Server responded with error: ${answer.text}`);
+          failed = true;
         }
-        this._prepareAll();
       } else {
         log(`Server Error: ${answer.text}`);
+        failed = true;
       }
     } catch (error) {
       log(`Exception: ${errorText(error)}`);
-    } finally {
-      this.isLoading = false;
-      this.changed();
+      failed = true;
     }
+    if (!this.isCurrent(generation) || sequence !== this.loadSequence) return;
+    this.isLoading = false;
+    // A day that failed to load must not look like an empty day.
+    if (failed && this.isDayList) this.deps.views.showMessage(RESERVATIONS_LOAD_FAILED);
+    this.changed();
   }
 
-  /** The silent reload; its failure goes back to the caller. */
+  /** The silent reload; its failure goes back to the caller. An overtaken reload changes nothing. */
   async fetchReservationsList(): Promise<void> {
+    const generation = this.generation;
+    const sequence = ++this.loadSequence;
     try {
       const answer = await this.deps.services.backend.post(this.operation, this.requestBody());
       if (answer.status !== 200) throw new Error('Failed to fetch reservations');
       const list = this.order(_sortReservations(this.decodeList(asObject(answer.json()).data)));
-      if (this.disposed) return;
-      this.reservations = list;
-      this._prepareAll();
+      if (!this.isCurrent(generation) || sequence !== this.loadSequence) return;
+      this.applyLoad(list);
+      this.isLoading = false;
       this.changed();
     } catch (error) {
       log(`Error fetching reservations: ${errorText(error)}`);
@@ -185,55 +276,118 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   }
 
   private decodeList(data: unknown): R[] {
-    return asArray(data, '"data"').map((item) => this.decode(item));
+    return asArray(data, '"data"').map((item) => {
+      const record = this.decode(item);
+      loadedForm.set(record, formOf(record));
+      return record;
+    });
   }
 
-  private _prepareAll(): void {
-    for (const reservation of this.reservations) {
-      const moment = reservationMoment(reservation);
-      const dateText = moment !== null ? formatFieldText(moment) : this.unreadableMomentText();
-      this.dateTimeControllers.set(reservation.id, { text: dateText, loaded: dateText });
-      this.remarkControllers.set(reservation.id, { text: reservation.remarque });
-      this.vehicleTypeControllers.set(reservation.id, { text: reservation.carType });
-      if (reservation.assignedDriverId === null) {
-        this.isDriverSelected.set(reservation.id, false);
-      } else {
-        moveAssignedDriverFirst(reservation);
-        this.isDriverSelected.set(reservation.id, true);
-      }
+  /**
+   * Puts a load in place. A record the load did not change stays as it was
+   * (its card does not draw again); the open card stays open on its ride and
+   * keeps what the telephonist changed and has not sent.
+   */
+  private applyLoad(list: R[]): void {
+    const before = new Map(this.reservations.map((r) => [r.id, r]));
+    const changedIds: number[] = [];
+    this.reservations = list.map((fresh) => {
+      const old = before.get(fresh.id);
+      if (old !== undefined && loadedForm.get(old) === loadedForm.get(fresh)) return old;
+      changedIds.push(fresh.id);
+      if (old !== undefined && fresh.id === this.editingId) this.carryEdits(old, fresh);
+      else this._prepare(fresh);
+      return fresh;
+    });
+    if (this.expandedId !== null && !this.reservations.some((r) => r.id === this.expandedId)) {
+      this.expandedId = null;
+      this.openRound += 1;
     }
+    this.redrawCards(...changedIds);
   }
+
+  private _prepare(reservation: R): void {
+    const moment = reservationMoment(reservation);
+    const dateText = moment !== null ? formatFieldText(moment) : this.unreadableMomentText();
+    this.dateTimeControllers.set(reservation.id, { text: dateText, loaded: dateText });
+    this.remarkControllers.set(reservation.id, { text: reservation.remarque });
+    this.vehicleTypeControllers.set(reservation.id, { text: reservation.carType });
+    // Ticked only when the assigned driver is among the suggestions: an update
+    // must not hand the reservation to a suggestion standing in for them.
+    this.isDriverSelected.set(reservation.id, moveAssignedDriverFirst(reservation));
+  }
+
+  /** The open card's fresh record takes the edits made on the record it replaces. */
+  private carryEdits(old: R, fresh: R): void {
+    const dateField = this.dateTimeControllers.get(old.id);
+    this._prepare(fresh);
+    if (old.fromController.text !== old.departureAddress) fresh.fromController.text = old.fromController.text;
+    if (old.toController.text !== old.arrivalAddress) fresh.toController.text = old.toController.text;
+    if (dateField !== undefined && dateField.text !== dateField.loaded) {
+      this.dateTimeControllers.set(fresh.id, { text: dateField.text, loaded: dateField.loaded });
+    }
+    const remark = this.remarkEdits.get(old.id);
+    if (remark !== undefined) this.remarkControllers.set(fresh.id, { text: remark });
+    const vehicle = this.vehicleEdits.get(old.id);
+    if (vehicle !== undefined) {
+      fresh.carType = vehicle;
+      this.vehicleTypeControllers.set(fresh.id, { text: vehicle });
+    }
+    const ticked = this.checkboxEdits.get(old.id);
+    if (ticked !== undefined) this.isDriverSelected.set(fresh.id, ticked);
+  }
+
+  /** Edits of the open card not yet sent, by reservation id. */
+  private readonly remarkEdits = new Map<number, string>();
+  private readonly vehicleEdits = new Map<number, string>();
+  private readonly checkboxEdits = new Map<number, boolean>();
 
   // ------------------------------------------------------------------- cards
 
   get openReservation(): R | null {
-    return this.expandedIndex === null ? null : (this.reservations[this.expandedIndex] ?? null);
+    if (this.expandedId === null) return null;
+    return this.reservations.find((r) => r.id === this.expandedId) ?? null;
   }
 
-  openCard(index: number): void {
-    const reservation = this.reservations[index];
+  isOpen(reservation: R): boolean {
+    return this.expandedId === reservation.id;
+  }
+
+  openCard(id: number): void {
+    const reservation = this.reservations.find((r) => r.id === id);
     if (reservation === undefined) return;
-    this.expandedIndex = index;
-    this.editingIndex = index;
+    const previous = this.expandedId;
+    this.expandedId = id;
+    this.editingId = id;
+    this.openRound += 1;
     this.currentDriverIndex = 0;
     this.driverErrorText = null;
+    this.isVerifyingDriver = false;
     this.fieldErrors = null;
-    this.changed();
+    this.dateErrorText = null;
+    this.redrawCards(previous, id);
     void this.updateSuggestedDriversForReservation(reservation.id);
     if (hasDriverPart(reservation.status)) void this.verifyNextDriverForReservation(reservation);
   }
 
-  closeCard(index: number): void {
-    if (this.expandedIndex === index) {
-      this.expandedIndex = null;
-      this.changed();
+  closeCard(id: number): void {
+    if (this.expandedId === id) {
+      this.expandedId = null;
+      this.openRound += 1;
+      this.redrawCards(id);
     }
   }
 
+  /** Whether an answer begun at `round` for `id` still belongs to the open card. */
+  private stillOpen(generation: number, id: number, round: number): boolean {
+    return this.isCurrent(generation) && this.expandedId === id && this.openRound === round;
+  }
+
   async updateSuggestedDriversForReservation(reservationId: number): Promise<void> {
+    const generation = this.generation;
     try {
       const answer = await this.deps.services.backend.post('updateSuggestedDrivers', { reservation_id: reservationId });
-      if (this.disposed) return;
+      if (!this.isCurrent(generation)) return;
       if (answer.status === 200) {
         log(`Suggested drivers updated successfully for reservation ID: ${reservationId}`);
         this.fetchReservationsList().catch(() => {});
@@ -251,13 +405,16 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     if (ids.length === 0) return;
     const at = reservation.assignedDriverId === null ? -1 : ids.indexOf(reservation.assignedDriverId);
     const driverId = ids[at >= 0 ? at : 0];
+    const generation = this.generation;
+    const round = this.openRound;
     try {
       const answer = await this.deps.services.backend.post('verifyNextDriver', {
         driverId: String(driverId),
         reservation_datetime: `${reservation.reservationDate} ${reservation.reservationTime}`,
         reservation_id: String(reservation.id),
       });
-      if (this.disposed) return;
+      // The answer belongs to that opening of that card: another card open now keeps its own state.
+      if (!this.stillOpen(generation, reservation.id, round)) return;
       if (answer.status === 200) {
         const count = readCallsCount(answer.json(), false);
         this.callsCountByReservation.set(reservation.id, count);
@@ -267,12 +424,12 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
         this.showCallBadge.set(reservation.id, false);
       }
     } catch (error) {
-      if (this.disposed) return;
       log(`Error checking driver availability: ${errorText(error)}`);
+      if (!this.stillOpen(generation, reservation.id, round)) return;
       this.driverErrorText = AVAILABILITY_ERROR;
       this.showCallBadge.set(reservation.id, false);
     }
-    this.changed();
+    this.redrawCards(reservation.id);
   }
 
   /** The previous (-1) and next (+1) arrows of the Driver field. */
@@ -282,8 +439,10 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     const count = reservation.suggestedDriverIds.length;
     if (count === 0) return;
     this.isVerifyingDriver = true;
-    this.changed();
+    this.redrawCards(reservation.id);
     const position = (this.currentDriverIndex + direction + count) % count;
+    const generation = this.generation;
+    const round = this.openRound;
     let answered = false;
     try {
       const answer = await this.deps.services.backend.post('verifyNextDriver', {
@@ -291,7 +450,8 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
         reservation_datetime: `${reservation.reservationDate} ${reservation.reservationTime}`,
         reservation_id: reservation.id,
       });
-      if (this.disposed) return;
+      // A card closed, or another one opened, meanwhile: the answer is not theirs.
+      if (!this.stillOpen(generation, reservation.id, round)) return;
       answered = true;
       this.currentDriverIndex = position;
       this.isVerifyingDriver = false;
@@ -304,27 +464,29 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
         this.showCallBadge.set(reservation.id, callsCount >= 1);
         this.driverErrorText = null;
         this.isDriverSelected.set(reservation.id, selected);
+        this.checkboxEdits.delete(reservation.id);
       } else {
         this.driverErrorText = SCHEDULING_CONFLICT;
         this.showCallBadge.set(reservation.id, false);
       }
     } catch (error) {
-      if (this.disposed) return;
       log(`Error checking driver availability: ${errorText(error)}`);
+      if (!this.stillOpen(generation, reservation.id, round)) return;
       if (answered) this.currentDriverIndex = position;
       this.driverErrorText = AVAILABILITY_ERROR;
       this.showCallBadge.set(reservation.id, false);
       this.isVerifyingDriver = false;
     }
     this._validateForm();
-    this.changed();
+    this.redrawCards(reservation.id);
   }
 
   setDriverSelected(value: boolean): void {
     const reservation = this.openReservation;
     if (reservation === null || this.driverErrorText !== null) return;
     this.isDriverSelected.set(reservation.id, value);
-    this.changed();
+    this.checkboxEdits.set(reservation.id, value);
+    this.redrawCards(reservation.id);
   }
 
   /** The name in the open card's Driver field. */
@@ -345,7 +507,15 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       return;
     }
     const url = `tel:${telephone}`;
-    if (!(await services.device.canOpenUrl(url))) {
+    let callable: boolean;
+    try {
+      callable = await services.device.canOpenUrl(url);
+    } catch (error) {
+      log(`Could not check the dialler: ${errorText(error)}`);
+      callable = false;
+    }
+    if (this.disposed) return;
+    if (!callable) {
       views.showAlert(
         'Phone Call Unavailable',
         "Sorry, we're unable to initiate a call to this number at the moment. Please try again later.",
@@ -366,7 +536,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       if (!this.disposed) {
         this.callsCountByReservation.set(reservation.id, count);
         this.showCallBadge.set(reservation.id, true);
-        this.changed();
+        this.redrawCards(reservation.id);
       }
       await services.device.openUrl(url);
     } catch (error) {
@@ -389,52 +559,66 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     if (reservation === null || !isEditable(reservation.status)) return;
     reservation.carType = toggleVehicleType(reservation.carType);
     this.vehicleTypeControllers.set(reservation.id, { text: reservation.carType });
-    this.changed();
+    this.vehicleEdits.set(reservation.id, reservation.carType);
+    this.redrawCards(reservation.id);
   }
 
-  /** From or To tapped: the picker's choice goes into the open card's field. */
+  /** From or To tapped: the picker's choice goes into the ride it was opened for. */
   async pickAddress(label: 'From' | 'To'): Promise<void> {
+    const id = this.editingId;
+    if (id === null) return;
     const description = await this.deps.views.openAddressPicker(label);
     if (description === null || this.disposed) return;
-    const reservation = this.reservations[this.editingIndex];
+    // Found by id: a reload meanwhile may have replaced and moved the record.
+    const reservation = this.reservations.find((r) => r.id === id);
     if (reservation === undefined) return;
     (label === 'From' ? reservation.fromController : reservation.toController).text = description;
-    this.changed();
+    this.redrawCards(id);
   }
 
   setRemark(reservation: R, text: string): void {
-    this.remarkControllers.set(reservation.id, { text: text.slice(0, 75) });
-    this.changed();
+    const remark = text.slice(0, 75);
+    this.remarkControllers.set(reservation.id, { text: remark });
+    this.remarkEdits.set(reservation.id, remark);
+    this.redrawCards(reservation.id);
   }
 
   /** A tap on the date field of an editable card: the date, then the time. */
   async pickDateTime(): Promise<void> {
     const reservation = this.openReservation;
     if (reservation === null || !isEditable(reservation.status)) return;
+    const id = reservation.id;
     this.dateErrorText = null;
-    this.changed();
-    const field = this.dateTimeControllers.get(reservation.id);
+    this.redrawCards(id);
+    const field = this.dateTimeControllers.get(id);
     const text = field?.text ?? '';
     const now = this.now();
     const startMoment = parseFieldMoment(text) ?? now;
     const picker = this.deps.services.dateTimePicker;
-    const day = await picker.pickDate({
-      initial: startMoment,
-      first: now,
-      last: new Date(now.getTime() + 30 * 24 * 3600 * 1000),
-      accentColor: colors.brandYellow,
-    });
-    if (day === null || this.disposed) return;
-    const time = await picker.pickTime({
-      initial: { hour: startMoment.getHours(), minute: startMoment.getMinutes() },
-      accentColor: colors.brandYellow,
-    });
-    if (time === null || this.disposed) return;
-    const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0);
-    const target = this.dateTimeControllers.get(reservation.id);
+    let picked: Date;
+    try {
+      const day = await picker.pickDate({
+        initial: startMoment,
+        first: now,
+        last: new Date(now.getTime() + 30 * 24 * 3600 * 1000),
+        accentColor: colors.brandYellow,
+      });
+      if (day === null || this.disposed) return;
+      const time = await picker.pickTime({
+        initial: { hour: startMoment.getHours(), minute: startMoment.getMinutes() },
+        accentColor: colors.brandYellow,
+      });
+      if (time === null || this.disposed) return;
+      picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0);
+    } catch (error) {
+      // The field keeps its text, as after a dismissed picker.
+      log(`Date and time picker failed: ${errorText(error)}`);
+      return;
+    }
+    const target = this.dateTimeControllers.get(id);
     if (target) target.text = formatMoment(picked);
-    else this.dateTimeControllers.set(reservation.id, { text: formatMoment(picked), loaded: '' });
-    this.changed();
+    else this.dateTimeControllers.set(id, { text: formatMoment(picked), loaded: '' });
+    this.redrawCards(id);
   }
 
   /** The stored text of the 3-hour rule. */
@@ -463,25 +647,28 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   async update(): Promise<void> {
     const reservation = this.openReservation;
     if (reservation === null || this.isUpdating) return;
+    const id = reservation.id;
+    const generation = this.generation;
     const from = reservation.fromController.text;
     const to = reservation.toController.text;
     const distanceOk = await isDistanceValid(this.deps.services.http, this.deps.settings, from, to);
-    if (this.disposed) return;
+    // The card closed or another opened during the check: that update is not asked for any more.
+    if (!this.isCurrent(generation) || this.expandedId !== id) return;
     this.isDistanceOk = distanceOk;
     const valid = this._validateForm();
     const field = this.dateTimeControllers.get(reservation.id);
     const dateError = validateDateTime(field?.text ?? '', this.storedDateText(reservation), this.now());
     if (dateError !== null) {
       this.dateErrorText = dateError;
-      this.changed();
+      this.redrawCards(id);
       return;
     }
     if (!valid || !distanceOk || this.isUpdating) {
-      this.changed();
+      this.redrawCards(id);
       return;
     }
     this.isUpdating = true;
-    this.changed();
+    this.redrawCards(id);
     const body = updateReservationBody({
       reservation,
       from,
@@ -495,8 +682,11 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     });
     try {
       const answer = await this.deps.services.backend.post('update_reservation', body);
-      if (this.disposed) return;
+      if (!this.isCurrent(generation)) return;
       if (answer.status === 200) {
+        this.remarkEdits.delete(id);
+        this.vehicleEdits.delete(id);
+        this.checkboxEdits.delete(id);
         void this.deps.views.showReservationSubmittedDialog().then(() => {
           this.deps.views.close();
           this.deps.onRefresh();
@@ -511,14 +701,23 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
     } finally {
-      this.isUpdating = false;
-      this.changed();
+      if (this.isCurrent(generation)) {
+        this.isUpdating = false;
+        this.redrawCards(id);
+      }
     }
   }
 
-  /** The "Cancel" button of the open card. */
+  /** The "Cancel" button of the open card; its dialog holds "Confirm" while the request runs. */
   showCancelPopup(reservation: R): void {
-    this.deps.views.showCancelPopup(reservation.id, this.deps.onRefresh);
+    const id = reservation.id;
+    this.deps.views.showCancelPopup(id, this.deps.onRefresh, {
+      isBusy: () => this.isCancelling,
+      setBusy: (on) => {
+        this.isCancelling = on;
+        this.redrawCards(id);
+      },
+    });
   }
 }
 

@@ -1,9 +1,11 @@
 // What the reservation lists draw: the bar, the loading circle, the headings
 // and one card per reservation, the open card with its fields and controls.
-// The day list and the search share it; their controllers differ.
+// The day list and the search share it; their controllers differ. The list is
+// virtualised, and each row listens to its own card: opening a card, a check's
+// answer or an edit draws that card again, not the list.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootNavigation } from '../../../navigation';
 import { Icon, type IconName } from '../../../platform/look';
@@ -34,12 +36,13 @@ export function useReservationListViews(overlay: Overlay): ReservationListViews 
     const places = createPlacesClient(services.http);
     return {
       showAlert: (title, message) => void showOkDialog(overlay, title, message),
+      showMessage: (text) => overlay.showMessage(text),
       openAddressPicker: async (label) => (await openAddressPicker(overlay, places, label)) ?? null,
       showReservationSubmittedDialog: () => showResultDialog(overlay, 'reservationUpdate', 200),
       showReservationAlreadyExistsDialog: () => void showResultDialog(overlay, 'reservationUpdate', 409),
       showNoDriverZoneDialog: () => void showResultDialog(overlay, 'reservationUpdate', 404),
-      showCancelPopup: (reservationId, onRefresh) => {
-        void showCancelPopup(overlay, { kind: 'reservation', id: reservationId, backend: services.backend }).then(
+      showCancelPopup: (reservationId, onRefresh, busy) => {
+        void showCancelPopup(overlay, { kind: 'reservation', id: reservationId, backend: services.backend, busy }).then(
           async (outcome) => {
             if (outcome === undefined) return;
             await showConfirmationDialog(overlay, services.device, 'reservation', outcome.driver);
@@ -279,6 +282,8 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cancel"
+            accessibilityState={{ busy: controller.isCancelling, disabled: controller.isCancelling }}
+            disabled={controller.isCancelling}
             onPress={() => controller.showCancelPopup(reservation)}
             style={styles.cancel}
           >
@@ -298,6 +303,50 @@ function Heading({ text }: { text: string }) {
   );
 }
 
+/** One card of the list; it draws again when its own card changes (or its record is replaced). */
+const ReservationRow = memo(function ReservationRow({
+  controller,
+  reservation,
+  withHeading,
+}: {
+  controller: ReservationListController;
+  reservation: Reservation;
+  withHeading: boolean;
+}) {
+  const id = reservation.id;
+  const subscribe = useCallback((listener: () => void) => controller.subscribeCard(id, listener), [controller, id]);
+  useSyncExternalStore(subscribe, () => controller.cardVersion(id));
+  const open = controller.isOpen(reservation);
+  const day = withHeading ? parseDay(reservation.reservationDate) : null;
+  return (
+    <View>
+      {withHeading ? <Heading text={day ? formatHeading(day) : reservation.reservationDate} /> : null}
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Reservation ${id}`}
+          accessibilityState={{ expanded: open }}
+          onPress={() => (open ? controller.closeCard(id) : controller.openCard(id))}
+          style={styles.cardHeader}
+        >
+          <View style={styles.fieldText}>
+            <Text style={styles.cardTitle} numberOfLines={2}>
+              {`${reservation.reservationTime} - ${reservation.originCity} to ${reservation.destinationCity}`}
+            </Text>
+            <Text style={[styles.status, { color: reservationStatusColor(reservation.status) }]}>
+              {capitalize(reservation.status)}
+            </Text>
+          </View>
+          <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.darkText} />
+        </Pressable>
+        {open ? <OpenCard controller={controller} reservation={reservation} /> : null}
+      </View>
+    </View>
+  );
+});
+
+const keyOf = (reservation: Reservation) => String(reservation.id);
+
 /** The list screen; `heading` is the day list's one heading, null on the search (a heading per card). */
 export function ReservationListView({
   controller,
@@ -308,6 +357,13 @@ export function ReservationListView({
   heading: string | null;
   onBack: () => void;
 }) {
+  const withHeading = heading === null;
+  const renderItem = useCallback(
+    ({ item }: { item: Reservation }) => (
+      <ReservationRow controller={controller} reservation={item} withHeading={withHeading} />
+    ),
+    [controller, withHeading],
+  );
   return (
     <View style={styles.screen}>
       <AppBar title="Reservations" onBack={onBack} />
@@ -316,38 +372,14 @@ export function ReservationListView({
           <ActivityIndicator size="large" color={colors.brandYellow} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {heading !== null ? <Heading text={heading} /> : null}
-          {controller.reservations.map((reservation, index) => {
-            const open = controller.expandedIndex === index;
-            const day = heading === null ? parseDay(reservation.reservationDate) : null;
-            return (
-              <View key={`${reservation.id}-${index}`}>
-                {heading === null ? <Heading text={day ? formatHeading(day) : reservation.reservationDate} /> : null}
-                <View style={styles.card}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={`Reservation ${reservation.id}`}
-                    accessibilityState={{ expanded: open }}
-                    onPress={() => (open ? controller.closeCard(index) : controller.openCard(index))}
-                    style={styles.cardHeader}
-                  >
-                    <View style={styles.fieldText}>
-                      <Text style={styles.cardTitle} numberOfLines={2}>
-                        {`${reservation.reservationTime} - ${reservation.originCity} to ${reservation.destinationCity}`}
-                      </Text>
-                      <Text style={[styles.status, { color: reservationStatusColor(reservation.status) }]}>
-                        {capitalize(reservation.status)}
-                      </Text>
-                    </View>
-                    <Icon name={open ? 'expand-less' : 'expand-more'} size={24} color={colors.darkText} />
-                  </Pressable>
-                  {open ? <OpenCard controller={controller} reservation={reservation} /> : null}
-                </View>
-              </View>
-            );
-          })}
-        </ScrollView>
+        <FlatList
+          data={controller.reservations}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={heading !== null ? <Heading text={heading} /> : null}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        />
       )}
     </View>
   );

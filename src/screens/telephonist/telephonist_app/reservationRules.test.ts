@@ -62,7 +62,7 @@ describe('assigned driver first', () => {
   };
   it('moves the third suggestion to the head, the others keeping their order', () => {
     const r = record({ ...lists, driver_id: 9 });
-    moveAssignedDriverFirst(r);
+    expect(moveAssignedDriverFirst(r)).toBe(true);
     expect([r.suggestedDriverIds, r.suggestedDriverNames, r.suggestedDriverTelephones]).toEqual([
       [9, 7, 8],
       ['C', 'A', 'B'],
@@ -71,7 +71,7 @@ describe('assigned driver first', () => {
   });
   it('keeps the lists when the driver is not suggested', () => {
     const r = record({ ...lists, driver_id: 4 });
-    moveAssignedDriverFirst(r);
+    expect(moveAssignedDriverFirst(r)).toBe(false);
     expect(r.suggestedDriverIds).toEqual([7, 8, 9]);
   });
 });

@@ -29,11 +29,15 @@ export function _sortReservations<T extends Reservation>(list: T[]): T[] {
   return sortReservationsByPriority(list, (r) => reservationMoment(r)?.getTime() ?? Number.NaN);
 }
 
-/** Moves the assigned driver, when suggested, to the head of the three parallel lists. */
-export function moveAssignedDriverFirst(reservation: Reservation): void {
-  if (reservation.assignedDriverId === null) return;
+/**
+ * Moves the assigned driver, when suggested, to the head of the three parallel
+ * lists. True when the reservation's assigned driver is among its suggestions.
+ */
+export function moveAssignedDriverFirst(reservation: Reservation): boolean {
+  if (reservation.assignedDriverId === null) return false;
   const at = reservation.suggestedDriverIds.indexOf(reservation.assignedDriverId);
-  if (at <= 0) return;
+  if (at < 0) return false;
+  if (at === 0) return true;
   for (const list of [
     reservation.suggestedDriverNames,
     reservation.suggestedDriverTelephones,
@@ -41,6 +45,7 @@ export function moveAssignedDriverFirst(reservation: Reservation): void {
   ] as unknown[][]) {
     if (at < list.length) list.unshift(...list.splice(at, 1));
   }
+  return true;
 }
 
 /** The vehicle-type toggle of a card: "Ordinaire" becomes "Minivan", anything else "Ordinaire". */
@@ -48,11 +53,12 @@ export function toggleVehicleType(carType: string): string {
   return carType === 'Ordinaire' ? 'Minivan' : 'Ordinaire';
 }
 
-/** Wall-clock `hours` later, as a local date-time. */
+/**
+ * `hours` elapsed hours later. The lead-time limits are spans of time: across
+ * a clock change they stay 3 or 5 real hours, whatever the wall clock shows.
+ */
 export function hoursLater(now: Date, hours: number): Date {
-  const later = new Date(now.getTime());
-  later.setHours(later.getHours() + hours);
-  return later;
+  return new Date(now.getTime() + hours * 3_600_000);
 }
 
 export const INVALID_DATE_TIME = 'Invalid date-time format.';
