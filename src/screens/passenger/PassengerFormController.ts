@@ -93,7 +93,11 @@ export interface PassengerFormDeps {
   services: PassengerFormServices;
   /** Shows a result dialog over the form; nobody waits for it. */
   showDialog(kind: ResultDialogKind, message: string): void;
-  /** The Maps client; one over services.http unless given. */
+  /**
+   * The Maps client of the distance checks; one over services.http unless
+   * given. Place suggestions go over services.http with their own stricter
+   * reading, so that an answer without its list keeps the list shown.
+   */
   places?: PlacesClient;
   clock?: () => Date;
 }
