@@ -12,14 +12,16 @@ export type RootParamList = {
   DriverLoginScreen: OpenParams | undefined;
   ResetPasswordScreen: OpenParams | undefined;
   TelephonistLoginScreen: OpenParams | undefined;
-  DriverHomeScreen: OpenParams | undefined;
+  /** `openedByMessage`: it takes the place of a home whose app a tapped message opened. */
+  DriverHomeScreen: (OpenParams & { openedByMessage?: boolean }) | undefined;
   TelephonistHomeScreen: OpenParams | undefined;
   PassengerFormScreen: OpenParams | undefined;
   PassengerLoginSignupScreen: OpenParams | undefined;
   PolitiqueDeConfidentialite: OpenParams | undefined;
   LoadingScreen: OpenParams | undefined;
   DriverSignupScreen: OpenParams | undefined;
-  TripsHistoryPage: OpenParams | undefined;
+  /** The signed-in driver's document id, given by the home screen. */
+  TripsHistoryPage: (OpenParams & { driverId?: string }) | undefined;
   GetTrip: OpenParams | undefined;
   GetspecificTrip: (OpenParams & { data?: string }) | undefined;
   /** The reservation calendar, given the reservations the home loaded and its refresh. */
@@ -34,14 +36,14 @@ export type RootNavigation = StackNavigationProp<RootParamList>;
 
 /** Opening screens, as controllers ask for it. */
 export interface Navigator {
-  push(screen: ScreenName, transition?: Transition): void;
-  replace(screen: ScreenName, transition?: Transition): void;
+  push(screen: ScreenName, transition?: Transition, params?: Record<string, unknown>): void;
+  replace(screen: ScreenName, transition?: Transition, params?: Record<string, unknown>): void;
 }
 
 export function navigatorOf(navigation: RootNavigation): Navigator {
   return {
-    push: (screen, transition = 'standard') => navigation.push(screen, { transition }),
-    replace: (screen, transition = 'standard') => navigation.replace(screen, { transition }),
+    push: (screen, transition = 'standard', params = {}) => navigation.push(screen, { ...params, transition }),
+    replace: (screen, transition = 'standard', params = {}) => navigation.replace(screen, { ...params, transition }),
   };
 }
 

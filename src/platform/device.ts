@@ -12,6 +12,8 @@ export interface Device {
   openUrl(url: string): Promise<void>;
   /** Called each time the app comes back to the foreground. */
   onReturnToForeground(handler: () => void): () => void;
+  /** Called with the app's new lifecycle state ("active", "background", "inactive") at every change. */
+  onAppStateChange(handler: (state: string) => void): () => void;
   /** Called with true when the on-screen keyboard shows, false when it hides. */
   onKeyboardShown(handler: (shown: boolean) => void): () => void;
   dismissKeyboard(): void;
@@ -37,6 +39,10 @@ export const device: Device = {
       if (next === 'active' && previous !== 'active') handler();
       previous = next;
     });
+    return () => subscription.remove();
+  },
+  onAppStateChange(handler) {
+    const subscription = AppState.addEventListener('change', (next) => handler(next));
     return () => subscription.remove();
   },
   onKeyboardShown(handler) {

@@ -25,9 +25,21 @@ export const deviceLocalNotifications: LocalNotifications = {
       enableLights: channel.lights,
     });
   },
-  async show({ channelId, title, body }) {
+  async show({ channelId, title, body, id, payload, priority }) {
     await Notifications.scheduleNotificationAsync({
-      content: { title, body },
+      // The same identifier replaces the notification shown under it.
+      identifier: id === undefined ? undefined : String(id),
+      content: {
+        title,
+        body,
+        data: payload === undefined ? undefined : { payload },
+        priority:
+          priority === 'high'
+            ? Notifications.AndroidNotificationPriority.HIGH
+            : Notifications.AndroidNotificationPriority.DEFAULT,
+        sound: 'default',
+        autoDismiss: true,
+      },
       trigger: Platform.OS === 'android' ? { channelId } : null,
     });
   },

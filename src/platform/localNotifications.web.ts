@@ -9,9 +9,10 @@ export const deviceLocalNotifications: LocalNotifications = {
     return false;
   },
   async createChannel() {},
-  async show({ title, body }) {
+  async show({ title, body, id }) {
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      new Notification(title, { body });
+      // A tag replaces the page's earlier notification under the same id.
+      new Notification(title, id === undefined ? { body } : { body, tag: String(id) });
     }
   },
 };

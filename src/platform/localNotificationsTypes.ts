@@ -18,6 +18,12 @@ export interface LocalNotification {
   channelId: string;
   title: string;
   body: string;
+  /** A later notification with the same id replaces the earlier one. */
+  id?: number;
+  /** Data carried with the notification. */
+  payload?: string;
+  /** Android's notification priority. */
+  priority?: 'default' | 'high';
 }
 
 export interface LocalNotifications {

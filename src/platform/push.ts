@@ -6,12 +6,19 @@ import { type PushMessage, type PushMessaging, pushDataOf } from './pushTypes';
 
 function messageOf(notification: Notifications.Notification): PushMessage {
   const { request } = notification;
-  const trigger = request.trigger as { remoteMessage?: { messageId?: string | null; data?: unknown } } | null;
+  const trigger = request.trigger as {
+    type?: string;
+    remoteMessage?: { messageId?: string | null; data?: unknown };
+  } | null;
   const remote = trigger?.remoteMessage;
-  return {
+  const message: PushMessage = {
     messageId: remote?.messageId ?? request.identifier ?? null,
     data: pushDataOf(request.content.data ?? remote?.data),
   };
+  // Only the messaging service's notifications carry a push trigger; the
+  // app's own (the arrival alert) are local.
+  if (trigger?.type !== 'push') message.local = true;
+  return message;
 }
 
 let initialMessageTaken = false;

@@ -5,6 +5,11 @@ export interface PushMessage {
   messageId: string | null;
   /** The message's data map, every value as text. */
   data: Record<string, string>;
+  /**
+   * True for a notification the app showed itself (a local notification),
+   * which is not a message from the messaging service.
+   */
+  local?: boolean;
 }
 
 export interface ForegroundPresentation {

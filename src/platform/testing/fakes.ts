@@ -280,6 +280,7 @@ export class FakeDevice implements Device {
   opened: string[] = [];
   openable = true;
   private foreground = new Set<() => void>();
+  private appStates = new Set<(state: string) => void>();
   private keyboard = new Set<(shown: boolean) => void>();
   keyboardDismissed = 0;
 
@@ -296,6 +297,15 @@ export class FakeDevice implements Device {
   onReturnToForeground(handler: () => void) {
     this.foreground.add(handler);
     return () => this.foreground.delete(handler);
+  }
+  onAppStateChange(handler: (state: string) => void) {
+    this.appStates.add(handler);
+    return () => this.appStates.delete(handler);
+  }
+  /** A lifecycle change; "active" after another state is also a return to the foreground. */
+  changeAppState(state: string) {
+    for (const h of [...this.appStates]) h(state);
+    if (state === 'active') this.returnToForeground();
   }
   onKeyboardShown(handler: (shown: boolean) => void) {
     this.keyboard.add(handler);

@@ -4,6 +4,7 @@ import { type FakeServices, createFakeServices } from '../../../platform/testing
 import { setLogSink } from '../../../platform/log';
 import type { MarkerImage } from '../../../platform/mapTypes';
 import type { LocationPermission } from '../../../platform/positionTypes';
+import { StoreTimestamp } from '../../../platform/storeTypes';
 import { AppState } from './AppState';
 import { type ArrivalMonitor, type JobKind, liveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import {
@@ -15,7 +16,8 @@ import {
   NO_DRIVER_ID_MESSAGE,
 } from './DriverHomeController';
 import { LocationUpdater } from './LocationUpdater';
-import { DRIVER, HERE, harnessSettings as settings } from './testHarness';
+import type { TripOffer } from './offers';
+import { DRIVER, HERE, harnessSettings as settings, settle } from './testHarness';
 
 const images: Record<MarkerImageName, MarkerImage> = {
   car: { source: 1, width: 40, height: 40 },
@@ -31,12 +33,7 @@ interface FakeMonitor extends ArrivalMonitor {
   stopped: boolean;
 }
 
-/** Lets every pending promise chain run (timers stay fake). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
-
-function setup({ driverId = DRIVER as string | null, start = true } = {}) {
+function setup({ driverId = DRIVER as string | null, start = true, openedByMessage = false } = {}) {
   const services: FakeServices = createFakeServices();
   if (driverId !== null) services.preferences.values.set('driverId', driverId);
   services.backend.on('waiting_reservations', answer(200, { total: 0 }));
@@ -76,6 +73,7 @@ function setup({ driverId = DRIVER as string | null, start = true } = {}) {
       monitors.push(monitor);
       return monitor;
     },
+    openedByMessage,
   });
   if (start) controller.start();
   return { services, navigator, overlay, views, monitors, controller };
@@ -133,6 +131,7 @@ describe('start', () => {
     track(services.preferences, 'getString');
     track(services.realtime, 'init');
     track(services.device, 'onReturnToForeground');
+    track(services.device, 'onAppStateChange');
     track(services.push, 'onForegroundMessage');
     track(services.push, 'onMessageOpenedApp');
     track(services.push, 'getInitialMessage');
@@ -157,6 +156,7 @@ describe('start', () => {
       'init',
       'image:pickup',
       'onReturnToForeground',
+      'onAppStateChange',
       'onForegroundMessage',
       'onMessageOpenedApp',
       'getInitialMessage',
@@ -292,10 +292,54 @@ describe('close', () => {
     expect(first.services.device.awake).toBe(false);
   });
 
-  it('writes the return to the foreground to the console', async () => {
+  it('writes every lifecycle change to the console, and checks again on the return to the foreground', async () => {
     const { services } = await started();
-    services.device.returnToForeground();
-    expect(logs).toContain('App is resumed. Checking for popup conditions...');
+    for (const state of ['inactive', 'background', 'active']) services.device.changeAppState(state);
+    expect(logs.filter((line) => line.startsWith('App '))).toEqual([
+      'App lifecycle state: inactive',
+      'App lifecycle state: background',
+      'App lifecycle state: active',
+      'App is resumed. Checking for popup conditions...',
+    ]);
+  });
+});
+
+describe('started again after closing', () => {
+  it('runs every start step again and drops what the first start left waiting', async () => {
+    const { services, controller } = setup({ start: false });
+    controllers.push(controller);
+    services.backend.on('waiting_reservations', answer(200, { total: 3 }));
+    // The first start's driver id arrives only after the second start.
+    let firstId: (id: string) => void = () => {};
+    const getString = services.preferences.getString.bind(services.preferences);
+    services.preferences.getString = jest
+      .fn()
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (firstId = resolve)))
+      .mockImplementation(getString);
+    controller.start();
+    controller.dispose();
+    controller.start();
+    await settle();
+    firstId(DRIVER);
+    await settle();
+    expect(services.backend.callsOf('waiting_reservations')).toHaveLength(1);
+    expect(controller._reservationCount).toBe(3);
+    expect(services.device.awake).toBe(true);
+    expect(services.push.listenerCount).toBe(2);
+    expect(services.position.watcherCount).toBe(1);
+    services.push.receive({ messageId: 'n', data: { title: 'Nouvelle course en attente !' } });
+    expect(controller._unseenTripsCount).toBe(1);
+  });
+
+  it('frees the message guard whose 2-second wait the close dropped', async () => {
+    const { services, controller } = await started();
+    services.push.receive({ messageId: 'a', data: { title: 'x', driver_id: DRIVER } });
+    controller.dispose();
+    controller.start();
+    await settle();
+    services.push.receive({ messageId: 'b', data: { title: 'Course Annulée !', driver_id: DRIVER } });
+    await settle();
+    expect(controller._isPopupOpen).toBe(true);
   });
 });
 
@@ -429,7 +473,48 @@ describe('messages that open the app', () => {
     expect(controller._hasUnseenTrips).toBe(false);
     expect(controller._unseenTripsCount).toBe(1);
     expect(overlay.closeAllModals).toHaveBeenCalled();
-    expect(navigator.replace).toHaveBeenCalledWith('DriverHomeScreen', 'standard');
+    expect(navigator.replace).toHaveBeenCalledWith('DriverHomeScreen', 'standard', { openedByMessage: true });
+  });
+
+  it.each([
+    ['a remote message', false, 1],
+    ["the app's own notification (the arrival alert)", true, 0],
+  ])('a tap on %s replaces the screen %i times', async (_what, local, times) => {
+    const { services, controller, navigator } = await started();
+    services.push.receive({ messageId: 'a', data: { title: 'Nouvelle course en attente !' } });
+    services.push.open({ messageId: '0', data: {}, local });
+    expect(navigator.replace).toHaveBeenCalledTimes(times);
+    expect(controller._hasUnseenTrips).toBe(!times);
+  });
+
+  it("does not let the app's own notification shown in the foreground take the message guard", async () => {
+    const { services, controller } = await started();
+    services.push.receive({ messageId: '0', data: { payload: 'item x' }, local: true });
+    services.push.receive({ messageId: 'b', data: { title: 'Course Annulée !', driver_id: DRIVER } });
+    await settle();
+    expect(controller._isPopupOpen).toBe(true);
+  });
+
+  it('offers, on the fresh screen, the assignment whose notification was tapped, with its remaining countdown', async () => {
+    const s = setup({ start: false, openedByMessage: true });
+    controllers.push(s.controller);
+    s.services.store.seed(`drivers/${DRIVER}/assigned_trips`, '9001', {
+      departure_city: 'Montréal',
+      timestamp: new StoreTimestamp(Date.now() - 12_000),
+    });
+    s.controller.start();
+    await settle();
+    s.services.device.returnToForeground();
+    await settle();
+    expect(s.views.showTripOffer).toHaveBeenCalledTimes(1);
+    const [offer] = (s.views.showTripOffer as jest.Mock).mock.calls[0] as [TripOffer];
+    expect([offer.record.route_id, offer.remaining, offer.counting]).toEqual(['9001', 33, true]);
+    expect(s.services.store.ids(`drivers/${DRIVER}/assigned_trips`)).toEqual([]);
+  });
+
+  it('runs no pass over the assigned trips on a screen not opened for a message', async () => {
+    const s = await started();
+    expect(s.services.store.callsOf('list')).toEqual([]);
   });
 
   it.each([
@@ -602,6 +687,24 @@ describe('To Client and To Destination', () => {
     ]);
   });
 
+  it.each([
+    ['given up', (c: DriverHomeController) => c._onJobCancelled()],
+    ['cancelled by the client', (c: DriverHomeController) => c._onCancelledPopupOk('trip')],
+    ['ended and followed by a new job', (c: DriverHomeController) => (c._onJobEnded('trip'), onAJob(c, 'trip'))],
+  ])('starts no monitor and opens no link for a job %s while the position was read', async (_what, leave) => {
+    const { services, controller, monitors } = await started();
+    onAJob(controller, 'trip');
+    let here: (f: ReturnType<typeof fix>) => void = () => {};
+    services.position.getCurrentPosition = () => new Promise((resolve) => (here = resolve));
+    controller.onBarTap(1);
+    await settle();
+    leave(controller);
+    here(fix(HERE.latitude, HERE.longitude));
+    await settle();
+    expect(monitors).toEqual([]);
+    expect(services.device.opened).toEqual([]);
+  });
+
   it("a reservation's monitor carries the reservation id", async () => {
     const { controller, monitors } = await started();
     onAJob(controller, 'reservation');
@@ -694,7 +797,7 @@ describe('settings sheet', () => {
     const { controller, navigator, overlay } = await started({ driverId });
     controller._openTripsHistory();
     if (outcome === 'push') {
-      expect(navigator.push).toHaveBeenCalledWith('TripsHistoryPage', 'standard');
+      expect(navigator.push).toHaveBeenCalledWith('TripsHistoryPage', 'standard', { driverId: DRIVER });
       expect(overlay.showMessage).not.toHaveBeenCalled();
     } else {
       expect(navigator.push).not.toHaveBeenCalled();
@@ -743,6 +846,16 @@ describe('logout', () => {
       expect(navigator.replace).toHaveBeenCalledWith('DriverLoginScreen', 'fade');
     },
   );
+
+  it('still ends on the sign-in when the screen closes during the 2-second wait', async () => {
+    const { services, controller, navigator } = await started();
+    services.backend.on('logout', answer(200, {}));
+    await controller._performLogout();
+    jest.advanceTimersByTime(1000);
+    controller.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(navigator.replace).toHaveBeenCalledWith('DriverLoginScreen', 'fade');
+  });
 
   it.each([
     ['another status', answer(500, { error: 'no' }), 'Logout failed: 500 {"error":"no"}'],

@@ -121,6 +121,8 @@ export interface DriverHomeDeps {
   loadImage: (name: MarkerImageName) => Promise<MarkerImage>;
   /** Starts a pickup-arrival monitor for "To Client"; without one, none is started. */
   createArrivalMonitor?: ArrivalMonitorFactory;
+  /** The screen took the place of one whose app was opened by a tapped message. */
+  openedByMessage?: boolean;
 }
 
 /** The fields of a job taken by an Accept. */
@@ -137,6 +139,20 @@ export function dialAddress(telephone: string | null): string | null {
   if (telephone === null) return null;
   const number = telephone.startsWith('+1') ? telephone.slice(2) : telephone;
   return /\d/.test(number) ? `tel:${number}` : null;
+}
+
+/** How long the steps before an Accept's request (geocoding, directions, the camera) may take. */
+export const ROUTE_STEPS_LIMIT_MS = 10_000;
+/** How long the deletion of an assigned trip may hold the message guard. */
+export const DELETE_LIMIT_MS = 10_000;
+
+/** The step's outcome, or a failure once `ms` have gone by without one. */
+function within<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
 }
 
 // Keep-awake is one switch for the whole device. A fresh home screen takes it
@@ -188,6 +204,7 @@ export class DriverHomeController extends ViewModel {
 
   private readonly deps: DriverHomeDeps;
   private lifecycleSubscription: Unsubscribe | null = null;
+  private appStateSubscription: Unsubscribe | null = null;
   private openedSubscription: Unsubscribe | null = null;
   private positionSubscription: Unsubscribe | null = null;
   private markerTimer: ReturnType<typeof setInterval> | null = null;
@@ -196,6 +213,11 @@ export class DriverHomeController extends ViewModel {
   private routeGeneration = 0;
   /** The offers on the screen, so that closing the screen stops their countdowns. */
   private readonly openOffers = new Set<TripOffer | ReservationOffer>();
+  private started = false;
+  private openedPassDone = false;
+  private launchMessage: Promise<PushMessage | null> | null = null;
+  /** Raised whenever a job is taken or left, so that a step begun for one job does nothing for the next. */
+  private jobGeneration = 0;
 
   constructor(deps: DriverHomeDeps) {
     super();
@@ -219,14 +241,19 @@ export class DriverHomeController extends ViewModel {
   /** The start steps, in order; none is waited for. */
   start(): void {
     const { device, push, position } = this.deps.services;
+    // A screen can be started again after it was closed (mounted, unmounted
+    // and mounted again): the steps still waiting from the first life change nothing.
+    if (this.started) this.beginNewLife();
+    this.started = true;
     wakeHolders.add(this);
     device.keepAwake(true);
     void this._fetchDriverId();
     void this._initializePusher();
     void this._loadMarkers();
     this.lifecycleSubscription = device.onReturnToForeground(() => this._onResumed());
+    this.appStateSubscription = device.onAppStateChange((state) => log(`App lifecycle state: ${state}`));
     this._messageSubscription = push.onForegroundMessage((message) => this._onForegroundMessage(message));
-    this.openedSubscription = push.onMessageOpenedApp(() => this._onMessageOpenedApp());
+    this.openedSubscription = push.onMessageOpenedApp((message) => this._onMessageOpenedApp(message));
     void this._checkLaunchMessage();
     void this.setCustomMarker();
     void this._initializeCurrentLocation();
@@ -250,6 +277,8 @@ export class DriverHomeController extends ViewModel {
     this._messageSubscription?.();
     this._messageSubscription = null;
     this.lifecycleSubscription?.();
+    this.appStateSubscription?.();
+    this.appStateSubscription = null;
     this.openedSubscription?.();
     this.positionSubscription?.();
     this.lifecycleSubscription = this.openedSubscription = this.positionSubscription = null;
@@ -258,6 +287,17 @@ export class DriverHomeController extends ViewModel {
     this.timers.clear();
     for (const offer of [...this.openOffers]) offer.detached();
     this._stopMonitoring();
+  }
+
+  /**
+   * Starting again after a close: what the first stretch left waiting (its
+   * timers, its subscriptions, its answers) is dropped, and the guard its
+   * dropped timer would have freed is free.
+   */
+  private beginNewLife(): void {
+    this.beginLife();
+    this._isHandlingNotification = false;
+    this._handledMessageIds.clear();
   }
 
   private _onResumed(): void {
@@ -272,16 +312,18 @@ export class DriverHomeController extends ViewModel {
    * the background are offered, and the running job's status is asked.
    */
   async runResumeChecks(): Promise<void> {
+    const life = this.life;
     void this._checkForPopupData();
     if (this._appState === AppState.onWay && this._jobKind === 'trip' && this._routeId !== null) {
       await this.fetchTripStatus();
     }
-    if (this.disposed) return;
+    if (this.isStale(life)) return;
     if (this._jobKind === 'reservation' && this._reservationId !== null) await this.fetchReservationStatus();
   }
 
   /** Offers each assigned trip waiting in the store, one after another, deleting each once offered. */
   async _checkForPopupData(): Promise<void> {
+    const life = this.life;
     const driverId = this._driverId;
     if (driverId === null || driverId === '') return;
     let documents: StoreDocument[];
@@ -291,6 +333,7 @@ export class DriverHomeController extends ViewModel {
       log(`Failed to read the assigned trips: ${errorText(error)}`);
       return;
     }
+    if (this.isStale(life)) return;
     // The countdowns count from the moment the documents were read.
     const now = Date.now();
     const pending = documents.map((document) => {
@@ -304,7 +347,7 @@ export class DriverHomeController extends ViewModel {
       return { record, countdown: Math.max(0, ASSIGNED_TRIP_COUNTDOWN - age) };
     });
     for (const { record, countdown } of pending) {
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this.showUserFriendlyPopup(record, true, countdown);
       try {
         await this._deleteTrip(record);
@@ -331,6 +374,7 @@ export class DriverHomeController extends ViewModel {
     body: Record<string, unknown>,
     kind: JobKind,
   ): Promise<string | null> {
+    const life = this.life;
     let status: string | null;
     try {
       const answer = await this.deps.services.backend.post(operation, body);
@@ -348,7 +392,7 @@ export class DriverHomeController extends ViewModel {
       log(`Failed to fetch ${kind} status: ${errorText(error)}`);
       return null;
     }
-    if (!this.disposed && CANCELLED_STATUSES.includes(status)) {
+    if (!this.isStale(life) && CANCELLED_STATUSES.includes(status)) {
       if (kind === 'trip') this.tripCancelledPopup();
       else this.reservationCancelledPopup();
     }
@@ -358,23 +402,31 @@ export class DriverHomeController extends ViewModel {
   // ------------------------------------------------------------ driver id and badges
 
   async _fetchDriverId(): Promise<void> {
+    const life = this.life;
     try {
       const id = await this.deps.services.preferences.getString('driverId');
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this._driverId = id;
       if (id !== null) void this._fetchWaitingReservations();
+      // A screen opened for a tapped message offers what waits in the store
+      // once (the tapped assignment among it): its message is not read.
+      if (this.deps.openedByMessage && !this.openedPassDone) {
+        this.openedPassDone = true;
+        void this._checkForPopupData();
+      }
     } catch (error) {
       log(`Failed to read the driver id: ${errorText(error)}`);
     }
   }
 
   async _fetchWaitingReservations(): Promise<void> {
+    const life = this.life;
     try {
       const total = await ReservationsService.fetchWaitingReservations(
         this._driverId ?? '',
         this.deps.services.backend,
       );
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       // The count is shown on the bar; the app-icon badge waits for the first change.
       this._reservationCount = total;
       this.changed();
@@ -425,12 +477,15 @@ export class DriverHomeController extends ViewModel {
 
   async _initializePusher(): Promise<void> {
     const { realtime } = this.deps.services;
-    if (this.disposed) return;
+    const life = this.life;
+    if (this.isStale(life)) return;
     this.pusher = realtime;
     try {
       // The event handler only: every other handler of the client is cleared.
       await initRealtimeClient(realtime, this.deps.settings, { onEvent: (e) => this.onEvent(e) });
+      if (this.isStale(life)) return;
       await realtime.subscribe(RESERVATION_CHANNEL);
+      if (this.isStale(life)) return;
       await realtime.connect();
     } catch (error) {
       log(`Realtime channel failed: ${errorText(error)}`);
@@ -458,6 +513,8 @@ export class DriverHomeController extends ViewModel {
   }
 
   private _onForegroundMessage(message: PushMessage): void {
+    // The app's own notification (the arrival alert) is not a message.
+    if (message?.local === true) return;
     void this.handleNotification(message).catch((error: unknown) => {
       log(`Push message handling failed: ${errorText(error)}`);
     });
@@ -482,9 +539,10 @@ export class DriverHomeController extends ViewModel {
     if (this._isHandlingNotification || this._handledMessageIds.has(key)) return;
     this._isHandlingNotification = true;
     this._handledMessageIds.add(key);
+    const life = this.life;
     try {
       const forThisDriver = this._driverId !== null && data.driver_id === this._driverId;
-      if (forThisDriver && !this.disposed) await this.actOnMessage(title, data);
+      if (forThisDriver && !this.isStale(life)) await this.actOnMessage(title, data, life);
     } catch (error) {
       log(`Push message handling failed: ${errorText(error)}`);
     }
@@ -493,19 +551,20 @@ export class DriverHomeController extends ViewModel {
     this._handledMessageIds.delete(key);
   }
 
-  private async actOnMessage(title: string, data: Record<string, string>): Promise<void> {
+  private async actOnMessage(title: string, data: Record<string, string>, life: number): Promise<void> {
     switch (title) {
       case TRIP_CANCELLED_TITLE:
         this.tripCancelledPopup();
         break;
       case TRIP_ASSIGNED_TITLE:
         try {
-          await this._deleteTrip(data);
+          // A store that never answers must not hold the guard for good.
+          await within(this._deleteTrip(data), DELETE_LIMIT_MS, 'The deletion');
         } catch (error) {
           log(`Failed to delete the assigned trip: ${errorText(error)}`);
           return;
         }
-        if (!this.disposed) this.showUserFriendlyPopup(data, true, DEFAULT_COUNTDOWN);
+        if (!this.isStale(life)) this.showUserFriendlyPopup(data, true, DEFAULT_COUNTDOWN);
         break;
       case RESERVATION_CANCELLED_TITLE:
         this.reservationCancelledPopup();
@@ -547,17 +606,23 @@ export class DriverHomeController extends ViewModel {
     this.deps.views.showCancelledPopup?.(kind, () => this._onCancelledPopupOk(kind));
   }
 
-  private _onMessageOpenedApp(): void {
+  private _onMessageOpenedApp(message: PushMessage): void {
     if (this.disposed) return;
+    // A tap on the app's own notification only brings the app forward.
+    if (message?.local === true) return;
     this._hasUnseenTrips = false;
     this.changed();
     this.replaceWithFreshScreen();
   }
 
   private async _checkLaunchMessage(): Promise<void> {
+    const life = this.life;
     try {
-      const message = await this.deps.services.push.getInitialMessage();
-      if (message !== null && !this.disposed) this.replaceWithFreshScreen();
+      // The platform hands the launch message out once: a screen started
+      // again takes the answer of its first ask.
+      this.launchMessage ??= this.deps.services.push.getInitialMessage();
+      const message = await this.launchMessage;
+      if (message !== null && message.local !== true && !this.isStale(life)) this.replaceWithFreshScreen();
     } catch (error) {
       log(`The launch message could not be read: ${errorText(error)}`);
     }
@@ -566,7 +631,7 @@ export class DriverHomeController extends ViewModel {
   /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
   private replaceWithFreshScreen(): void {
     this.deps.overlay.closeAllModals();
-    this.deps.navigator.replace('DriverHomeScreen', 'standard');
+    this.deps.navigator.replace('DriverHomeScreen', 'standard', { openedByMessage: true });
   }
 
   // ------------------------------------------------------------ offers
@@ -609,7 +674,7 @@ export class DriverHomeController extends ViewModel {
     }
     this._takeJob('trip', { ...fields, routeId });
     await this.showRouteOfAcceptedJob();
-    if (this.disposed) return;
+    // The backend hears of the job even when the screen closed meanwhile.
     offer.close();
     this._isAccepting = false;
     this.changed();
@@ -663,7 +728,6 @@ export class DriverHomeController extends ViewModel {
     }
     this._takeJob('reservation', fields);
     await this.showRouteOfAcceptedJob();
-    if (this.disposed) return;
     offer.close();
     this._isAccepting = false;
     this.changed();
@@ -677,7 +741,9 @@ export class DriverHomeController extends ViewModel {
   /** The reservation offer's "Cancel": a reason, then the reservation is given up for this driver. */
   _declineReservationOffer(offer: ReservationOffer): void {
     this.showCancelPopupForReservation(() => {
-      this._jobKind = '';
+      // An offer declined while a job runs leaves that job's kind alone, so
+      // that End and Cancel keep acting on it.
+      if (!this._jobActive) this._jobKind = '';
       offer.close();
       this.changed();
     }, this._offerCancelReasons);
@@ -689,24 +755,33 @@ export class DriverHomeController extends ViewModel {
     this.changed();
   }
 
-  /** The route of the job just taken; a failure leaves the job as it is. */
+  /**
+   * The route of the job just taken; a failure leaves the job as it is. A
+   * slow or silent Maps service holds the Accept's request back only so long.
+   */
   private async showRouteOfAcceptedJob(): Promise<void> {
     try {
-      await this.showJobRoute(this._departureAddress ?? '', this._arrivalAddress ?? '');
+      await within(
+        this.showJobRoute(this._departureAddress ?? '', this._arrivalAddress ?? ''),
+        ROUTE_STEPS_LIMIT_MS,
+        'The route',
+      );
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
     }
   }
 
-  /** The job is already taken; only a call without an answer frees the Accept again. */
+  /**
+   * The job is already taken and stays so whatever the answer: a call without
+   * an answer keeps the other offers' Accept disabled too, or a second job
+   * could be taken over the running one.
+   */
   private async tellBackendAccepted(operation: string, body: Record<string, unknown>): Promise<void> {
     try {
       const answer = await this.deps.services.backend.post(operation, body);
       if (answer.status !== 200) log(`${operation} answered ${answer.status}: the job stays`);
     } catch (error) {
-      log(`${operation} failed: ${errorText(error)}`);
-      if (this.disposed) return;
-      this.releaseAccept();
+      log(`${operation} failed: ${errorText(error)}: the job stays`);
     }
   }
 
@@ -729,12 +804,13 @@ export class DriverHomeController extends ViewModel {
   /** "Yes": the job ends on the phone only when the backend answers 200. */
   private async endJob(kind: JobKind, onSuccess: () => void): Promise<void> {
     const { backend } = this.deps.services;
+    const life = this.life;
     try {
       const answer =
         kind === 'trip'
           ? await backend.post('endTrip', { route_id: this._routeId, driver_id: this._driverId })
           : await backend.post('endReservation', { reservation_id: this._reservationId, driver_id: this._driverId });
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       if (answer.status === 200) onSuccess();
       else log(`Error ending ${kind}: ${answer.status}`);
     } catch (error) {
@@ -781,13 +857,14 @@ export class DriverHomeController extends ViewModel {
     driverId: string | null,
     reason: string,
   ): Promise<void> {
+    const life = this.life;
     try {
       const answer = await this.deps.services.backend.post('cancelReservation', {
         reservation_id: reservationId,
         driver_id: driverId,
         reason,
       });
-      if (answer.status === 200 && !this.disposed) this._decrementReservationBadgeCount();
+      if (answer.status === 200 && !this.isStale(life)) this._decrementReservationBadgeCount();
     } catch (error) {
       log(`Exception when cancelling reservation: ${errorText(error)}`);
     }
@@ -821,6 +898,7 @@ export class DriverHomeController extends ViewModel {
 
   /** An Accept makes the offer the running job, on the way to the client. */
   _takeJob(kind: JobKind, job: JobFields): void {
+    this.jobGeneration += 1;
     this._jobKind = kind;
     this._jobActive = true;
     this._routeShown = true;
@@ -832,9 +910,13 @@ export class DriverHomeController extends ViewModel {
     this.changed();
   }
 
-  /** The live arrival monitor's report: the state it passes. */
+  /**
+   * The live arrival monitor's report: the state it passes. It moves the job
+   * on only from the way to the client, with the job still held: a report of
+   * a job left meanwhile changes nothing.
+   */
   _onArrivalState(state: AppState): void {
-    if (this.disposed) return;
+    if (this.disposed || this._appState !== AppState.onWay || !this._jobActive) return;
     this._appState = state;
     this.changed();
   }
@@ -863,6 +945,7 @@ export class DriverHomeController extends ViewModel {
    * route flag set would keep it still for the rest of the shift.
    */
   _resetToNormal(clearJobKind: boolean): void {
+    this.jobGeneration += 1;
     if (clearJobKind) this._jobKind = '';
     this._appState = AppState.normal;
     this._jobActive = false;
@@ -938,6 +1021,8 @@ export class DriverHomeController extends ViewModel {
   }
 
   private async guideTo(address: string, monitorPickup: boolean): Promise<void> {
+    const life = this.life;
+    const job = this.jobGeneration;
     let origin: LatLng;
     try {
       origin = await this.getCurrentLocation();
@@ -945,7 +1030,9 @@ export class DriverHomeController extends ViewModel {
       log(`Error getting location: ${errorText(error)}`);
       return;
     }
-    if (this.disposed) return;
+    // The job ended or was given up while the position was read: nothing is
+    // left to guide to, and a monitor would report for a job that is gone.
+    if (this.isStale(life) || job !== this.jobGeneration) return;
     this._directionsOrigin = origin;
     try {
       if (monitorPickup) this.startArrivalMonitor();
@@ -1004,7 +1091,7 @@ export class DriverHomeController extends ViewModel {
       this.deps.overlay.showMessage(NO_DRIVER_ID_MESSAGE);
       return;
     }
-    this.deps.navigator.push('TripsHistoryPage', 'standard');
+    this.deps.navigator.push('TripsHistoryPage', 'standard', { driverId: this._driverId });
   }
 
   /** "Support": the dispatch office's number; the sheet stays open. */
@@ -1032,10 +1119,12 @@ export class DriverHomeController extends ViewModel {
     if (status === 200 || status === 201) {
       await this.signOutLocally(preferences, backgroundPosition);
       this.deps.overlay.showMessage(LOGGED_OUT_MESSAGE);
-      this.later(LOGOUT_DELAY_MS, () => {
+      // Not one of the screen's own timers: a screen closed during the wait
+      // (a fresh one took its place) still ends on the sign-in screen.
+      setTimeout(() => {
         this.deps.overlay.closeAllModals();
         this.deps.navigator.replace('DriverLoginScreen', 'fade');
-      });
+      }, LOGOUT_DELAY_MS);
     } else {
       this.deps.overlay.showMessage(LOGOUT_FAILED_MESSAGE);
     }
@@ -1061,12 +1150,13 @@ export class DriverHomeController extends ViewModel {
   // ------------------------------------------------------------ map: images and car
 
   async _loadMarkers(): Promise<void> {
+    const life = this.life;
     try {
       const pickup = await this.deps.loadImage('pickup');
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this._pickupIcon = pickup;
       const destination = await this.deps.loadImage('destination');
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this._destinationIcon = destination;
     } catch (error) {
       log(`Failed to load the marker images: ${errorText(error)}`);
@@ -1074,9 +1164,10 @@ export class DriverHomeController extends ViewModel {
   }
 
   async setCustomMarker(): Promise<void> {
+    const life = this.life;
     try {
       const icon = await this.deps.loadImage('car');
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this._carIcon = icon;
       // A car placed before its image was ready gets it now.
       if (this._carMarker !== null && this._carMarker.image === null) {
@@ -1116,9 +1207,10 @@ export class DriverHomeController extends ViewModel {
   }
 
   async _initializeCurrentLocation(): Promise<void> {
+    const life = this.life;
     try {
       const here = await this.getCurrentLocation();
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this._currentLocation = here;
       this.placeCar(here, 0);
       this.changed();
@@ -1221,7 +1313,8 @@ export class DriverHomeController extends ViewModel {
    */
   async showJobRoute(pickupAddress: string, destinationAddress: string): Promise<void> {
     const generation = this.routeGeneration;
-    const stale = () => this.disposed || generation !== this.routeGeneration;
+    const life = this.life;
+    const stale = () => this.isStale(life) || generation !== this.routeGeneration;
     const pickup = await this.getLatLngFromAddress(pickupAddress);
     const destination = await this.getLatLngFromAddress(destinationAddress);
     if (pickup === null || destination === null || stale()) return;

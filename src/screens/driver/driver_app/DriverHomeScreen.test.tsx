@@ -88,6 +88,24 @@ describe('DriverHomeScreen', () => {
     expect(services.device.awake).toBe(false);
   });
 
+  it('still lands on the sign-in when a fresh home replaced the screen during the 2-second wait', async () => {
+    services.backend.on('logout', answer(200, { message: 'Logged out' }));
+    await openHome();
+    fireEvent.press(barButton('Account'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(screen.getByText('Logged out successfully.')).toBeTruthy();
+    act(() => services.push.open({ messageId: 'x', data: {} }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Trips' })).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => jest.advanceTimersByTime(600));
+    await settle();
+    expect(screen.getByLabelText('Username')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Trips' })).toBeNull();
+  });
+
   it('stays when the logout is refused', async () => {
     services.backend.on('logout', answer(500, {}));
     await openHome();

@@ -1,10 +1,10 @@
 // The signed-in driver's working screen: the title bar with the logo, the map
 // with the car and the job route, and the bottom bar of the job state.
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { type RootNavigation, type RootParamList, navigatorOf } from '../../../navigation';
 import { Gradient, Icon } from '../../../platform/look';
 import type { MarkerImage } from '../../../platform/mapTypes';
 import { useServices } from '../../../platform/services';
@@ -117,10 +117,12 @@ export function DriverHomeScreen() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootParamList, 'DriverHomeScreen'>>();
   const [controller] = useState(() => {
     const home: DriverHomeController = new DriverHomeController({
       services,
       navigator: navigatorOf(navigation),
+      openedByMessage: route.params?.openedByMessage === true,
       overlay,
       settings,
       loadImage: async (name) => markerImages[name],

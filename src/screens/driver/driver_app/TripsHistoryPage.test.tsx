@@ -4,6 +4,8 @@ import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { settle } from '../../../testing/testHelpers';
+import { stopLiveMonitor } from './arrivalMonitorSlot';
 
 // Wednesday 12 March 2025, 15:30 local time: the current week starts Monday 10 March.
 const NOW = new Date(2025, 2, 12, 15, 30);
@@ -45,16 +47,27 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopLiveMonitor();
   setLogSink(restoreLog);
   jest.useRealTimers();
 });
+
+/** The page as the driver opens it: from the home screen's settings sheet, which gives it the driver id. */
+async function openHistory() {
+  renderApp(services, 'DriverHomeScreen');
+  fireEvent.press(await screen.findByRole('button', { name: 'Account' }));
+  await settle();
+  // Only the page's own lines count.
+  lines.length = 0;
+  fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+}
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('TripsHistoryPage', () => {
   it("asks for the signed-in driver's history once, by the driver id", async () => {
     services.backend.on('paymentHistory', answer(200, history));
-    renderApp(services, 'TripsHistoryPage');
+    await openHistory();
     expect(await screen.findByText('Current Week')).toBeTruthy();
     expect(services.backend.callsOf('paymentHistory').map((c) => [c.bodyText, c.headers])).toEqual([
       ['{"driverId":"driver-amelie"}', 'json'],
@@ -63,7 +76,7 @@ describe('TripsHistoryPage', () => {
 
   it('shows the weeks of each tab newest first, with their totals, days and rides', async () => {
     services.backend.on('paymentHistory', answer(200, history));
-    renderApp(services, 'TripsHistoryPage');
+    await openHistory();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByText('Trips History')).toBeTruthy();
 
@@ -116,7 +129,7 @@ describe('TripsHistoryPage', () => {
     ['a "week" that is not a date', answer(200, { trips: [{ week: 'soon', details: [] }], reservations: [] })],
   ])('tells the driver when the load fails: %s', async (_what, reply) => {
     services.backend.on('paymentHistory', reply);
-    renderApp(services, 'TripsHistoryPage');
+    await openHistory();
     expect(await screen.findByText('Failed to load trips history')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText(/Total Amount Due/)).toBeNull();
@@ -128,11 +141,20 @@ describe('TripsHistoryPage', () => {
     expect(tab('Reservations').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  it('without a stored driver id asks nothing and says the load failed', async () => {
-    services.preferences.values.clear();
+  it('opened without a driver id asks nothing and says the load failed', async () => {
     renderApp(services, 'TripsHistoryPage');
     expect(await screen.findByText('Failed to load trips history')).toBeTruthy();
     expect(services.backend.callsOf('paymentHistory')).toEqual([]);
-    expect(lines).toEqual(['Error fetching trips history: no driver id is stored']);
+    expect(lines).toEqual(['Error fetching trips history: no driver id was given']);
+  });
+
+  it('uses the id the home screen gives, not what the preferences hold by then', async () => {
+    services.backend.on('paymentHistory', answer(200, history));
+    renderApp(services, 'DriverHomeScreen');
+    fireEvent.press(await screen.findByRole('button', { name: 'Account' }));
+    services.preferences.values.set('driverId', 'someone-else');
+    fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+    expect(await screen.findByText('Current Week')).toBeTruthy();
+    expect(services.backend.callsOf('paymentHistory').map((c) => c.bodyText)).toEqual(['{"driverId":"driver-amelie"}']);
   });
 });

@@ -1,11 +1,11 @@
 // The driver's payment history: the trips and reservations of the last five
 // weeks, week by week, with the 10 % fare the driver owes the dispatch service.
 // Opened from the settings sheet of the driver's home; loads once when it opens.
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation } from '../../../navigation';
+import type { RootNavigation, RootParamList } from '../../../navigation';
 import { DataError } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import { Icon } from '../../../platform/look';
@@ -147,6 +147,8 @@ export function TripsHistoryPage() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  // The home screen gives the signed-in driver's id.
+  const driverId = useRoute<RouteProp<RootParamList, 'TripsHistoryPage'>>().params?.driverId ?? '';
   const [isLoading, setIsLoading] = useState(true);
   const [history, setHistory] = useState<PaymentHistory>({ trips: [], reservations: [] });
   const [tab, setTab] = useState<Tab>('trips');
@@ -154,11 +156,12 @@ export function TripsHistoryPage() {
   useEffect(() => {
     let shown = true;
     const fetchTripsHistory = async () => {
+      // One turn first: a page mounted, unmounted and mounted again at once
+      // (React's strict mode) sends its request from the last mount only.
+      await Promise.resolve();
+      if (!shown) return;
       try {
-        // The home screen opens this page only for a signed-in driver, whose
-        // id is the stored preference.
-        const driverId = await services.preferences.getString('driverId');
-        if (driverId === null || driverId === '') throw new DataError('no driver id is stored');
+        if (driverId === '') throw new DataError('no driver id was given');
         const answer = await services.backend.post('paymentHistory', { driverId });
         if (answer.status !== 200) throw new Error(`${LOAD_FAILED_MESSAGE} (status ${answer.status})`);
         const loaded = readPaymentHistory(answer.json());
@@ -177,7 +180,7 @@ export function TripsHistoryPage() {
     return () => {
       shown = false;
     };
-  }, [services, overlay]);
+  }, [services, overlay, driverId]);
 
   const _buildTripsTab = () => <WeekList weeks={history.trips} dateKey="created_at" />;
   const _buildReservationsTab = () => <WeekList weeks={history.reservations} dateKey="date" />;

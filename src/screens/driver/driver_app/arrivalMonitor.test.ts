@@ -7,7 +7,7 @@ import { LocationMonitor, distanceMetres } from './arrival_alert_monitor';
 import { liveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
 import { ReservationLocationMonitor } from './reservation_arrival_monitor';
-import { beginHarness, endHarness, startHome } from './testHarness';
+import { beginHarness, endHarness, settle, startHome } from './testHarness';
 
 const PICKUP_ADDRESS = '1000 Rue Sherbrooke O, Montréal';
 const PICKUP = { latitude: 45.5, longitude: -73.57 };
@@ -38,10 +38,6 @@ async function tripMonitor(routeId: number | null = 42) {
   const monitor = new LocationMonitor(PICKUP_ADDRESS, (s) => states.push(s), routeId, services);
   await monitor.started;
   return monitor;
-}
-
-async function settle() {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
 }
 
 describe('arrival monitors', () => {
@@ -89,9 +85,12 @@ describe('arrival monitors', () => {
     ]);
     expect(services.localNotifications.shown).toEqual([
       {
+        id: 0,
         channelId: 'new_trip_channel',
         title: 'Arrival Alert',
         body: `Vous êtes arrivés chez le client à l\`adresse : ${PICKUP_ADDRESS}`,
+        payload: 'item x',
+        priority: 'high',
       },
     ]);
     expect(services.backend.callsOf('clientArrival')[0].bodyText).toBe('{"route_id":42}');
@@ -119,6 +118,34 @@ describe('arrival monitors', () => {
     expect(services.backend.callsOf('clientArrival')).toHaveLength(1);
     expect(states).toEqual([AppState.headingTo]);
   });
+
+  const alertSteps = ['sounds/notification_sound.mp3', 'notification', 'sounds/client_arrival.mp3', 'clientArrival'];
+  it.each(alertSteps.map((step, i) => [step, alertSteps.slice(0, i + 1)]))(
+    'stopped while %s is on its way does nothing more',
+    async (held, expected) => {
+      // Each step of the alert is written down; the held one waits until the test lets it go.
+      const order: string[] = [];
+      let release: () => void = () => {};
+      const step = async (name: string) => {
+        order.push(name);
+        if (name === held) await new Promise<void>((resolve) => (release = resolve));
+      };
+      services.sounds.play = (sound) => step(sound);
+      services.localNotifications.show = () => step('notification');
+      services.backend.on('clientArrival', async () => {
+        await step('clientArrival');
+        return answer(200, {});
+      });
+      const monitor = await tripMonitor();
+      services.backgroundPosition.emit(north(10));
+      await settle();
+      monitor._stopMonitoring();
+      release();
+      await settle();
+      expect(order).toEqual(expected);
+      expect(states).toEqual([]);
+    },
+  );
 
   it('sends "route_id": null for a trip without an id and still moves the job on', async () => {
     await tripMonitor(null);

@@ -24,6 +24,9 @@ const EARTH_RADIUS_M = 6378137;
 
 export const ARRIVAL_TITLE = 'Arrival Alert';
 export const ARRIVAL_BODY_PREFIX = 'Vous êtes arrivés chez le client à l`adresse : ';
+export const ARRIVAL_NOTIFICATION_ID = 0;
+/** Carried by the arrival alert; nothing reads it. */
+export const ARRIVAL_PAYLOAD = 'item x';
 
 /** The upload's settings, but a fix every 30 metres and the most verbose log. */
 export const monitorTrackingConfig: BackgroundTrackingConfig = {
@@ -108,10 +111,16 @@ export class PickupArrivalMonitor implements ArrivalMonitor {
     if (distanceMetres(fix, pickup) > ARRIVAL_RADIUS_M || this.hasNotified) return;
     // Taken before anything is awaited, so a fix handled meanwhile cannot fire again.
     this.hasNotified = true;
+    // A monitor stopped during any step of the alert (the job was left, a
+    // newer monitor came) does nothing more: no notice, no report.
     await this.alertStep('The notification sound could not play', () => this.playNotificationSound());
+    if (this.stopped) return;
     await this.alertStep('The arrival notification could not be shown', () => this._showArrivalToClientNotification());
+    if (this.stopped) return;
     await this.alertStep('The client arrival sound could not play', () => this.playClientArrivalSound());
+    if (this.stopped) return;
     await this.notifyBackend();
+    if (this.stopped) return;
     this.onState(AppState.headingTo);
     this._stopMonitoring();
   }
@@ -153,9 +162,13 @@ export class PickupArrivalMonitor implements ArrivalMonitor {
       });
     }
     await notifications.show({
+      // One id for every arrival alert: a later one replaces the earlier.
+      id: ARRIVAL_NOTIFICATION_ID,
       channelId: NEW_TRIP_CHANNEL.id,
       title: ARRIVAL_TITLE,
       body: `${ARRIVAL_BODY_PREFIX}${this.address}`,
+      payload: ARRIVAL_PAYLOAD,
+      priority: 'high',
     });
   }
 

@@ -4,6 +4,7 @@ import { httpJson } from '../../../platform/testing/fakeHttp';
 import type { FakeServices } from '../../../platform/testing/services';
 import { AppState } from './AppState';
 import { toLocalIsoText } from './offerRecord';
+import { type DriverHomeController, ROUTE_STEPS_LIMIT_MS } from './DriverHomeController';
 import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
 
 beforeEach(beginHarness);
@@ -173,13 +174,65 @@ describe('the trip offer Accept', () => {
   });
 
   it.each([
-    ['another status', answer(500, { error: 'taken' }), { _jobActive: true, _isAccepting: false }],
-    ['no answer', new Error('Network request failed'), { _jobActive: false, _isAccepting: false }],
-  ])('answered with %s keeps the job on its way', async (_what, reply, flags) => {
+    ['another status', answer(500, { error: 'taken' })],
+    ['no answer', new Error('Network request failed')],
+  ])('answered with %s keeps the job on its way, and the other open offer cannot be taken', async (_what, reply) => {
     const { services, controller } = await startHome();
     services.backend.on('acceptTrip', reply);
+    const sheetOffer = controller.showUserFriendlyPopup({ ...trip, route_id: 9002 }, false)!;
     await controller.showUserFriendlyPopup(trip, true)!.accept();
-    expect(controller).toMatchObject({ _appState: AppState.onWay, _jobKind: 'trip', ...flags });
+    expect(controller).toMatchObject({
+      _appState: AppState.onWay,
+      _jobKind: 'trip',
+      _jobActive: true,
+      _isAccepting: false,
+    });
+    await sheetOffer.accept();
+    expect(sheetOffer.closed).toBe(false);
+    expect(controller._routeId).toBe(9001);
+    expect(services.backend.callsOf('acceptTrip')).toHaveLength(1);
+  });
+
+  const never = () => new Promise<never>(() => {});
+  it.each([
+    ['the geocoder', (s: FakeServices) => (s.position.geocode = never)],
+    ['the directions', (s: FakeServices) => s.http.on('/maps/api/directions/json', never)],
+    [
+      'the camera',
+      (_s: FakeServices, c: DriverHomeController) =>
+        c.onMapCreated({ animateCamera: async () => {}, fitBounds: never }),
+    ],
+  ])('sends its request within the time limit when %s never answers', async (_what, silence) => {
+    const { services, controller, logs } = await startHome();
+    withRoute(services);
+    silence(services, controller);
+    const offer = controller.showUserFriendlyPopup(trip, true)!;
+    const accepting = offer.accept();
+    await settle();
+    jest.advanceTimersByTime(ROUTE_STEPS_LIMIT_MS - 1);
+    await settle();
+    expect(services.backend.callsOf('acceptTrip')).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await accepting;
+    expect(services.backend.callsOf('acceptTrip')).toHaveLength(1);
+    expect(offer.closed).toBe(true);
+    expect(logs).toContain('Error occurred: The route took longer than 10 s');
+  });
+
+  it('sends its request when the screen closes while the route is on its way', async () => {
+    const { services, controller } = await startHome();
+    withRoute(services);
+    let placesFound: (places: []) => void = () => {};
+    const places = new Promise<[]>((resolve) => (placesFound = resolve));
+    services.position.geocode = () => places;
+    const accepting = controller.showUserFriendlyPopup(trip, true)!.accept();
+    await settle();
+    controller.dispose();
+    placesFound([]);
+    await accepting;
+    expect(bodiesOf(services, 'acceptTrip')).toEqual([
+      `{"driver_id":"${DRIVER}","route_id":9001,"driving_duration":12}`,
+    ]);
   });
 
   it('takes the job without a route when none is found, with a line', async () => {
@@ -285,4 +338,25 @@ describe('the reservation offer', () => {
     ]);
     expect(controller).toMatchObject({ _jobKind: '', _appState: AppState.normal, _reservationCount: count });
   });
+
+  it.each(['trip', 'reservation'] as const)(
+    'declined while a %s job runs leaves that job for End and Cancel to act on',
+    async (kind) => {
+      const { services, controller, opened } = await startHome();
+      controller._takeJob(kind, { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
+      controller._onArrivalState(AppState.headingTo);
+      const offer = controller.showUserFriendlyPopupForReservations(reservation(at(3 * 3600_000), 7300))!;
+      offer.decline();
+      opened.reasonDialogs[0].choose('Other');
+      opened.reasonDialogs[0].type('busy');
+      opened.reasonDialogs[0].confirm();
+      await settle();
+      expect(controller).toMatchObject({ _jobKind: kind, _appState: AppState.headingTo, _jobActive: true });
+      controller.onBarTap(2);
+      expect(opened.endDialogs.map((d) => d.kind)).toEqual([kind]);
+      controller.onBarTap(0);
+      expect(opened.reasonDialogs.map((d) => d.kind)).toEqual(['reservation', kind]);
+      expect(services.backend.callsOf('cancelReservation')).toHaveLength(1);
+    },
+  );
 });

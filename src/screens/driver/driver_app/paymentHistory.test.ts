@@ -63,17 +63,25 @@ describe('filterLastFiveWeeks', () => {
     // The week start (the Monday, at the entry's time) must lie after now minus 35 days.
     ['Sun 2025-03-09 10:00', '2025-02-03 10:00:00', true, new Date(2025, 2, 9, 10)], // start 34 days ago
     ['Tue 2025-03-11 10:00', '2025-02-03 10:00:00', false, new Date(2025, 2, 11, 10)], // start 36 days ago
-    ['Mon 2025-03-10 10:00', '2025-02-03 10:00:00', false, new Date(2025, 2, 10, 10)], // exactly 35 days: not after
+    ['Mon 2025-02-10 10:00', '2025-01-06 10:00:00', false, new Date(2025, 1, 10, 10)], // exactly 35 days: not after
     ['Mon 2025-03-10 10:00', '2025-02-05 12:00:00', true, new Date(2025, 2, 10, 10)], // Wednesday: Monday 12:00 is after 10:00
     ['Wed 2025-03-12 15:30', '2025-03-12', true, new Date(2025, 2, 12, 15, 30)], // the current week
     ['Wed 2025-03-12 15:30', '2025-02-10 09:00:00', true, new Date(2025, 2, 12, 15, 30)], // four weeks back
     ['Wed 2025-03-12 15:30', '2025-02-09 23:59:59', false, new Date(2025, 2, 12, 15, 30)], // five weeks back (Sunday)
     ['Wed 2025-03-12 15:30', '2025-04-20', true, new Date(2025, 2, 12, 15, 30)], // ahead of now
-    // Across the autumn clock change of North American zones: 35 calendar
-    // days, not 35 × 24 hours, so the fourth week back is still kept.
-    ['Sun 2024-11-10 23:30', '2024-10-07', true, new Date(2024, 10, 10, 23, 30)],
   ])('on %s keeps %j: %s', (_label, week, kept, now) => {
     expect(filterLastFiveWeeks([weekOf(week)], now)).toHaveLength(kept ? 1 : 0);
+  });
+
+  // Across the autumn clock change 35 calendar days hold 841 hours: the cut-off
+  // counts 35 × 24 hours of elapsed time, whatever the clock does.
+  it.each([
+    [60_000, true],
+    [0, false],
+  ])('keeps a week that starts %i ms less than 35 × 24 hours before now: %s', (less, kept) => {
+    const monday = new Date(2024, 9, 7, 0, 30);
+    const now = new Date(monday.getTime() + 35 * 24 * 3600_000 - less);
+    expect(filterLastFiveWeeks([weekOf('2024-10-07 00:30:00')], now)).toHaveLength(kept ? 1 : 0);
   });
 
   it('drops an entry without "week" and keeps the order of the others', () => {

@@ -54,13 +54,16 @@ function weekMoment(week: string): Date {
   return moment;
 }
 
+/** The five weeks, counted as 35 × 24 hours back from now. */
+const FIVE_WEEKS_MS = 35 * 24 * 60 * 60 * 1000;
+
 /**
- * Keeps the weeks whose start lies after the moment 35 days before now: the
- * current week and the four before it (and any week ahead). An entry without
- * "week" is dropped; a "week" that is not a date fails the whole load.
+ * Keeps the weeks whose start lies after the moment 35 × 24 hours before now:
+ * the current week and the four before it (and any week ahead). An entry
+ * without "week" is dropped; a "week" that is not a date fails the whole load.
  */
 export function filterLastFiveWeeks(entries: WeekEntry[], now: Date = new Date()): KeptWeek[] {
-  const cutoff = addCalendarDays(now, -35);
+  const cutoff = new Date(now.getTime() - FIVE_WEEKS_MS);
   return entries.filter(
     (entry): entry is KeptWeek => entry.week !== null && weekStartOf(weekMoment(entry.week)) > cutoff,
   );

@@ -1,4 +1,5 @@
 import { AppState } from './AppState';
+import { DELETE_LIMIT_MS } from './DriverHomeController';
 import { initRealtimeClient } from './realtimeClient';
 import { DRIVER, beginHarness, endHarness, settle, startHome } from './testHarness';
 
@@ -141,6 +142,23 @@ describe('push messages', () => {
       _isPopupOpen: false,
       _reservationCount: 1,
     });
+  });
+
+  it('lets a deletion that never answers hold the guard only so long', async () => {
+    const { services, controller, opened, logs } = await startHome();
+    services.store.delete = () => new Promise<void>(() => {});
+    services.push.receive(assignment('m1'));
+    await settle();
+    jest.advanceTimersByTime(DELETE_LIMIT_MS);
+    await settle();
+    expect(opened.tripOffers).toEqual([]);
+    expect(logs).toContain('Failed to delete the assigned trip: The deletion took longer than 10 s');
+    jest.advanceTimersByTime(2000);
+    await settle();
+    expect(controller._isHandlingNotification).toBe(false);
+    services.push.receive({ messageId: 't', data: { title: TRIP_CANCELLED, driver_id: DRIVER } });
+    await settle();
+    expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['trip']);
   });
 
   it('shows no offer when the screen closed while the deletion ran', async () => {

@@ -47,7 +47,11 @@ const live: DriverHomeController[] = [];
 let restoreLog: ((line: string) => void) | null = null;
 let logs: string[] = [];
 
-/** Lets every pending promise chain run (timers stay fake). */
+/**
+ * Lets every pending promise chain run, for the controller tests of this
+ * folder (no view: the screen helper's act() would leave React's timers
+ * behind, and these tests count the controller's own timers).
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 40; i += 1) await Promise.resolve();
 }
