@@ -67,6 +67,8 @@ export class FakePdfViewer implements PdfViewerService {
 export class FakeSignature implements SignatureService {
   /** The PNG the pad exports; null while nothing is drawn. */
   drawing: Uint8Array | null = null;
+  /** While set, exports wait for it (a pad that never answers, or answers late). */
+  exportHold: Promise<void> | null = null;
   controllers: BoundSignatureController[] = [];
   createController(options: { penWidth: number; penColor: string }) {
     const controller = new BoundSignatureController(options);
@@ -74,7 +76,10 @@ export class FakeSignature implements SignatureService {
       clear: () => {
         this.drawing = null;
       },
-      toPng: async () => this.drawing,
+      toPng: async () => {
+        if (this.exportHold) await this.exportHold;
+        return this.drawing;
+      },
     };
     this.controllers.push(controller);
     return controller;

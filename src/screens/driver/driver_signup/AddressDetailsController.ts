@@ -2,17 +2,19 @@
 // suggestions for the street (Canada only) and the other fields filled from
 // Place Details; the device's push token goes with it.
 import type { StepCallbacks } from './stepCallbacks';
+import { ViewModel } from '../../../ui/ViewModel';
 import { type AddressFields, addressFromComponents, emptyAddress } from './signupRules';
 import { type PlacePrediction, type PlacesClient } from '../../../maps/placesClient';
 import { errorText, log } from '../../../platform/log';
 import type { PushMessaging } from '../../../platform/pushTypes';
-import { ViewModel } from '../../../ui/ViewModel';
 
 export type AddressField = keyof AddressFields;
 
 export class AddressDetailsController extends ViewModel {
   fields: AddressFields = emptyAddress();
   suggestions: PlacePrediction[] = [];
+  /** The device's push token as last given; a failed request reports this one. */
+  private lastToken: string | null = null;
 
   constructor(
     private readonly placesClient: PlacesClient,
@@ -23,6 +25,7 @@ export class AddressDetailsController extends ViewModel {
   }
 
   start(): void {
+    this.beginLife();
     void this.report();
   }
 
@@ -41,9 +44,10 @@ export class AddressDetailsController extends ViewModel {
   }
 
   async getAutocomplete(input: string): Promise<void> {
+    const life = this.life;
     try {
       const predictions = await this.placesClient.autocomplete(input);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this.suggestions = predictions;
       this.changed();
     } catch (error) {
@@ -53,9 +57,10 @@ export class AddressDetailsController extends ViewModel {
 
   async chooseSuggestion(prediction: PlacePrediction): Promise<void> {
     if (prediction.placeId === null) return;
+    const life = this.life;
     try {
       const details = await this.placesClient.placeDetails(prediction.placeId);
-      if (this.disposed || details === null || !details.hasGeometry) return;
+      if (this.isStale(life) || details === null || !details.hasGeometry) return;
       this.fields = addressFromComponents(details.addressComponents);
       this.suggestions = [];
       this.changed();
@@ -65,16 +70,21 @@ export class AddressDetailsController extends ViewModel {
     }
   }
 
-  /** The step's completeness and values, with the device's push token. */
+  /**
+   * The step's completeness and values, with the device's push token. A
+   * failed token request still reports the fields, with the token last given.
+   */
   async report(): Promise<void> {
+    const life = this.life;
     let token: string | null;
     try {
       token = await this.push.getToken();
+      this.lastToken = token;
     } catch (error) {
-      if (!this.disposed) log(`Push token request failed: ${errorText(error)}`);
-      return;
+      if (!this.isStale(life)) log(`Push token request failed: ${errorText(error)}`);
+      token = this.lastToken;
     }
-    if (this.disposed) return;
+    if (this.isStale(life)) return;
     const f = this.fields;
     const complete = f.street !== '' && f.city !== '' && f.state !== '' && f.postalCode !== '' && f.country !== '';
     this.callbacks.onValidityChanged(complete);

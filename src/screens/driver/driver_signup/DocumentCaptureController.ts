@@ -1,8 +1,8 @@
 // Step 1 of the sign-up: photos of the class 5 driver's licence and of the
 // authorised driver's permit.
+import { ViewModel } from '../../../ui/ViewModel';
 import { errorText, log } from '../../../platform/log';
 import type { Camera } from '../../../platform/onboardingTypes';
-import { ViewModel } from '../../../ui/ViewModel';
 
 export type DocumentKind = 'license' | 'permit';
 
@@ -17,6 +17,10 @@ export class DocumentCaptureController extends ViewModel {
     super();
   }
 
+  start(): void {
+    this.beginLife();
+  }
+
   _captureLicenseImage(): Promise<void> {
     return this.capture('license');
   }
@@ -26,6 +30,7 @@ export class DocumentCaptureController extends ViewModel {
   }
 
   private async capture(kind: DocumentKind): Promise<void> {
+    const life = this.life;
     let path: string | null;
     try {
       path = await this.camera.takePhoto();
@@ -33,7 +38,7 @@ export class DocumentCaptureController extends ViewModel {
       log(`Camera failed: ${errorText(error)}`);
       return;
     }
-    if (this.disposed || path === null) return;
+    if (this.isStale(life) || path === null) return;
     if (kind === 'license') this.licenseImagePath = path;
     else this.permitImagePath = path;
     this.changed();

@@ -1,25 +1,26 @@
-import { DriverSignupController, UPLOAD_OPERATION, signupMessages } from './DriverSignupController';
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  DriverSignupController,
+  SIGNATURE_EXPORT_TIMEOUT_MS,
+  UPLOAD_OPERATION,
+  signupMessages,
+} from './DriverSignupController';
 import type { Navigator } from '../../../navigation';
 import { bcryptVerify, sha256Hex } from '../../../platform/digests';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { FAKE_TEMP_DIR } from '../../../platform/testing/fakeOnboarding';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { settle } from '../../../testing/testHelpers';
 
-/** Lets pending work run (bcrypt and the fakes yield to the event loop). */
-async function until(condition: () => boolean, rounds = 20000): Promise<void> {
-  for (let i = 0; i < rounds && !condition(); i += 1) await new Promise((r) => setImmediate(r));
-  if (!condition()) throw new Error('condition never held');
-}
-const settle = async (rounds = 50) => {
-  for (let i = 0; i < rounds; i += 1) await new Promise((r) => setImmediate(r));
-};
+/** Waits (bcrypt yields to the event loop) until the condition holds. */
+const until = (condition: () => boolean) => waitFor(() => expect(condition()).toBe(true));
 
 let services: FakeServices;
 let messages: string[];
 let lines: string[];
 let restoreLog: (line: string) => void;
-let dialogAnswer: boolean;
 let navigator: { push: jest.Mock; replace: jest.Mock };
 let wizard: DriverSignupController;
 
@@ -28,13 +29,12 @@ beforeEach(() => {
   messages = [];
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
-  dialogAnswer = true;
   navigator = { push: jest.fn(), replace: jest.fn() };
   wizard = new DriverSignupController({
     services,
     navigator: navigator as Navigator,
     showMessage: (text) => messages.push(text),
-    showSubmittedDialog: async () => dialogAnswer,
+    showSubmittedDialog: async () => true,
   });
 });
 
@@ -71,8 +71,8 @@ async function fillAll(): Promise<void> {
   }
   wizard.address.setStreet('123 Main St');
   wizard.account.setUsername('zoe');
-  wizard.account.setPassword('s3cret pass');
-  wizard.account.setConfirm('s3cret pass');
+  wizard.account.setPassword('s3cret pass ');
+  wizard.account.setConfirm('s3cret pass ');
   services.signature.drawing = new Uint8Array([137, 80, 78, 71]);
   await until(() => wizard.stepValid.slice(0, 6).every(Boolean) && wizard.contractPath !== null);
   wizard.currentStep = 7;
@@ -153,6 +153,7 @@ describe('submission', () => {
     const [id] = services.store.ids('drivers');
     const record = services.store.peek('drivers', id)!;
     expect(Object.keys(record)).toEqual([...wizard.formData.keys()]);
+    // The digest of the password as the sign-in reads it: without the trailing blank.
     const digest = sha256Hex('s3cret pass');
     expect(wizard.formData.get('password')).toBe(digest);
     expect(record.password).not.toBe(digest);
@@ -232,15 +233,6 @@ describe('submission', () => {
     expect(navigator.push).not.toHaveBeenCalled();
   });
 
-  it('a dialog closed by a tap outside leaves the wizard on step 7', async () => {
-    dialogAnswer = false;
-    await fillAll();
-    await wizard._submitData();
-    await settle();
-    expect(navigator.push).not.toHaveBeenCalled();
-    expect(wizard.currentStep).toBe(7);
-  });
-
   it('a wizard left while submitting shows nothing at the end', async () => {
     await fillAll();
     const running = wizard._submitData();
@@ -249,5 +241,103 @@ describe('submission', () => {
     await settle();
     expect(messages).toEqual([]);
     expect(navigator.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the end of a submission', () => {
+  it('after an accepted application Submit sends nothing more', async () => {
+    await fillAll();
+    await wizard._submitData();
+    expect(wizard.submitted).toBe(true);
+    wizard.next();
+    await wizard._submitData();
+    expect(services.backend.callsOf(UPLOAD_OPERATION)).toHaveLength(1);
+    expect(services.store.callsOf('add')).toHaveLength(1);
+    expect(services.store.callsOf('set')).toHaveLength(0);
+  });
+
+  it('leaving is refused while the submission runs and allowed again after it', async () => {
+    await fillAll();
+    let release: () => void = () => undefined;
+    services.signature.exportHold = new Promise<void>((resolve) => (release = resolve));
+    const running = wizard._submitData();
+    expect(wizard.canLeave).toBe(false);
+    wizard.leave();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    release();
+    await running;
+    expect(wizard.canLeave).toBe(true);
+    wizard.leave();
+    expect(navigator.replace).toHaveBeenCalledWith('PolitiqueDeConfidentialite', 'fade');
+  });
+
+  it('a signature that never comes gives Submit and Back back with a message; its late answer sends nothing', async () => {
+    await fillAll();
+    let release: () => void = () => undefined;
+    services.signature.exportHold = new Promise<void>((resolve) => (release = resolve));
+    jest.useFakeTimers();
+    try {
+      const running = wizard._submitData();
+      await settle();
+      expect(wizard.isSubmitting).toBe(true);
+      jest.advanceTimersByTime(SIGNATURE_EXPORT_TIMEOUT_MS - 1);
+      await settle();
+      expect(wizard.isSubmitting).toBe(true);
+      jest.advanceTimersByTime(1);
+      await running;
+      expect(wizard.isSubmitting).toBe(false);
+      expect(messages).toEqual([signupMessages.signatureTimeout]);
+      release();
+      await settle();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(services.store.callsOf('add')).toHaveLength(0);
+    expect(services.backend.callsOf(UPLOAD_OPERATION)).toHaveLength(0);
+  });
+
+  it('a user name a driver took meanwhile stops before anything is stored; its own record does not count', async () => {
+    await fillAll();
+    services.store.seed('drivers', 'other', { username: 'zoe' });
+    await wizard._submitData();
+    expect(messages).toEqual([signupMessages.usernameTaken]);
+    expect(services.store.callsOf('add')).toHaveLength(0);
+    expect(services.backend.callsOf(UPLOAD_OPERATION)).toHaveLength(0);
+
+    services.store.delete('drivers', 'other');
+    services.backend.once(UPLOAD_OPERATION, answer(500, 'boom'));
+    await wizard._submitData();
+    await wizard._submitData();
+    expect(services.store.callsOf('set').map((c) => c.id)).toEqual([wizard.documentId]);
+    expect(services.backend.callsOf(UPLOAD_OPERATION)).toHaveLength(2);
+  });
+});
+
+describe('starting again', () => {
+  it("a wizard started, disposed and started again runs every start step and drops the first life's answers", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const firstPosition = services.position.getCurrentPosition.bind(services.position);
+    let asked = 0;
+    services.position.getCurrentPosition = async (accuracy) => {
+      asked += 1;
+      // The first life's position comes late, from somewhere else.
+      if (asked === 1) {
+        await held;
+        return { ...(await firstPosition(accuracy)), latitude: 10, longitude: 10 };
+      }
+      return firstPosition(accuracy);
+    };
+    wizard.start();
+    const firstPad = wizard._signatureController;
+    wizard.dispose();
+    wizard.start();
+    await until(() => wizard.contractPath !== null && wizard.formData.has('zoneRadius'));
+    release();
+    await settle();
+    expect(asked).toBe(2);
+    expect(wizard.formData.get('zoneCenterLatitude')).toBe(45.5017);
+    expect(wizard._signatureController).not.toBe(firstPad);
+    expect(wizard.formData.get('fcmToken')).toBe('fake-device-token');
   });
 });

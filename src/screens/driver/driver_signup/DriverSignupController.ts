@@ -7,7 +7,8 @@ import { _createPdfWithSignature, buildPreviewContract } from './contractPdf';
 import { DocumentCaptureController } from './DocumentCaptureController';
 import type { StepCallbacks } from './stepCallbacks';
 import { PersonalDetailsController } from './PersonalDetailsController';
-import { type FormData, type FormValue, driversDocument, uploadFields } from './signupRules';
+import { type FormData, type FormValue, accountMessages, driversDocument, uploadFields } from './signupRules';
+import { ViewModel } from '../../../ui/ViewModel';
 import { VehicleDetailsController } from './VehicleDetailsController';
 import { ZoneSelectionController } from './ZoneSelectionController';
 import { createPlacesClient } from '../../../maps/placesClient';
@@ -18,7 +19,6 @@ import type { SignatureController } from '../../../platform/onboardingTypes';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { mapsApiKey } from '../../../settings';
-import { ViewModel } from '../../../ui/ViewModel';
 
 export const STEP_COUNT = 8;
 export const STEP_TITLES = [
@@ -36,6 +36,8 @@ export const UPLOAD_OPERATION = 'createDriverAndCarAndUploadContract';
 export const CONTRACT_FILE = 'contract.pdf';
 export const SIGNED_CONTRACT_FILE = 'signed_contract.pdf';
 const OCTET_STREAM = 'application/octet-stream';
+/** How long the pad may take to hand its drawing over before Submit is given back. */
+export const SIGNATURE_EXPORT_TIMEOUT_MS = 10_000;
 
 export const signupMessages = {
   accountIncomplete: 'Please fill in the account details to proceed.',
@@ -44,11 +46,33 @@ export const signupMessages = {
   documents: 'Please capture the required documents',
   uploadFailed: 'An error occurred while uploading the contract.',
   failed: 'An error occurred. Please try again.',
+  signatureTimeout: 'The signature could not be read. Please try again.',
+  usernameTaken: accountMessages.usernameTaken,
 } as const;
+
+class SignatureTimeout extends Error {}
+
+/** The pad's drawing, or a SignatureTimeout when it does not come in time. */
+function exportWithin(controller: SignatureController | null, ms: number): Promise<Uint8Array | null> {
+  if (!controller) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new SignatureTimeout('signature export timed out')), ms);
+    controller.toPng().then(
+      (png) => {
+        clearTimeout(timer);
+        resolve(png);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 export type SignupServices = Pick<
   Services,
-  'backend' | 'store' | 'push' | 'position' | 'http' | 'camera' | 'files' | 'signature' | 'pdf'
+  'backend' | 'store' | 'push' | 'position' | 'device' | 'http' | 'camera' | 'files' | 'signature' | 'pdf'
 >;
 
 export interface SignupDeps {
@@ -69,6 +93,8 @@ export class DriverSignupController extends ViewModel {
   _signatureController: SignatureController | null = null;
   isSubmitting = false;
   documentId: string | null = null;
+  /** The application was accepted: Submit sends nothing more. */
+  submitted = false;
 
   readonly personal: PersonalDetailsController;
   readonly documents: DocumentCaptureController;
@@ -94,22 +120,38 @@ export class DriverSignupController extends ViewModel {
       s.push,
       callbacks(3),
     );
-    this.zone = new ZoneSelectionController(s.position, s.http, callbacks(4));
-    this.account = new AccountCreationController(callbacks(5));
+    this.zone = new ZoneSelectionController(s.position, s.http, s.device, callbacks(4));
+    this.account = new AccountCreationController(s.store, callbacks(5));
+  }
+
+  private get steps() {
+    return [this.personal, this.documents, this.vehicle, this.address, this.zone, this.account];
   }
 
   start(): void {
+    this.beginLife();
+    this._signatureController?.dispose();
     this._signatureController = this.deps.services.signature.createController({ penWidth: 5, penColor: 'black' });
     void this._generateContract();
-    this.address.start();
-    this.zone.start();
+    for (const step of this.steps) step.start();
+    this.changed();
   }
 
   override dispose(): void {
     this._signatureController?.dispose();
-    for (const step of [this.personal, this.documents, this.vehicle, this.address, this.zone, this.account])
-      step.dispose();
+    for (const step of this.steps) step.dispose();
     super.dispose();
+  }
+
+  /** Leaving is blocked while a submission runs (the back arrow and the device's back key). */
+  get canLeave(): boolean {
+    return !this.isSubmitting;
+  }
+
+  /** The app bar's back arrow: a new privacy policy, everything entered dropped. */
+  leave(): void {
+    if (!this.canLeave) return;
+    this.deps.navigator.replace('PolitiqueDeConfidentialite', 'fade');
   }
 
   private setStepValid(step: number, valid: boolean): void {
@@ -158,10 +200,11 @@ export class DriverSignupController extends ViewModel {
 
   /** Writes the preview contract; on failure the viewer keeps its spinner. */
   async _generateContract(): Promise<void> {
+    const life = this.life;
     try {
       const bytes = await buildPreviewContract(this.deps.services.pdf);
       const path = await this.deps.services.files.writeTemp(CONTRACT_FILE, bytes);
-      if (this.disposed) return;
+      if (this.isStale(life)) return;
       this.contractPath = path;
       this.changed();
     } catch (error) {
@@ -170,12 +213,24 @@ export class DriverSignupController extends ViewModel {
   }
 
   async _submitData(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.submitted) return;
     this.isSubmitting = true;
     this.changed();
-    const { services, showMessage } = this.deps;
+    const life = this.life;
+    const { services } = this.deps;
+    const showMessage = (text: string) => {
+      if (!this.isStale(life)) this.deps.showMessage(text);
+    };
     try {
-      const png = await this._signatureController?.toPng();
+      let png: Uint8Array | null;
+      try {
+        png = await exportWithin(this._signatureController, SIGNATURE_EXPORT_TIMEOUT_MS);
+      } catch (error) {
+        if (!(error instanceof SignatureTimeout)) throw error;
+        log('Signature export timed out');
+        showMessage(signupMessages.signatureTimeout);
+        return;
+      }
       if (!png || png.length === 0) {
         showMessage(signupMessages.sign);
         return;
@@ -193,6 +248,14 @@ export class DriverSignupController extends ViewModel {
       }
       const digest = this.formData.get('password');
       if (typeof digest !== 'string') throw new Error('missing "password" entry');
+      // The name may have been taken since the account step checked it.
+      const username = this.formData.get('username');
+      if (typeof username !== 'string') throw new Error('missing "username" entry');
+      const holders = await services.store.queryEqual(driversCollection, 'username', username);
+      if (holders.some((d) => d.id !== this.documentId)) {
+        showMessage(signupMessages.usernameTaken);
+        return;
+      }
       // One hash of the digest serves both the record and the upload.
       const passwordHash = await bcryptHash2a(digest, 10);
       const document = driversDocument(this.formData, passwordHash);
@@ -211,23 +274,24 @@ export class DriverSignupController extends ViewModel {
       const answer = await services.backend.postMultipart(UPLOAD_OPERATION, fields, files);
       log(`Response status: ${answer.status}`);
       if (answer.status === 200 || answer.status === 201) {
-        if (!this.disposed) void this.showSubmitted();
+        this.submitted = true;
+        if (!this.isStale(life)) void this.showSubmitted(life);
       } else {
         log(`Upload failed with status: ${answer.status}`);
         log(`Response body: ${answer.text}`);
-        if (!this.disposed) showMessage(signupMessages.uploadFailed);
+        showMessage(signupMessages.uploadFailed);
       }
     } catch (error) {
       log(`Error: ${errorText(error)}`);
-      if (!this.disposed) showMessage(signupMessages.failed);
+      showMessage(signupMessages.failed);
     } finally {
       this.isSubmitting = false;
       this.changed();
     }
   }
 
-  private async showSubmitted(): Promise<void> {
+  private async showSubmitted(life: number): Promise<void> {
     const ok = await this.deps.showSubmittedDialog();
-    if (ok && !this.disposed) this.deps.navigator.push('DriverLoginScreen', 'standard');
+    if (ok && !this.isStale(life)) this.deps.navigator.push('DriverLoginScreen', 'standard');
   }
 }

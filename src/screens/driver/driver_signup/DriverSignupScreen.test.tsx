@@ -1,13 +1,93 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, Modal } from 'react-native';
 
-import { createFakeServices } from '../../../platform/testing/services';
+import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { captureLog, settle } from '../../../testing/testHelpers';
 
-const settle = async () => {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
+/** The device's back key, as the screen stack hears it. */
+function captureBackKey(): () => boolean {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
-};
+  return () => handlers.some((h) => h() === true);
+}
+
+/** A tap on the dim backdrop around the open dialog, and the back key while it is open. */
+function dialogBackdrop() {
+  const modal = screen.UNSAFE_getByType(Modal);
+  return {
+    tap: () => act(() => (modal.props.children as { props: { onPress: () => void } }).props.onPress()),
+    backKey: () => act(() => (modal.props as { onRequestClose: () => void }).onRequestClose()),
+  };
+}
+
+/** Walks the wizard from the first step to the signature, as a driver would. */
+async function fillWizard(): Promise<void> {
+  await screen.findByText('Driver Signup');
+  await settle();
+  for (const [label, text] of [
+    ['First Name', 'Zoé'],
+    ['Last Name', 'T'],
+    ['Phone Number', '5145550123'],
+    ['Email', 'zoe@example.com'],
+  ]) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    await settle();
+  }
+  fireEvent.press(screen.getByLabelText('Next'));
+  fireEvent.press(screen.getByLabelText('Driver License (Classe 5)'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Authorized Driver Permit'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Next'));
+  for (const [label, text] of [
+    ['Make', 'Kia'],
+    ['Model', 'Rio'],
+    ['Year', '2020'],
+    ['Plate Number', 'X1'],
+  ]) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+  fireEvent.press(screen.getByLabelText('Next'));
+  for (const [label, text] of [
+    ['Street', '1 Rue A'],
+    ['City', 'Laval'],
+    ['Province', 'QC'],
+    ['Postal Code', 'H7N'],
+    ['Country', 'CA'],
+  ]) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    await settle();
+  }
+  fireEvent.press(screen.getByLabelText('Next'));
+  fireEvent.press(screen.getByLabelText('Next'));
+  fireEvent.changeText(screen.getAllByLabelText('Username').at(-1)!, 'zoe');
+  fireEvent.changeText(screen.getAllByLabelText('Password').at(-1)!, 'pw');
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'pw');
+  await settle();
+  fireEvent.press(screen.getByLabelText('Next'));
+  fireEvent.press(screen.getByLabelText('Next'));
+  await screen.findByLabelText('Submit');
+}
+
+function readyServices(): FakeServices {
+  const services = createFakeServices();
+  services.camera.photos = ['/l.jpg', '/p.jpg'];
+  services.signature.drawing = new Uint8Array([1]);
+  return services;
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  jest.restoreAllMocks();
+});
 
 describe('sign-up wizard screen', () => {
   it('shows messages under the fields, blocks "Next" on an incomplete step and names the last one "Submit"', async () => {
@@ -26,58 +106,63 @@ describe('sign-up wizard screen', () => {
     expect(screen.queryByLabelText('Submit')).toBeNull();
   });
 
-  it('"Application Submitted" closes with "OK" onto a new driver sign-in', async () => {
-    const services = createFakeServices();
-    services.camera.photos = ['/l.jpg', '/p.jpg'];
-    services.signature.drawing = new Uint8Array([1]);
+  it('"Application Submitted" closes only with "OK", onto a new driver sign-in; Submit then sends nothing more', async () => {
+    const services = readyServices();
     renderApp(services, 'DriverSignupScreen');
-    await screen.findByText('Driver Signup');
-    await settle();
-    for (const [label, text] of [
-      ['First Name', 'Zoé'],
-      ['Last Name', 'T'],
-      ['Phone Number', '5145550123'],
-      ['Email', 'zoe@example.com'],
-    ]) {
-      fireEvent.changeText(screen.getByLabelText(label), text);
-      await settle();
-    }
-    fireEvent.press(screen.getByLabelText('Next'));
-    fireEvent.press(screen.getByLabelText('Driver License (Classe 5)'));
-    await settle();
-    fireEvent.press(screen.getByLabelText('Authorized Driver Permit'));
-    await settle();
-    fireEvent.press(screen.getByLabelText('Next'));
-    for (const [label, text] of [
-      ['Make', 'Kia'],
-      ['Model', 'Rio'],
-      ['Year', '2020'],
-      ['Plate Number', 'X1'],
-    ]) {
-      fireEvent.changeText(screen.getByLabelText(label), text);
-    }
-    fireEvent.press(screen.getByLabelText('Next'));
-    for (const [label, text] of [
-      ['Street', '1 Rue A'],
-      ['City', 'Laval'],
-      ['Province', 'QC'],
-      ['Postal Code', 'H7N'],
-      ['Country', 'CA'],
-    ]) {
-      fireEvent.changeText(screen.getByLabelText(label), text);
-      await settle();
-    }
-    fireEvent.press(screen.getByLabelText('Next'));
-    fireEvent.press(screen.getByLabelText('Next'));
-    fireEvent.changeText(screen.getAllByLabelText('Username').at(-1)!, 'zoe');
-    fireEvent.changeText(screen.getAllByLabelText('Password').at(-1)!, 'pw');
-    fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'pw');
-    fireEvent.press(screen.getByLabelText('Next'));
-    fireEvent.press(screen.getByLabelText('Next'));
+    await fillWizard();
     fireEvent.press(screen.getByLabelText('Submit'));
-    expect(await screen.findByText('Application Submitted', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Application Submitted')).toBeTruthy();
+    dialogBackdrop().tap();
+    dialogBackdrop().backKey();
+    expect(screen.getByText('Application Submitted')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('OK'));
     expect(await screen.findByText('Sign Up')).toBeTruthy();
     expect(services.store.ids('drivers')).toHaveLength(1);
+    expect(services.backend.callsOf('createDriverAndCarAndUploadContract')).toHaveLength(1);
+  });
+
+  it('while the submission runs neither the back arrow nor the device back key leaves the wizard', async () => {
+    const pressBack = captureBackKey();
+    const services = readyServices();
+    let release: () => void = () => undefined;
+    services.signature.exportHold = new Promise<void>((resolve) => (release = resolve));
+    // The wizard over the driver sign-in, as the hand-over through the policy leaves it.
+    renderApp(services, 'DriverLoginScreen');
+    fireEvent.press(await screen.findByLabelText('Sign up'));
+    fireEvent.scroll(await screen.findByTestId('policy-scroll'), {
+      nativeEvent: {
+        contentOffset: { y: 1400, x: 0 },
+        layoutMeasurement: { height: 600, width: 400 },
+        contentSize: { height: 2000, width: 400 },
+      },
+    });
+    fireEvent.press(screen.getByLabelText('Continue to the sign-up page.'));
+    await fillWizard();
+
+    fireEvent.press(screen.getByLabelText('Submit'));
+    await settle();
+    expect(screen.getByLabelText('Back to Privacy Policy page')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Back to Privacy Policy page'));
+    act(() => void pressBack());
+    await settle();
+    expect(screen.getByText('Driver Signup')).toBeTruthy();
+    expect(screen.queryByText('Privacy Policy')).toBeNull();
+
+    release();
+    expect(await screen.findByText('Application Submitted')).toBeTruthy();
+  });
+
+  it('inside StrictMode the wizard starts once more cleanly: the contract, the zone map and the pad come once', async () => {
+    const services = readyServices();
+    renderApp(services, 'DriverSignupScreen', { strict: true });
+    await screen.findByText('Driver Signup');
+    // The later steps are drawn hidden under the first one.
+    const hidden = { includeHiddenElements: true };
+    expect(await screen.findByTestId('pdf-view', hidden)).toBeTruthy();
+    expect(await screen.findByTestId('map', hidden)).toBeTruthy();
+    expect(screen.getAllByTestId('pdf-view', hidden)).toHaveLength(1);
+    expect(screen.getAllByTestId('signature-pad', hidden)).toHaveLength(1);
+    expect(screen.queryByLabelText('Preparing the contract', hidden)).toBeNull();
+    expect(screen.queryByLabelText('Locating', hidden)).toBeNull();
   });
 });

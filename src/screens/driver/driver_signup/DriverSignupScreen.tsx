@@ -55,7 +55,8 @@ export function DriverSignupScreen() {
         showMessage: overlay.showMessage,
         showSubmittedDialog: () =>
           overlay
-            .showModal<true>((close) => <SubmittedDialog onOk={() => close(true)} />, { dismissible: true })
+            // The end of an application: only "OK" closes it.
+            .showModal<true>((close) => <SubmittedDialog onOk={() => close(true)} />, { dismissible: false })
             .then((ok) => ok === true),
       }),
   );
@@ -63,6 +64,14 @@ export function DriverSignupScreen() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  // The device's back key (and any other way out) waits while a submission runs.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!controller.canLeave) e.preventDefault();
+      }),
+    [navigation, controller],
+  );
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The screen never grows past the window, so the steps scroll inside it.
   const { height: windowHeight } = useWindowDimensions();
@@ -104,6 +113,7 @@ export function DriverSignupScreen() {
   const _signupSteps = STEP_TITLES.map((title, i) => {
     const reached = c.currentStep >= i;
     const current = c.currentStep === i;
+    const mainDisabled = c.isSubmitting || (i === 7 && c.submitted);
     return (
       <View key={title} style={styles.step}>
         <View style={styles.stepHeader} accessibilityState={{ disabled: !reached, selected: current }}>
@@ -123,8 +133,8 @@ export function DriverSignupScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={i === 7 ? 'Submit' : 'Next'}
-                accessibilityState={{ disabled: c.isSubmitting, busy: c.isSubmitting }}
-                disabled={c.isSubmitting}
+                accessibilityState={{ disabled: mainDisabled, busy: c.isSubmitting }}
+                disabled={mainDisabled}
                 onPress={() => c.next()}
                 style={styles.mainButton}
               >
@@ -157,7 +167,8 @@ export function DriverSignupScreen() {
         title="Driver Signup"
         titleLabel="Driver Signup"
         backLabel="Back to Privacy Policy page"
-        onBack={() => navigation.replace('PolitiqueDeConfidentialite', { transition: 'fade' })}
+        onBack={() => c.leave()}
+        backDisabled={c.isSubmitting}
       />
       <ScrollView
         style={styles.body}

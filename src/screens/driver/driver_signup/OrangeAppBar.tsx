@@ -13,12 +13,14 @@ export function OrangeAppBar({
   titleLabel,
   backLabel,
   onBack,
+  backDisabled = false,
   action,
 }: {
   title: string;
   titleLabel: string;
   backLabel: string;
   onBack: () => void;
+  backDisabled?: boolean;
   action?: ReactNode;
 }) {
   return (
@@ -26,6 +28,8 @@ export function OrangeAppBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backLabel}
+        accessibilityState={{ disabled: backDisabled }}
+        disabled={backDisabled}
         onPress={onBack}
         hitSlop={8}
         style={bar.back}

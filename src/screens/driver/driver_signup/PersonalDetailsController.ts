@@ -1,10 +1,17 @@
 // Step 0 of the sign-up: first and last name, telephone and e-mail, the
 // e-mail checked against the `users` collection on every change once touched.
 import type { StepCallbacks } from './stepCallbacks';
-import { formatPhoneEntry, isEmailValid, isNameValid, isPhoneValid, personalErrors } from './signupRules';
+import { ViewModel } from '../../../ui/ViewModel';
+import {
+  formatPhoneEntry,
+  isEmailValid,
+  isNameValid,
+  isPhoneValid,
+  normalizedEmail,
+  personalErrors,
+} from './signupRules';
 import { errorText, log } from '../../../platform/log';
 import { type DocumentStore, usersCollection } from '../../../platform/storeTypes';
-import { ViewModel } from '../../../ui/ViewModel';
 
 export type PersonalField = 'firstname' | 'lastname' | 'phone' | 'email';
 export const PERSONAL_FIELDS: readonly PersonalField[] = ['firstname', 'lastname', 'phone', 'email'];
@@ -17,6 +24,8 @@ export class PersonalDetailsController extends ViewModel {
   touched: Flags = noFlags();
   valid: Flags = noFlags();
   emailExists = false;
+  /** The last `users` query failed: the address is not known to be free. */
+  emailCheckFailed = false;
   /** Only the answer to the latest `users` query is applied. */
   private querySeq = 0;
 
@@ -25,6 +34,10 @@ export class PersonalDetailsController extends ViewModel {
     private readonly callbacks: StepCallbacks,
   ) {
     super();
+  }
+
+  start(): void {
+    this.beginLife();
   }
 
   setField(field: PersonalField, text: string): void {
@@ -41,6 +54,7 @@ export class PersonalDetailsController extends ViewModel {
       case 'phone':
         return personalErrors.phone;
       case 'email':
+        if (this.emailCheckFailed) return personalErrors.emailUnchecked;
         return this.emailExists ? personalErrors.emailTaken : personalErrors.email;
       default:
         return personalErrors.required;
@@ -48,19 +62,22 @@ export class PersonalDetailsController extends ViewModel {
   }
 
   async _validateFields(): Promise<void> {
+    const life = this.life;
     if (this.touched.email) {
       const seq = ++this.querySeq;
       const email = this.texts.email;
-      let found: number;
+      // Addresses are kept trimmed and in lower case, so that is how one is looked up.
+      let found: number | null;
       try {
-        found = (await this.store.queryEqual(usersCollection, 'email', email)).length;
+        found = (await this.store.queryEqual(usersCollection, 'email', normalizedEmail(email))).length;
       } catch (error) {
-        if (!this.disposed) log(`E-mail check failed: ${errorText(error)}`);
-        return;
+        if (!this.isStale(life)) log(`E-mail check failed: ${errorText(error)}`);
+        found = null;
       }
-      if (this.disposed || seq !== this.querySeq) return;
-      this.emailExists = found > 0;
-      this.valid.email = isEmailValid(email, this.emailExists);
+      if (this.isStale(life) || seq !== this.querySeq) return;
+      this.emailCheckFailed = found === null;
+      this.emailExists = found !== null && found > 0;
+      this.valid.email = found !== null && isEmailValid(email, this.emailExists);
     }
     if (this.touched.firstname) this.valid.firstname = isNameValid(this.texts.firstname);
     if (this.touched.lastname) this.valid.lastname = isNameValid(this.texts.lastname);

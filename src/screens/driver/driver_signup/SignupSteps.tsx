@@ -296,8 +296,8 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
             polylines={[]}
             circles={c.circle ? [c.circle] : []}
             onMapCreated={(handle) => c.onMapCreated(handle)}
-            onCameraMove={({ center: target }) => {
-              if (target) c._onCameraMove(target);
+            onCameraMove={({ center: target, zoom }) => {
+              if (target) c._onCameraMove(target, zoom);
             }}
             onPress={(point) => c._handleTap(point)}
             style={styles.map}

@@ -1,7 +1,7 @@
 // Step 2 of the sign-up: vehicle type, make, model, year and plate number.
 import type { StepCallbacks } from './stepCallbacks';
-import { getModelSuggestions, getVehicleSuggestions, yearError, yearFieldFilter } from './signupRules';
 import { ViewModel } from '../../../ui/ViewModel';
+import { getModelSuggestions, getVehicleSuggestions, yearError, yearFieldFilter } from './signupRules';
 
 export type VehicleType = 'Ordinary' | 'Minivan';
 
@@ -19,6 +19,10 @@ export class VehicleDetailsController extends ViewModel {
     private readonly currentYear: () => number = () => new Date().getFullYear(),
   ) {
     super();
+  }
+
+  start(): void {
+    this.beginLife();
   }
 
   setMake(text: string): void {

@@ -40,7 +40,11 @@ export const personalErrors = {
   phone: 'Invalid phone number.',
   emailTaken: 'This email is already registered.',
   email: 'Invalid email address.',
+  emailUnchecked: 'The email address could not be checked. Please try again.',
 } as const;
+
+/** How an e-mail address is compared with the registered ones: trimmed, in lower case. */
+export const normalizedEmail = (text: string): string => text.trim().toLowerCase();
 
 export const isNameValid = (text: string): boolean => text !== '';
 /** Empty, or a complete "(123) 456-7890". */
@@ -58,11 +62,27 @@ export interface AccountErrors {
   confirm: string | null;
 }
 
+export const accountMessages = {
+  username: 'Please enter a username',
+  usernameTaken: 'This username is already taken.',
+  usernameUnchecked: 'The username could not be checked. Please try again.',
+  password: 'Please enter a password',
+  confirm: 'Please confirm your password',
+  mismatch: 'Passwords do not match',
+} as const;
+
+/**
+ * The one form a password is kept and checked in: without blanks at either
+ * end, as the driver sign-in reads it.
+ */
+export const signInPassword = (typed: string): string => typed.trim();
+
 export function accountErrors(username: string, password: string, confirm: string): AccountErrors {
   return {
-    username: username === '' ? 'Please enter a username' : null,
-    password: password === '' ? 'Please enter a password' : null,
-    confirm: confirm === '' ? 'Please confirm your password' : confirm !== password ? 'Passwords do not match' : null,
+    username: username === '' ? accountMessages.username : null,
+    // A password of blanks only would be the empty password at sign-in.
+    password: signInPassword(password) === '' ? accountMessages.password : null,
+    confirm: confirm === '' ? accountMessages.confirm : confirm !== password ? accountMessages.mismatch : null,
   };
 }
 

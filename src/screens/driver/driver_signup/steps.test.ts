@@ -9,12 +9,9 @@ import { sha256Hex } from '../../../platform/digests';
 import { setLogSink } from '../../../platform/log';
 import { FakeCamera } from '../../../platform/testing/fakeOnboarding';
 import { FakeHttp, httpJson } from '../../../platform/testing/fakeHttp';
-import { FakePosition, FakePush, fix } from '../../../platform/testing/fakes';
+import { FakeDevice, FakePosition, FakePush, fix } from '../../../platform/testing/fakes';
 import { FakeStore } from '../../../platform/testing/fakeStore';
-
-const settle = async (rounds = 20) => {
-  for (let i = 0; i < rounds; i += 1) await new Promise((r) => setImmediate(r));
-};
+import { settle } from '../../../testing/testHelpers';
 
 function recorder() {
   const validity: boolean[] = [];
@@ -71,7 +68,8 @@ describe('personal details', () => {
     ['firstname', '', 'This field is required.'],
     ['email', 'zoe.example.com', 'Invalid email address.'],
     ['email', 'taken@example.com', 'This email is already registered.'],
-    ['email', 'TAKEN@example.com', null],
+    ['email', ' TAKEN@Example.com ', 'This email is already registered.'],
+    ['email', 'other@example.com', null],
   ])('%s %j shows %j', async (field, text, message) => {
     const store = new FakeStore().seed('users', 'u1', { email: 'taken@example.com' });
     const { step } = await fill(store, [
@@ -81,34 +79,52 @@ describe('personal details', () => {
     expect(step.errorOf(field as 'email')).toBe(message);
   });
 
-  it('once the e-mail is touched every change queries `users` with the text as typed', async () => {
+  it('once the e-mail is touched every change queries `users` with the address trimmed and in lower case', async () => {
     const store = new FakeStore();
-    await fill(store, [
-      ['email', ' Zoe@Example.com'],
+    const { step } = await fill(store, [
+      ['email', ' Zoe@Example.com '],
       ['firstname', 'Z'],
     ]);
     expect(store.callsOf('queryEqual').map((c) => [c.collection, c.field, c.value])).toEqual([
-      ['users', 'email', ' Zoe@Example.com'],
-      ['users', 'email', ' Zoe@Example.com'],
+      ['users', 'email', 'zoe@example.com'],
+      ['users', 'email', 'zoe@example.com'],
     ]);
+    // The address is handed over as it stands.
+    expect(step.texts.email).toBe(' Zoe@Example.com ');
   });
 
-  it('a failed `users` query reports nothing and keeps the flags', async () => {
+  it('a failed `users` query still hands the values over, says so under the field and keeps the step incomplete', async () => {
     const store = new FakeStore();
-    const { step, r } = await fill(store, [['email', 'zoe@example.com']]);
-    const reports = r.data.length;
+    const { step, r } = await fill(store, [
+      ['firstname', 'Zoé'],
+      ['lastname', 'T'],
+      ['phone', ''],
+      ['email', 'zoe@example.com'],
+    ]);
+    expect(r.validity.at(-1)).toBe(true);
     store.failNext('queryEqual', new Error('offline'));
-    step.setField('email', 'zoe@');
+    step.setField('lastname', 'Tremblay');
     await settle();
-    expect(r.data).toHaveLength(reports);
-    expect(step.valid.email).toBe(true);
+    expect(r.data.at(-1)).toMatchObject({ lastname: 'Tremblay', email: 'zoe@example.com' });
+    expect(r.validity.at(-1)).toBe(false);
+    expect(step.errorOf('email')).toBe('The email address could not be checked. Please try again.');
+    step.setField('lastname', 'Tremblay-Roy');
+    await settle();
+    expect(r.validity.at(-1)).toBe(true);
+    expect(step.errorOf('email')).toBeNull();
   });
 });
 
 describe('account creation', () => {
-  it('hands over the user name and the SHA-256 digest only when every check passes', () => {
+  function make(store = new FakeStore().seed('drivers', 'd1', { username: 'amelie' })) {
     const r = recorder();
-    const step = new AccountCreationController(r.callbacks);
+    const step = new AccountCreationController(store, r.callbacks);
+    step.start();
+    return { step, r, store };
+  }
+
+  it('hands over the user name and the digest of the trimmed password only when every check passes', async () => {
+    const { step, r } = make();
     step.setUsername('zoé t');
     expect(step.username).toBe('zot');
     expect(step.errors).toEqual({
@@ -118,12 +134,65 @@ describe('account creation', () => {
     });
     step.setPassword(' pass ');
     step.setConfirm(' pass ');
-    expect(r.data).toEqual([{ username: 'zot', password: sha256Hex(' pass ') }]);
+    await settle();
+    // The sign-in checks the password without its blanks, so that is the form kept.
+    expect(r.data).toEqual([{ username: 'zot', password: sha256Hex('pass') }]);
     expect(r.data[0].password).toMatch(/^[0-9a-f]{64}$/);
     step.setPassword(' pass!');
     expect(step.errors?.confirm).toBe('Passwords do not match');
     expect(r.validity.at(-1)).toBe(false);
     expect(r.data).toHaveLength(1);
+  });
+
+  it('a password of blanks only is no password', () => {
+    const { step } = make();
+    step.setPassword('   ');
+    expect(step.errors?.password).toBe('Please enter a password');
+  });
+
+  it.each([
+    ['a name a driver has', 'amelie', null, 'This username is already taken.'],
+    [
+      'a name the check could not look up',
+      'zoe',
+      new Error('offline'),
+      'The username could not be checked. Please try again.',
+    ],
+  ])('%s is refused before anything is handed over', async (_case, name, queryError, message) => {
+    const { step, r, store } = make();
+    if (queryError) store.failNext('queryEqual', queryError);
+    step.setUsername(name);
+    step.setPassword('pw');
+    step.setConfirm('pw');
+    await settle();
+    expect(step.errors?.username).toBe(message);
+    expect(r.validity.at(-1)).toBe(false);
+    expect(r.data).toEqual([]);
+    expect(store.callsOf('queryEqual').map((c) => [c.collection, c.field, c.value])).toEqual([
+      ['drivers', 'username', name],
+    ]);
+  });
+
+  it('only the answer for the name as it now stands counts', async () => {
+    const store = new FakeStore().seed('drivers', 'd1', { username: 'amelie' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const query = store.queryEqual.bind(store);
+    store.queryEqual = async (...a) => {
+      if (a[2] === 'amelie') await held;
+      return query(...a);
+    };
+    const { step, r } = make(store);
+    step.setPassword('pw');
+    step.setConfirm('pw');
+    step.setUsername('amelie');
+    step.setUsername('zoe');
+    await settle();
+    release();
+    await settle();
+    expect(step.errors?.username).toBeNull();
+    expect(r.validity.at(-1)).toBe(true);
+    expect(r.data.at(-1)).toEqual({ username: 'zoe', password: sha256Hex('pw') });
   });
 });
 
@@ -228,29 +297,34 @@ describe('address details', () => {
     expect(r.data.at(-1)).toMatchObject({ street: '123 Main St', state: 'QC' });
   });
 
-  it('an answer without geometry or a failed token request changes nothing', async () => {
+  it('an answer without geometry changes nothing', async () => {
     const http = new FakeHttp().on(
       '/maps/api/place/details/json',
       httpJson(200, { result: { address_components: [] } }),
     );
-    const push = new FakePush();
-    const { step, r } = make(http, push);
+    const { step } = make(http);
     step.setField('city', 'Laval');
     await settle();
     await step.chooseSuggestion({ description: 'x', placeId: 'p' });
     expect(step.fields.city).toBe('Laval');
+  });
+
+  it('a failed token request still reports the fields, with the token last given', async () => {
+    const push = new FakePush();
+    const { step, r } = make(new FakeHttp(), push);
+    step.start();
+    await settle();
     push.tokenError = new Error('no token');
-    const reports = r.data.length;
     step.setField('country', 'CA');
     await settle();
-    expect(r.data).toHaveLength(reports);
+    expect(r.data.at(-1)).toMatchObject({ country: 'CA', fcmToken: 'fake-device-token' });
   });
 });
 
 describe('reservation zone', () => {
-  function make(position = new FakePosition(), http = new FakeHttp()) {
+  function make(position = new FakePosition(), http = new FakeHttp(), device = new FakeDevice()) {
     const r = recorder();
-    return { step: new ZoneSelectionController(position, http, r.callbacks), r, position, http };
+    return { step: new ZoneSelectionController(position, http, device, r.callbacks), r, position, http, device };
   }
 
   it('the first position becomes the centre with a radius of 1000 m; the step is complete', async () => {
@@ -281,7 +355,7 @@ describe('reservation zone', () => {
     expect(r.data).toEqual([{ zoneCenterLatitude: 46, zoneCenterLongitude: -72, zoneRadius: 1000 + 24000 / 99 }]);
   });
 
-  it('suggestions are asked with the text percent-encoded; an empty text or a failure asks nothing or shows none', async () => {
+  it('suggestions are asked with the text percent-encoded; an empty text asks nothing; a failure empties the list', async () => {
     const http = new FakeHttp().on(
       '/maps/api/place/autocomplete/json',
       httpJson(200, { predictions: [{ description: 'A & B, Montréal' }] }),
@@ -295,22 +369,37 @@ describe('reservation zone', () => {
     await settle();
     expect(http.urls).toHaveLength(1);
     expect(step.suggestions).toEqual([]);
+    step.setSearchText('A & B');
+    await settle();
+    expect(step.suggestions).toEqual(['A & B, Montréal']);
     http.on('/maps/api/place/autocomplete/json', httpJson(500, {}));
-    step.setSearchText('x');
+    step.setSearchText('A & B, X');
     await settle();
     expect(step.suggestions).toEqual([]);
   });
 
-  it('a found address becomes the centre and the camera moves there; nothing found changes nothing', async () => {
+  it('a found address becomes the centre; the camera moves there at the zoom the driver chose', async () => {
     const position = new FakePosition();
     position.places.set('Laval', [{ latitude: 45.6, longitude: -73.7 }]);
-    const { step, r } = make(position);
+    const { step, r, device } = make(position);
     const moves: unknown[] = [];
     step.onMapCreated({ animateCamera: async (c) => void moves.push(c), fitBounds: async () => undefined });
     await step._searchAddress('Nowhere');
     expect(r.data).toEqual([]);
+    step._onCameraMove({ latitude: 45.5, longitude: -73.5 }, 14.5);
     await step._searchAddress('Laval');
     expect(step.zoneCenter).toEqual({ latitude: 45.6, longitude: -73.7 });
-    expect(moves).toEqual([{ center: { latitude: 45.6, longitude: -73.7 }, zoom: 12, bearing: 0, tilt: 0 }]);
+    expect(moves).toEqual([{ center: { latitude: 45.6, longitude: -73.7 }, zoom: 14.5, bearing: 0, tilt: 0 }]);
+    expect(device.keyboardDismissed).toBe(2);
+  });
+
+  it('a chosen suggestion hides the keyboard and searches for it', async () => {
+    const position = new FakePosition();
+    position.places.set('Laval, QC', [{ latitude: 45.6, longitude: -73.7 }]);
+    const { step, device } = make(position);
+    step.chooseSuggestion('Laval, QC');
+    await settle();
+    expect(device.keyboardDismissed).toBe(1);
+    expect(step.zoneCenter).toEqual({ latitude: 45.6, longitude: -73.7 });
   });
 });
