@@ -9,6 +9,8 @@ export const MESSAGE_DURATION_MS = 4000;
 export interface ModalOptions {
   /** Whether a tap outside or the back key closes it (with no value). */
   dismissible?: boolean;
+  /** Whether the back key closes it (with no value); as `dismissible` unless given. */
+  closesOnBackKey?: boolean;
   /** "bottom" shows it as a sheet along the bottom edge, full width. */
   placement?: 'center' | 'bottom';
 }
@@ -28,6 +30,7 @@ interface OpenModal {
   id: number;
   render: ModalRender<unknown>;
   dismissible: boolean;
+  closesOnBackKey: boolean;
   placement: 'center' | 'bottom';
   close: (value?: unknown) => void;
 }
@@ -77,6 +80,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           id,
           render: render as ModalRender<unknown>,
           dismissible: options?.dismissible ?? true,
+          closesOnBackKey: options?.closesOnBackKey ?? options?.dismissible ?? true,
           placement: options?.placement ?? 'center',
           close,
         },
@@ -103,7 +107,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           visible
           animationType="fade"
           onRequestClose={() => {
-            if (modal.dismissible) modal.close();
+            if (modal.closesOnBackKey) modal.close();
           }}
         >
           <Pressable

@@ -59,6 +59,7 @@ export function ChoiceDropdown({
               key={choice}
               accessibilityRole="menuitem"
               accessibilityLabel={`${label}: ${choice}`}
+              accessibilityState={{ selected: choice === value }}
               onPress={() => {
                 onChange(choice);
                 setOpen(false);
@@ -80,6 +81,8 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
   const [busy, setBusy] = useState(false);
   const places = useMemo(() => createPlacesClient(services.http), [services.http]);
   const open = useRef(true);
+  // Set from the press itself: a second press before the form redraws sends nothing.
+  const sending = useRef(false);
 
   useEffect(() => {
     const token = {};
@@ -98,11 +101,12 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
   };
 
   const onSubmit = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const current = values;
     const found = validateOrder(current);
     setErrors(found);
     if (hasErrors(found)) return;
+    sending.current = true;
     setBusy(true);
     await submitOrder(current, {
       backend: services.backend,
@@ -113,6 +117,7 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
       },
       showResult: (status) => void showResultDialog(overlay, 'order', status),
     });
+    sending.current = false;
     if (open.current) setBusy(false);
   };
 

@@ -50,14 +50,19 @@ describe('submitOrder', () => {
     };
   }
 
+  // A 200 is a placed order whatever its body: the form closes with its dialog,
+  // and the drivers are notified only of a trip the answer names.
   it.each([
-    [answer(200, { routeId: 42 }), 200, true, '{"route_id":42}'],
-    [answer(200, {}), 200, true, '{"route_id":null}'],
-    [answer(409, {}), 409, false, null],
-    [answer(404, {}), 404, false, null],
-    [answer(500, 'down'), null, false, null],
-    [answer(200, 'not json'), null, false, null],
-  ])('answer %p', async (reply, dialog, closed, notice) => {
+    ['a 200 with its trip id', answer(200, { routeId: 42 }), 200, true, '{"route_id":42}'],
+    ['a 200 with its trip id as digits', answer(200, { routeId: '42' }), 200, true, '{"route_id":"42"}'],
+    ['a 200 without "routeId"', answer(200, {}), 200, true, null],
+    ['a 200 that is not JSON', answer(200, 'not json'), 200, true, null],
+    ['a 200 whose "routeId" is not an id', answer(200, { routeId: { id: 4 } }), 200, true, null],
+    ['a 409', answer(409, {}), 409, false, null],
+    ['a 404', answer(404, {}), 404, false, null],
+    ['a 500', answer(500, 'down'), null, false, null],
+    ['no answer', new Error('offline'), null, false, null],
+  ])('%s', async (_what, reply, dialog, closed, notice) => {
     const { services, d } = deps();
     services.backend.on('orderNow', reply);
     await submitOrder(filled, d);

@@ -99,12 +99,30 @@ export interface OrderSubmitDeps {
 }
 
 /**
- * Posts the order and reports the result; after a 200 the form is closed, the
- * "Order Submitted" dialog shown, and the drivers notified. Gives the status
- * the order got, or null when it got no readable answer.
+ * The new trip's id from an order's 200 answer, as the answer gave it (a whole
+ * number, or a text of digits); null when there is none to read.
+ */
+export function readRouteId(json: () => unknown): number | string | null {
+  let value: unknown;
+  try {
+    value = asObject(json()).routeId;
+  } catch (error) {
+    log(`Order placed; its answer could not be read: ${errorText(error)}`);
+    return null;
+  }
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
+  return null;
+}
+
+/**
+ * Posts the order and reports the result. A 200 is a placed order whatever
+ * its body says: the form is closed, the "Order Submitted" dialog shown, and
+ * the drivers notified of the new trip when the answer names it. Gives the
+ * status the order got, or null when it got no answer.
  */
 export async function submitOrder(values: OrderValues, deps: OrderSubmitDeps): Promise<number | null> {
-  let routeId: unknown;
+  let routeId: number | string | null;
   try {
     const answer = await deps.backend.post('orderNow', buildOrderBody(values));
     if (answer.status === 409 || answer.status === 404) {
@@ -115,8 +133,7 @@ export async function submitOrder(values: OrderValues, deps: OrderSubmitDeps): P
       log(`Failed to submit order: ${answer.text}`);
       return answer.status;
     }
-    const body = asObject(answer.json());
-    routeId = body.routeId ?? null;
+    routeId = readRouteId(() => answer.json());
   } catch (error) {
     log(`Error occurred: ${errorText(error)}`);
     return null;
@@ -126,6 +143,10 @@ export async function submitOrder(values: OrderValues, deps: OrderSubmitDeps): P
   if (deps.isOpen()) {
     deps.close();
     deps.showResult(200);
+  }
+  if (routeId === null) {
+    log('Driver notification skipped: the order answer names no trip');
+    return 200;
   }
   try {
     const notice = await deps.backend.post('sendDriverNotification', { route_id: routeId });

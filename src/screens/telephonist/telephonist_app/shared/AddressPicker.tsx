@@ -26,6 +26,11 @@ export function AddressPickerDialog({
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
   const shown = useRef(true);
+  // Only the answer to the latest text is shown: an earlier request that
+  // answers late, or one for a text since cleared, changes nothing.
+  const latest = useRef(0);
+  const input = useRef<TextInput>(null);
+  const hadFocus = useRef(false);
   useEffect(
     () => () => {
       shown.current = false;
@@ -35,16 +40,24 @@ export function AddressPickerDialog({
 
   const onChange = (value: string) => {
     setText(value);
+    const request = ++latest.current;
     if (value === '') {
       setSuggestions([]);
       return;
     }
     places.autocomplete(value).then(
       (list) => {
-        if (shown.current) setSuggestions(list);
+        if (shown.current && request === latest.current) setSuggestions(list);
       },
       (error: unknown) => log(`Error fetching address suggestions: ${errorText(error)}`),
     );
+  };
+
+  // The input takes the focus as soon as the dialog is laid out: in the
+  // browser the dialog is hidden for its first frame, when autoFocus cannot
+  // land, and keys typed right after the tap would be lost.
+  const takeFocus = () => {
+    if (!hadFocus.current) input.current?.focus();
   };
 
   return (
@@ -53,7 +66,12 @@ export function AddressPickerDialog({
       <View style={styles.inputRow}>
         <Icon name="arrow-back" size={22} color={colors.brandYellow} />
         <TextInput
+          ref={input}
           autoFocus
+          onLayout={takeFocus}
+          onFocus={() => {
+            hadFocus.current = true;
+          }}
           value={text}
           onChangeText={onChange}
           placeholder="Enter address"

@@ -56,6 +56,20 @@ export function readDriverDetails(value: unknown): DriverDetails | null {
   };
 }
 
+/**
+ * The driver of a confirmed cancellation. The ride is cancelled whatever the
+ * rest of a 200 says: details that cannot be read give the confirmation
+ * without a driver to call.
+ */
+function driverOf(json: () => unknown): DriverDetails | null {
+  try {
+    return readDriverDetails(json());
+  } catch (error) {
+    log(`Cancellation confirmed; its driver details could not be read: ${errorText(error)}`);
+    return null;
+  }
+}
+
 export interface CancelPopupOptions {
   kind: RideKind;
   id: number;
@@ -75,6 +89,9 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
   const [menuOpen, setMenuOpen] = useState(false);
   const [other, setOther] = useState('');
   const [busy, setBusyState] = useState(false);
+  // Requests under way: the close cross waits for them, so a cancellation the
+  // backend confirms is never lost with a closed dialog.
+  const [sending, setSending] = useState(0);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -91,6 +108,7 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
   const confirm = async () => {
     if (options.busy && options.busy.isBusy()) return;
     if (options.busy) setBusy(true);
+    setSending((n) => n + 1);
     try {
       const answer = await options.backend.post(op.name, {
         [op.idKey]: options.id,
@@ -100,12 +118,12 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
         log(`${op.failure}${answer.status}`);
         return;
       }
-      const driver = readDriverDetails(answer.json());
-      close({ driver });
+      close({ driver: driverOf(() => answer.json()) });
     } catch (error) {
       log(`${op.failure}${errorText(error)}`);
     } finally {
       if (options.busy) setBusy(false);
+      if (shown.current) setSending((n) => n - 1);
     }
   };
 
@@ -114,6 +132,8 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
+        accessibilityState={{ disabled: sending > 0 }}
+        disabled={sending > 0}
         onPress={() => close()}
         style={styles.closeButton}
       >
@@ -190,6 +210,12 @@ export function showCancelPopup(overlay: Overlay, options: CancelPopupOptions): 
   });
 }
 
+/** The confirmation's OK button differs by ride kind. */
+const okLook: Record<RideKind, { radius: number; fontSize: number }> = {
+  trip: { radius: 20, fontSize: 20 },
+  reservation: { radius: 30, fontSize: 18 },
+};
+
 function ConfirmationDialog({
   kind,
   driver,
@@ -244,8 +270,13 @@ function ConfirmationDialog({
           </Pressable>
         </>
       )}
-      <Pressable accessibilityRole="button" accessibilityLabel="OK" onPress={onOk} style={styles.ok}>
-        <Text style={styles.okText}>OK</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+        onPress={onOk}
+        style={[styles.ok, { borderRadius: okLook[kind].radius }]}
+      >
+        <Text style={[styles.okText, { fontSize: okLook[kind].fontSize }]}>OK</Text>
       </Pressable>
     </View>
   );
@@ -322,6 +353,6 @@ const styles = StyleSheet.create({
   confirmMessage: { fontSize: 16, color: colors.darkText, textAlign: 'center', marginBottom: 12 },
   driverName: { color: colors.brandYellow, fontWeight: 'bold' },
   phone: { backgroundColor: colors.brandYellow, borderRadius: 24, padding: 10, marginBottom: 12 },
-  ok: { backgroundColor: colors.brandYellow, borderRadius: 20, paddingHorizontal: 32, paddingVertical: 10 },
-  okText: { color: colors.white, fontSize: 20 },
+  ok: { backgroundColor: colors.brandYellow, paddingHorizontal: 32, paddingVertical: 10 },
+  okText: { color: colors.white },
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { openAddressPicker } from './AddressPicker';
 import { type CancelOutcome, showCancelPopup, showConfirmationDialog } from './cancelDialog';
-import type { PlacesClient } from './placesClient';
+import type { PlacePrediction, PlacesClient } from './placesClient';
+import { showResultDialog } from './resultDialogs';
 import { setLogSink } from '../../../../platform/log';
 import { answer } from '../../../../platform/testing/fakes';
 import { createFakeServices } from '../../../../platform/testing/services';
@@ -45,9 +47,84 @@ describe('address picker', () => {
     await settle();
     expect(chosen).toBe('A St');
   });
+
+  it('shows only the answer to the latest text: a late one, or one for a cleared text, changes nothing', async () => {
+    const pending = new Map<string, (list: PlacePrediction[]) => void>();
+    const places: PlacesClient = {
+      autocomplete: (input) => new Promise((resolve) => pending.set(input, resolve)),
+    };
+    act(() => {
+      void openAddressPicker(overlay, places, 'To');
+    });
+    const input = screen.getByLabelText('To address');
+    fireEvent.changeText(input, '1');
+    fireEvent.changeText(input, '12');
+    await act(async () => pending.get('12')!([{ description: '12 Rue Neuve' }]));
+    await act(async () => pending.get('1')!([{ description: '1 Rue Vieille' }]));
+    expect(screen.getByText('12 Rue Neuve')).toBeTruthy();
+    expect(screen.queryByText('1 Rue Vieille')).toBeNull();
+
+    fireEvent.changeText(input, '9');
+    fireEvent.changeText(input, '');
+    await act(async () => pending.get('9')!([{ description: '9 Rue Oubliée' }]));
+    expect(screen.queryByText('9 Rue Oubliée')).toBeNull();
+    expect(screen.queryByText('12 Rue Neuve')).toBeNull();
+  });
+});
+
+describe('result dialogs', () => {
+  it('close with the back key but not with a tap outside', async () => {
+    let closed = false;
+    act(() => {
+      void showResultDialog(overlay, 'order', 409).then(() => (closed = true));
+    });
+    expect(screen.getByText('Order Already Exists')).toBeTruthy();
+    fireEvent.press(screen.getByText('Order Already Exists'));
+    await settle();
+    expect(closed).toBe(false);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await settle();
+    expect(closed).toBe(true);
+    expect(screen.queryByText('Order Already Exists')).toBeNull();
+  });
 });
 
 describe('cancel dialog', () => {
+  it('keeps its close cross disabled while the request runs', async () => {
+    const services = createFakeServices();
+    let reply: () => void = () => {};
+    services.backend.once(
+      'reservationCancelByTelephonist',
+      () => new Promise((resolve) => (reply = () => resolve(answer(500, {})))),
+    );
+    act(() => {
+      void showCancelPopup(overlay, { kind: 'reservation', id: 3, backend: services.backend });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    const cross = screen.getByRole('button', { name: 'Close' });
+    expect(cross).toBeDisabled();
+    fireEvent.press(cross);
+    await settle();
+    expect(screen.getByText('Cancel Reservation')).toBeTruthy();
+    act(() => reply());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeEnabled();
+  });
+
+  it('a 200 whose "driver_details" cannot be read is still a confirmed cancellation, without a driver', async () => {
+    const services = createFakeServices();
+    services.backend.on('tripCancelByTelephonist', answer(200, { driver_details: 'Marc' }));
+    let outcome: CancelOutcome | undefined;
+    act(() => {
+      void showCancelPopup(overlay, { kind: 'trip', id: 12, backend: services.backend }).then((o) => (outcome = o));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(outcome).toEqual({ driver: null });
+    expect(screen.queryByText('Cancel Trip')).toBeNull();
+  });
+
   it('sends "" with no reason; a 500 keeps it open; a 200 gives the driver back', async () => {
     const services = createFakeServices();
     services.backend.once('tripCancelByTelephonist', answer(500, {}));

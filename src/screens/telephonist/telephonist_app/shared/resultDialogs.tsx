@@ -79,12 +79,13 @@ export function ResultDialog({
   );
 }
 
-/** Shows the screen's dialog for the status; settles when its "OK" closes it. */
+/** Shows the screen's dialog for the status; settles when its "OK" or the back key closes it (a tap outside does not). */
 export function showResultDialog(overlay: Overlay, screen: ResultScreen, status: ResultStatus): Promise<void> {
   const { title, message } = resultTexts[screen][status];
   return overlay
     .showModal<void>((close) => <ResultDialog status={status} title={title} message={message} onOk={() => close()} />, {
       dismissible: false,
+      closesOnBackKey: true,
     })
     .then(() => undefined);
 }
