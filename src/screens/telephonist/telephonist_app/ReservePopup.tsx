@@ -15,41 +15,10 @@ import {
   ReservePopupController,
   VEHICLE_TYPES,
 } from './ReservePopupController';
+import { ChoiceDropdown } from './OrderPopup';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-
-function Choice({
-  label,
-  values,
-  value,
-  onChange,
-}: {
-  label: string;
-  values: readonly string[];
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <View style={styles.field} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.choices}>
-        {values.map((v) => (
-          <Pressable
-            key={v}
-            accessibilityRole="radio"
-            accessibilityLabel={v}
-            accessibilityState={{ checked: v === value }}
-            onPress={() => onChange(v)}
-            style={[styles.choice, v === value && styles.choiceOn]}
-          >
-            <Text style={[styles.choiceText, v === value && styles.choiceTextOn]}>{v}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </View>
-  );
-}
 
 function FieldError({ text }: { text: string | null | undefined }) {
   return text ? <Text style={styles.error}>{text}</Text> : null;
@@ -138,9 +107,9 @@ export function ReservePopup({
         <Icon name="close" size={24} color={colors.darkText} />
       </Pressable>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Choice
+        <ChoiceDropdown
           label="Language"
-          values={LANGUAGES}
+          choices={LANGUAGES}
           value={controller.language}
           onChange={(v) => controller.choose('language', v)}
         />
@@ -181,15 +150,15 @@ export function ReservePopup({
           </Pressable>
           <FieldError text={errors?.dateTime ?? controller.dateErrorMessage} />
         </View>
-        <Choice
+        <ChoiceDropdown
           label="Vehicle type"
-          values={VEHICLE_TYPES}
+          choices={VEHICLE_TYPES}
           value={controller.vehicleType}
           onChange={(v) => controller.choose('vehicleType', v)}
         />
-        <Choice
+        <ChoiceDropdown
           label="Payment method"
-          values={PAYMENT_METHODS}
+          choices={PAYMENT_METHODS}
           value={controller.paymentMethod}
           onChange={(v) => controller.choose('paymentMethod', v)}
         />
@@ -205,6 +174,7 @@ export function ReservePopup({
           accessibilityRole="button"
           accessibilityLabel="Reserve"
           accessibilityState={{ busy: controller.isBusy }}
+          disabled={controller.isBusy}
           onPress={() => void controller.reserve()}
           style={styles.reserve}
         >
@@ -225,18 +195,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 20 },
   field: { marginVertical: 6 },
   label: { color: 'grey', fontSize: 12 },
-  choices: { flexDirection: 'row', marginTop: 4 },
-  choice: {
-    borderWidth: 1,
-    borderColor: colors.brandYellow,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    marginRight: 8,
-  },
-  choiceOn: { backgroundColor: colors.brandYellow },
-  choiceText: { color: colors.darkText },
-  choiceTextOn: { color: colors.white, fontWeight: 'bold' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

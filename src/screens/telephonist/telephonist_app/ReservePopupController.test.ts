@@ -1,8 +1,11 @@
 import { setLogSink } from '../../../platform/log';
+import type { HttpAnswer } from '../../../platform/http';
 import { FakeHttp, httpJson } from '../../../platform/testing/fakeHttp';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { type ReservePopupViews, ReservePopupController, lastBookableDay } from './ReservePopupController';
+import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
+import { settle } from '../../../testing/testHelpers';
 
 const DISTANCE_PATH = '/maps/api/distancematrix/json';
 const settings = { mapsBaseUrl: 'https://maps.test', mapsApiKey: 'key' };
@@ -45,12 +48,77 @@ beforeEach(() => {
 afterEach(() => setLogSink(restore));
 
 describe('booking form', () => {
-  it('keeps the screen awake while open, and not after', () => {
+  it('keeps the screen awake while open, and not after unless the home below still holds it', () => {
     const { services, c } = setup();
     expect(services.device.awake).toBe(true);
     c.closeForm();
     c.dispose();
     expect(services.device.awake).toBe(false);
+
+    const home = {};
+    keepAwakeOn(services.device, home);
+    const second = new ReservePopupController({ services, views: setup().views, settings });
+    second.start();
+    second.dispose();
+    expect(services.device.awake).toBe(true);
+    keepAwakeOff(services.device, home);
+  });
+
+  it('is busy from the press through the distance check: a second press sends nothing', async () => {
+    const { services, c } = setup();
+    await fill(c, services, { hour: 18, minute: 0 });
+    const distances: ((a: HttpAnswer) => void)[] = [];
+    services.http.on(DISTANCE_PATH, () => new Promise<HttpAnswer>((r) => distances.push(r)));
+    const first = c.reserve();
+    expect(c.isBusy).toBe(true);
+    const second = c.reserve();
+    await settle();
+    distances[0](httpJson(200, { rows: [{ elements: [{ distance: { value: 20000 } }] }] }));
+    await Promise.all([first, second]);
+    expect(services.http.urls).toHaveLength(1);
+    expect(services.backend.callsOf('reserve')).toHaveLength(1);
+    expect(c.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['a failed check', new Error('offline')],
+    ['a short distance', httpJson(200, { rows: [{ elements: [{ distance: { value: 100 } }] }] })],
+  ])('leaves the busy state after %s, ready for the next press', async (_name, reply) => {
+    const { services, c } = setup();
+    await fill(c, services, { hour: 18, minute: 0 });
+    services.http.on(DISTANCE_PATH, reply);
+    await c.reserve();
+    expect(c.isBusy).toBe(false);
+    expect(services.backend.callsOf('reserve')).toHaveLength(0);
+  });
+
+  it('keeps the date field as it was when a picker fails, with a diagnostic line', async () => {
+    const { services, c } = setup();
+    jest.spyOn(services.dateTimePicker, 'pickTime').mockRejectedValueOnce(new Error('picker gone'));
+    await c._selectDateTime();
+    expect(c.dateTime.text).toBe('');
+    expect(lines).toContain('Date and time picker failed: picker gone');
+  });
+
+  it('starts again cleanly after dispose: an answer of the first life is not shown, the second life books', async () => {
+    const { services, views, c } = setup();
+    await fill(c, services, { hour: 18, minute: 0 });
+    const bookings: ((a: ReturnType<typeof answer>) => void)[] = [];
+    services.backend.on('reserve', () => new Promise((r) => bookings.push(r)));
+    const first = c.reserve();
+    await settle();
+    c.dispose();
+    c.start();
+    expect(c.isBusy).toBe(false);
+    const second = c.reserve();
+    await settle();
+    bookings[0](answer(200, {}));
+    await first;
+    expect(views.close).not.toHaveBeenCalled();
+    bookings[1](answer(200, {}));
+    await second;
+    expect(views.close).toHaveBeenCalledTimes(1);
+    expect(services.device.awake).toBe(true);
   });
 
   it('on an empty form still asks the distance, then shows every required error', async () => {

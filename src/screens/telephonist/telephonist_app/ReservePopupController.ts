@@ -9,6 +9,7 @@ import { errorText, log } from '../../../platform/log';
 import { colors } from '../../../ui/theme';
 import { ViewModel } from '../../../ui/ViewModel';
 import type { TextHolder } from './Reservation';
+import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import { formatMoment } from '../../../dates';
 import {
   type DistanceSettings,
@@ -79,6 +80,8 @@ export class ReservePopupController extends ViewModel {
   fieldErrors: ReserveFieldErrors | null = null;
 
   private readonly now: () => Date;
+  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
+  private generation = 0;
 
   constructor(
     private readonly deps: {
@@ -96,13 +99,22 @@ export class ReservePopupController extends ViewModel {
   }
 
   start(): void {
-    this.deps.services.device.keepAwake(true);
+    this.disposed = false;
+    this.generation += 1;
+    this.isBusy = false;
+    keepAwakeOn(this.deps.services.device, this);
   }
 
   override dispose(): void {
     if (this.disposed) return;
+    this.generation += 1;
     super.dispose();
-    this.deps.services.device.keepAwake(false);
+    // Off only when no dispatcher screen below (the home) still holds it.
+    keepAwakeOff(this.deps.services.device, this);
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && this.generation === generation;
   }
 
   // ------------------------------------------------------------------ fields
@@ -157,16 +169,24 @@ export class ReservePopupController extends ViewModel {
   async _selectDateTime(): Promise<void> {
     const now = this.now();
     const picker = this.deps.services.dateTimePicker;
-    const day = await picker.pickDate({
-      initial: this.selectedDay,
-      first: now,
-      last: lastBookableDay(now),
-      accentColor: colors.brandYellow,
-    });
-    if (this.disposed) return;
-    if (day !== null) this.selectedDay = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    const time = await picker.pickTime({ initial: this.selectedTime, accentColor: colors.brandYellow });
-    if (this.disposed) return;
+    const generation = this.generation;
+    let time: TimeOfDay | null;
+    try {
+      const day = await picker.pickDate({
+        initial: this.selectedDay,
+        first: now,
+        last: lastBookableDay(now),
+        accentColor: colors.brandYellow,
+      });
+      if (!this.isCurrent(generation)) return;
+      if (day !== null) this.selectedDay = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+      time = await picker.pickTime({ initial: this.selectedTime, accentColor: colors.brandYellow });
+    } catch (error) {
+      // The field keeps what it showed, as after a dismissed picker.
+      log(`Date and time picker failed: ${errorText(error)}`);
+      return;
+    }
+    if (!this.isCurrent(generation)) return;
     if (time !== null) this.selectedTime = time;
     this.dateErrorMessage = null;
     this.updateDateTimeField();
@@ -206,7 +226,22 @@ export class ReservePopupController extends ViewModel {
 
   /** The "Reserve" button. */
   async reserve(): Promise<void> {
-    if (this.isBusy) return;
+    // Busy from the press on, through the distance check: a second press sends nothing.
+    if (this.isBusy || this.disposed) return;
+    const generation = this.generation;
+    this.isBusy = true;
+    this.changed();
+    try {
+      await this.checkAndBook(generation);
+    } finally {
+      if (this.isCurrent(generation)) {
+        this.isBusy = false;
+        this.changed();
+      }
+    }
+  }
+
+  private async checkAndBook(generation: number): Promise<void> {
     const distanceOk = await isDistanceValid(
       this.deps.services.http,
       this.deps.settings,
@@ -214,24 +249,23 @@ export class ReservePopupController extends ViewModel {
       this.to.text,
       'booking',
     );
-    if (this.disposed) return;
+    if (!this.isCurrent(generation)) return;
     this.isDistanceOk = distanceOk;
     const valid = this._validateForm();
     this.changed();
-    if (!valid || this.isBusy) return;
+    if (!valid) return;
     if (!this._isDateTimeValid()) {
       this.dateErrorMessage = bookingLeadTimeError(this.chosenMoment(), this.now(), true);
       this.changed();
       return;
     }
-    this.isBusy = true;
     this.dateErrorMessage = null;
     this.changed();
     const { views } = this.deps;
     try {
       const answer = await this.deps.services.backend.post('reserve', this.reserveBody());
       // A form closed while the request ran shows nothing of its outcome.
-      if (this.disposed) return;
+      if (!this.isCurrent(generation)) return;
       if (answer.status === 200) {
         views.close();
         views.showReservationSubmittedDialog();
@@ -244,9 +278,6 @@ export class ReservePopupController extends ViewModel {
       }
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
-    } finally {
-      this.isBusy = false;
-      this.changed();
     }
   }
 
