@@ -22,6 +22,8 @@ import { englishPolicy, frenchPolicy } from './driver_signup/onboardingContent';
 import type { RootNavigation } from '../../navigation';
 import { Gradient } from '../../platform/look';
 
+const CROSS_FADE_MS = 500;
+
 function PolicyContent({ text }: { text: string }) {
   const blocks = policyBlocks(text);
   return (
@@ -47,24 +49,34 @@ export function PolitiqueDeConfidentialite() {
   const navigation = useNavigation<RootNavigation>();
   const [hasReadToEnd, setHasReadToEnd] = useState(false);
   const [isFrench, setIsFrench] = useState(false);
-  const [opacity] = useState(() => new Animated.Value(1));
+  // While the language changes, the text being left (its language) fades out over the new one.
+  const [leaving, setLeaving] = useState<boolean | null>(null);
+  const [incoming] = useState(() => new Animated.Value(1));
+  const [outgoing] = useState(() => new Animated.Value(0));
+  const fade = useRef<Animated.CompositeAnimation | null>(null);
   const sizes = useRef({ viewport: 0, content: 0 });
   // The screen never grows past the window, so the text scrolls inside it.
   const { height: windowHeight } = useWindowDimensions();
-  const firstLanguage = useRef(true);
 
-  // A change of language fades the other text in over 500 ms; the scroll
+  useEffect(() => () => fade.current?.stop(), []);
+
+  // A change of language cross-fades the two texts over 500 ms; the scroll
   // offset stays where it was.
-  useEffect(() => {
-    if (firstLanguage.current) {
-      firstLanguage.current = false;
-      return undefined;
-    }
-    opacity.setValue(0);
-    const animation = Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [isFrench, opacity]);
+  const toggleLanguage = () => {
+    fade.current?.stop();
+    setLeaving(isFrench);
+    setIsFrench(!isFrench);
+    incoming.setValue(0);
+    outgoing.setValue(1);
+    const animation = Animated.parallel([
+      Animated.timing(incoming, { toValue: 1, duration: CROSS_FADE_MS, useNativeDriver: false }),
+      Animated.timing(outgoing, { toValue: 0, duration: CROSS_FADE_MS, useNativeDriver: false }),
+    ]);
+    fade.current = animation;
+    animation.start(({ finished }) => {
+      if (finished) setLeaving(null);
+    });
+  };
 
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
@@ -78,7 +90,7 @@ export function PolitiqueDeConfidentialite() {
   };
 
   const heading = isFrench ? 'Politique de Confidentialité' : 'Privacy Policy';
-  const text = isFrench ? frenchPolicy() : englishPolicy();
+  const textOf = (french: boolean) => (french ? frenchPolicy() : englishPolicy());
 
   return (
     <View style={[styles.screen, { maxHeight: windowHeight }]}>
@@ -91,7 +103,7 @@ export function PolitiqueDeConfidentialite() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Toggle Language"
-            onPress={() => setIsFrench((f) => !f)}
+            onPress={toggleLanguage}
             style={styles.languageButton}
           >
             <Text style={styles.languageText}>{isFrench ? 'English' : 'Français'}</Text>
@@ -120,9 +132,23 @@ export function PolitiqueDeConfidentialite() {
             {heading}
           </Text>
           <View style={{ height: 16 }} />
-          <Animated.View key={isFrench ? 'fr' : 'en'} style={{ opacity }}>
-            <PolicyContent text={text} />
-          </Animated.View>
+          <View>
+            <Animated.View key={isFrench ? 'fr' : 'en'} testID="policy-text" style={{ opacity: incoming }}>
+              <PolicyContent text={textOf(isFrench)} />
+            </Animated.View>
+            {leaving !== null ? (
+              <Animated.View
+                key={leaving ? 'fr-leaving' : 'en-leaving'}
+                testID="policy-leaving"
+                pointerEvents="none"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                style={[styles.leaving, { opacity: outgoing }]}
+              >
+                <PolicyContent text={textOf(leaving)} />
+              </Animated.View>
+            ) : null}
+          </View>
         </ScrollView>
         <View style={{ height: 16 }} />
         <Pressable
@@ -161,6 +187,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   heading: { fontSize: 24, fontWeight: 'bold' },
   block: { marginBottom: 16 },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
   blockTitle: { fontSize: 18, fontWeight: 'bold' },
   paragraph: { fontSize: 16, lineHeight: 24, textAlign: 'left' },
   continueText: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
