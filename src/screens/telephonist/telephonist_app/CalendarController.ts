@@ -70,7 +70,12 @@ export class CalendarController extends ViewModel {
     this.disposed = false;
     this.generation += 1;
     this.deps.services.device.keepAwake(true);
-    void this._initializePusher();
+    // Waits for the end of the current task: a calendar mounted, unmounted and
+    // mounted again at once initialises the client once.
+    const generation = this.generation;
+    void Promise.resolve().then(() => {
+      if (this.isCurrent(generation)) void this._initializePusher();
+    });
     this.focusedDay = { moment: this.now(), utc: false };
     this.selectedDay = this.focusedDay;
     this.calendarFormat = 'month';

@@ -3,12 +3,15 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RootParamList } from '../../../navigation';
+import type { BackendAnswer } from '../../../platform/backend';
 import { ServicesProvider } from '../../../platform/services';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { OverlayProvider } from '../../../ui/overlay';
 import { GetReservation } from './GetReservation';
 import { formatDay } from '../../../dates';
+import { renderApp } from '../../../testing/renderApp';
+import { captureLog, settle } from '../../../testing/testHelpers';
 
 // The services module also loads the onboarding's web view, which has no native side under Jest.
 
@@ -32,9 +35,73 @@ function renderDayList(services: FakeServices, day: string) {
   );
 }
 
+function ride(over: Record<string, unknown> = {}) {
+  return {
+    id: 301,
+    reservation_date: formatDay(new Date()),
+    reservation_time: '18:00',
+    status: 'unconfirmed',
+    departure_address_city: 'Montréal',
+    destination_city: 'Laval',
+    departure_address: '1 Rue A, Montréal',
+    arrival_address: '2 Rue B, Laval',
+    telephone: '+15145550101',
+    car_type: 'Ordinaire',
+    suggested_driver_names: ['Marc'],
+    suggested_driver_telephones: ['+15145550107'],
+    suggested_driver_ids: [7],
+    ...over,
+  };
+}
+
 describe('reservation day list screen', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.restore();
+    jest.useRealTimers();
+  });
+
+  it('inside StrictMode loads the day once and shows its cards', async () => {
+    const services = createFakeServices();
+    services.backend.on('getReservationsForDay', answer(200, { success: true, data: [ride()] }));
+    renderApp(services, 'GetReservation', { strict: true });
+    await settle();
+    expect(services.backend.callsOf('getReservationsForDay')).toHaveLength(1);
+    expect(screen.getByText('18:00 - Montréal to Laval')).toBeTruthy();
+  });
+
+  it('a failed first load says so in a message bar', async () => {
+    const services = createFakeServices();
+    services.backend.on('getReservationsForDay', answer(500, 'down'));
+    renderDayList(services, formatDay(new Date()));
+    await settle();
+    expect(screen.getByText('Could not load the reservations. Please try again.')).toBeTruthy();
+  });
+
+  it('a second press of Confirm while the cancellation runs sends nothing', async () => {
+    const services = createFakeServices();
+    services.backend.on('getReservationsForDay', answer(200, { success: true, data: [ride()] }));
+    const pending: ((a: BackendAnswer) => void)[] = [];
+    services.backend.on('reservationCancelByTelephonist', () => new Promise((r) => pending.push(r)));
+    renderDayList(services, formatDay(new Date()));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Reservation 301'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(services.backend.callsOf('reservationCancelByTelephonist')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Confirm', disabled: true })).toBeTruthy();
+    act(() => pending[0](answer(200, { driver_details: null })));
+    await settle();
+    expect(screen.getByText('Reservation Cancelled')).toBeTruthy();
+  });
 
   it('lists the day’s cards and opens one with its fields and controls', async () => {
     const services = createFakeServices();

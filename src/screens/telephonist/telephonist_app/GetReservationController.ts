@@ -203,7 +203,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     // The first load waits for the end of the current task, so a screen that is
     // mounted, unmounted and mounted again at once sends it only once.
     this.isLoading = true;
-    queueMicrotask(() => {
+    void Promise.resolve().then(() => {
       if (this.isCurrent(generation)) void this._firstLoad();
     });
   }

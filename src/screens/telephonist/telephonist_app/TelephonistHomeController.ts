@@ -95,7 +95,12 @@ export class TelephonistHomeController extends ViewModel {
     this.isLoadingReservations = false;
     const { device, push, position } = this.services;
     keepAwakeOn(device, this);
-    void this._initializePusher();
+    // The realtime start waits for the end of the current task, so a screen that
+    // is mounted, unmounted and mounted again at once initialises the client once.
+    const generation = this.generation;
+    void Promise.resolve().then(() => {
+      if (this.isCurrent(generation) && !ownsRealtime(this)) void this._initializePusher();
+    });
     void this._initialize();
     this.cleanups.push(device.onReturnToForeground(() => void this._initialize()));
     this.cleanups.push(push.onForegroundMessage((m) => this.onPushMessage(m)));

@@ -1,11 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { answer } from '../../../platform/testing/fakes';
 import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
 import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
 
-// The onboarding's PDF viewer has no native side in tests.
+/** The device's back key, as the screen stack hears it. */
+function captureBackKey(): () => boolean {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return () => [...handlers].reverse().some((h) => h() === true);
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
 
 let services: FakeServices;
 let screenTest: ScreenTest;
@@ -20,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   screenTest.finish();
 });
 
@@ -42,6 +57,75 @@ describe('TelephonistHomeScreen', () => {
     );
     expect(screen.getByLabelText('Reservations status: question')).toBeTruthy();
     expect(services.device.awake).toBe(true);
+  });
+
+  it('inside StrictMode does its first work once: one query per badge, the client held, the badges shown', async () => {
+    renderApp(services, 'TelephonistHomeScreen', { strict: true });
+    await settle();
+    expect(services.backend.callsOf('getReservationStatus')).toHaveLength(1);
+    expect(services.backend.callsOf('getTripStatus')).toHaveLength(1);
+    expect(services.realtime.connected).toBe(true);
+    expect(services.realtime.channels).toEqual(new Set(['reservation-updates', 'trip-updates']));
+    expect(screen.getByLabelText('Reservations status: fire')).toBeTruthy();
+    act(() =>
+      services.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: '"urgent"' }),
+    );
+    expect(screen.getByLabelText('Trips status: exclamation')).toBeTruthy();
+    expect(services.device.awake).toBe(true);
+  });
+
+  it.each([
+    ['the back arrow', 'arrow'],
+    ['the device back key', 'key'],
+  ])('stays live after five rounds to the calendar and back by %s', async (_name, way) => {
+    const backKey = captureBackKey();
+    services.backend.on(
+      'getReservations',
+      answer(200, { data: [{ id: 1, reservation_date: today(), reservation_time: '18:00', status: 'waiting' }] }),
+    );
+    renderApp(services, 'TelephonistHomeScreen');
+    await settle();
+    for (let round = 0; round < 5; round += 1) {
+      fireEvent.press(screen.getByRole('tab', { name: 'Reservations' }));
+      await settle();
+      expect(screen.getByRole('header', { name: 'Calendar' })).toBeTruthy();
+      // The calendar holds the client meanwhile: a status change does not reach the home.
+      expect(services.realtime.channels).toEqual(new Set(['reservation-updates']));
+      if (way === 'arrow') fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      else act(() => void backKey());
+      await settle();
+      act(() => jest.advanceTimersByTime(1000));
+      await settle();
+    }
+    expect(screen.getAllByRole('tab', { name: 'Reserve', includeHiddenElements: true })).toHaveLength(1);
+    expect(services.realtime.connected).toBe(true);
+    expect(services.realtime.channels).toEqual(new Set(['reservation-updates', 'trip-updates']));
+    act(() => {
+      services.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: '"urgent"' });
+      services.realtime.emit({ channelName: 'reservation-updates', eventName: 'status-change', data: 'unconfirmed' });
+    });
+    expect(screen.getByLabelText('Trips status: exclamation')).toBeTruthy();
+    expect(screen.getByLabelText('Reservations status: question')).toBeTruthy();
+    expect(services.device.awake).toBe(true);
+  });
+
+  it('a reservations answer that comes after the telephonist opened Trips leaves the trip list shown', async () => {
+    let release: () => void = () => {};
+    services.backend.on(
+      'getReservations',
+      () => new Promise((resolve) => (release = () => resolve(answer(200, { data: [] })))),
+    );
+    renderApp(services, 'TelephonistHomeScreen');
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Reservations' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Trips' }));
+    await settle();
+    act(() => release());
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Trips' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Calendar' })).toBeNull();
   });
 
   it('the Reservations item refused by the backend shows its message bar', async () => {
