@@ -13,6 +13,8 @@ export interface ModalOptions {
   closesOnBackKey?: boolean;
   /** "bottom" shows it as a sheet along the bottom edge, full width. */
   placement?: 'center' | 'bottom';
+  /** "clear" leaves the screen behind it undimmed. */
+  backdrop?: 'dim' | 'clear';
 }
 
 export type ModalRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -32,6 +34,7 @@ interface OpenModal {
   dismissible: boolean;
   closesOnBackKey: boolean;
   placement: 'center' | 'bottom';
+  backdrop: 'dim' | 'clear';
   close: (value?: unknown) => void;
 }
 
@@ -82,6 +85,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           dismissible: options?.dismissible ?? true,
           closesOnBackKey: options?.closesOnBackKey ?? options?.dismissible ?? true,
           placement: options?.placement ?? 'center',
+          backdrop: options?.backdrop ?? 'dim',
           close,
         },
       ]);
@@ -111,7 +115,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           }}
         >
           <Pressable
-            style={[styles.backdrop, modal.placement === 'bottom' && styles.sheetBackdrop]}
+            style={[
+              styles.backdrop,
+              modal.placement === 'bottom' && styles.sheetBackdrop,
+              modal.backdrop === 'clear' && styles.clearBackdrop,
+            ]}
             accessible={false}
             onPress={() => {
               if (modal.dismissible) modal.close();
@@ -149,6 +157,7 @@ const styles = StyleSheet.create({
   },
   modalContent: { maxWidth: 560, width: '100%', alignItems: 'center' },
   sheetBackdrop: { justifyContent: 'flex-end', padding: 0 },
+  clearBackdrop: { backgroundColor: 'transparent' },
   sheetContent: { width: '100%' },
   messageHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   messageBar: {

@@ -645,9 +645,9 @@ export class DriverHomeController extends ViewModel {
     if (this.disposed) return null;
     const offer = new TripOffer(record, withCountdown, startTimer, {
       accept: (o) => this._acceptTrip(o),
-      closed: (o) => this.openOffers.delete(o),
+      closed: (o) => this.offerClosed(o),
     });
-    this.openOffers.add(offer);
+    this.offerOpened(offer);
     this.deps.views.showTripOffer?.(offer);
     offer.startCountdown();
     return offer;
@@ -694,12 +694,28 @@ export class DriverHomeController extends ViewModel {
     const offer = new ReservationOffer(record, {
       accept: (o) => this._acceptReservation(o),
       decline: (o) => this._declineReservationOffer(o),
-      closed: (o) => this.openOffers.delete(o),
+      closed: (o) => this.offerClosed(o),
     });
     this._reservationId = offer.reservationId;
-    this.openOffers.add(offer);
+    this.offerOpened(offer);
     this.deps.views.showReservationOffer?.(offer);
     return offer;
+  }
+
+  /** Offers stack, the newest on top; the views hear when the top one changes. */
+  private offerOpened(offer: TripOffer | ReservationOffer): void {
+    this.openOffers.add(offer);
+    this.changed();
+  }
+
+  private offerClosed(offer: TripOffer | ReservationOffer): void {
+    this.openOffers.delete(offer);
+    this.changed();
+  }
+
+  /** The offer drawn above the others: the one a screen reader is pointed at. */
+  isTopOffer(offer: TripOffer | ReservationOffer): boolean {
+    return [...this.openOffers].pop() === offer;
   }
 
   /** The reservation's Accept: only within the hour before its start (or after it). */

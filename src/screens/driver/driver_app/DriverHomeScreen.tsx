@@ -35,6 +35,9 @@ const markerImages: Record<MarkerImageName, MarkerImage> = {
 
 const labelGrey = '#757575';
 
+/** The waiting sheets: along the bottom, over a clear backdrop, closed by a tap outside (or a drag down). */
+const sheetOptions: ModalOptions = { placement: 'bottom', dismissible: true, backdrop: 'clear' };
+
 /** Hands the model the way to close its modal once the modal is up. */
 function Attached({ model, close, children }: { model: DialogModel; close: () => void; children: ReactNode }) {
   useEffect(() => model.attach(close), [model, close]);
@@ -133,13 +136,9 @@ export function DriverHomeScreen() {
             placement: 'bottom',
           });
         },
-        showWaitingTripsTable: (sheet) =>
-          showModel(overlay, sheet, <WaitingTripsSheet sheet={sheet} />, { placement: 'bottom', dismissible: true }),
+        showWaitingTripsTable: (sheet) => showModel(overlay, sheet, <WaitingTripsSheet sheet={sheet} />, sheetOptions),
         showWaitingReservationsTable: (sheet) =>
-          showModel(overlay, sheet, <WaitingReservationsSheet sheet={sheet} />, {
-            placement: 'bottom',
-            dismissible: true,
-          }),
+          showModel(overlay, sheet, <WaitingReservationsSheet sheet={sheet} />, sheetOptions),
         showTripOffer: (offer) => showModel(overlay, offer, <TripOfferDialog offer={offer} host={home} />),
         showReservationOffer: (offer) =>
           showModel(overlay, offer, <ReservationOfferDialog offer={offer} host={home} />),

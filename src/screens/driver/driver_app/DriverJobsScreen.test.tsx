@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { answer, fix } from '../../../platform/testing/fakes';
 import type { FakeServices } from '../../../platform/testing/services';
@@ -114,12 +116,80 @@ describe('driver jobs on the home screen', () => {
     expect(screen.queryByText(/^\d+ s$/)).toBeNull();
   });
 
-  it('shows "Error loading data" when the trips cannot be loaded', async () => {
+  it('points a screen reader at the offer on top: one dialog, the offers under it hidden', async () => {
+    services.backend.on(
+      'GetWaitingTrips',
+      answer(200, [{ datetime: '2025-03-12 15:00:00', departure_city: 'Westmount', route_id: 1, trip_cost: 15 }]),
+    );
+    await openHome();
+    fireEvent.press(button('Trips'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Westmount/ }));
+    await settle();
+    await pushAssignment();
+    // What a screen reader finds: the top offer, as the one dialog.
+    const reachable = () => screen.getAllByLabelText('Trip offer');
+    expect(reachable().map((offer) => offer.props.role)).toEqual(['dialog']);
+    expect(within(reachable()[0]).getByText('$24.50')).toBeTruthy();
+    expect(screen.getAllByLabelText('Trip offer', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Accept' })).toHaveLength(1);
+
+    fireEvent.press(button('Discard'));
+    await settle();
+    expect(reachable().map((offer) => offer.props.role)).toEqual(['dialog']);
+    expect(within(reachable()[0]).getByText('$15.00')).toBeTruthy();
+  });
+
+  it('shows "Error loading data" over the full height of the sheet when the trips cannot be loaded', async () => {
     services.backend.on('GetWaitingTrips', answer(500, {}));
     await openHome();
     fireEvent.press(button('Trips'));
     await settle();
     expect(screen.getByText('Error loading data')).toBeTruthy();
+    const { height } = StyleSheet.flatten(screen.getByLabelText('Waiting trips').props.style);
+    expect(height).toBeCloseTo(0.69 * Dimensions.get('window').height, 5);
+  });
+
+  describe('the waiting trips sheet', () => {
+    async function openSheet() {
+      services.backend.on('GetWaitingTrips', answer(200, []));
+      await openHome();
+      fireEvent.press(button('Trips'));
+      await settle();
+      return screen.getByLabelText('Waiting trips');
+    }
+
+    /** A finger put down on the sheet and moved `dy` points down before it lets go. */
+    function drag(sheet: ReturnType<typeof screen.getByLabelText>, dy: number) {
+      const at = (pageY: number) => ({ nativeEvent: { pageY } });
+      fireEvent(sheet, 'startShouldSetResponderCapture', at(500));
+      expect(sheet.props.onMoveShouldSetResponder(at(500 + dy))).toBe(dy > 8);
+      fireEvent(sheet, 'responderMove', at(500 + dy));
+      fireEvent(sheet, 'responderRelease', at(500 + dy));
+    }
+
+    it.each([
+      [120, false],
+      [60, false],
+      [30, true],
+    ])('dragged down %i points, is still open: %s', async (dy, open) => {
+      const sheet = await openSheet();
+      drag(sheet, dy);
+      await settle();
+      expect(screen.queryByLabelText('Waiting trips') !== null).toBe(open);
+      expect(button('Trips')).toBeTruthy();
+    });
+
+    it('lies over the screen without dimming it', async () => {
+      const sheet = await openSheet();
+      const backgrounds: unknown[] = [];
+      for (let node = sheet.parent; node !== null; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style);
+        if (style?.backgroundColor !== undefined) backgrounds.push(style.backgroundColor);
+      }
+      expect(backgrounds).toContain('transparent');
+      expect(backgrounds).not.toContain('rgba(0,0,0,0.54)');
+    });
   });
 
   it('asks for a reason before a job is given up', async () => {

@@ -1,7 +1,8 @@
 // The two sheets of waiting work: trips (with their vehicle, how long ago they
 // were ordered, the drive to the pickup and the city) and reservations (their
 // start, origin and destination). A tapped row opens its offer.
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../platform/look';
@@ -34,8 +35,42 @@ function Cell({ children, width }: { children: ReactNode; width?: number }) {
   );
 }
 
+/** A drag down this far (points) closes the sheet; a shorter one lets it spring back. */
+export const CLOSE_DRAG = 60;
+/** A move this far down makes the touch a drag of the sheet rather than a tap. */
+const DRAG_START = 8;
+
+/** The sheet follows a finger dragging it down, and closes when let go far enough down. */
+function useDragDown(close: () => void) {
+  const startY = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
+  const dragged = (event: GestureResponderEvent) =>
+    event.nativeEvent.pageY - (startY.current ?? event.nativeEvent.pageY);
+  const handlers = {
+    // Seen by the sheet on every touch, before the rows; claims nothing.
+    onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
+      startY.current = event.nativeEvent.pageY;
+      return false;
+    },
+    onMoveShouldSetResponder: (event: GestureResponderEvent) => dragged(event) > DRAG_START,
+    onResponderMove: (event: GestureResponderEvent) => setOffset(Math.max(0, dragged(event))),
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const distance = dragged(event);
+      startY.current = null;
+      setOffset(0);
+      if (distance >= CLOSE_DRAG) close();
+    },
+    onResponderTerminate: () => {
+      startY.current = null;
+      setOffset(0);
+    },
+  };
+  return { offset, handlers };
+}
+
 function Table<T>({ sheet, columns, emptyText }: { sheet: WaitingSheet<T>; columns: Column<T>[]; emptyText: string }) {
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
+  const drag = useDragDown(() => sheet.close());
   // The height unit is the screen's height when the sheet opened.
   const [unit] = useState(() => Dimensions.get('window').height);
   const height = sheetShare(sheet.state, sheet.rows.length) * unit;
@@ -100,8 +135,9 @@ function Table<T>({ sheet, columns, emptyText }: { sheet: WaitingSheet<T>; colum
   }
   return (
     <View
-      style={[styles.sheet, { height }]}
+      style={[styles.sheet, { height, transform: [{ translateY: drag.offset }] }]}
       accessibilityLabel={sheet.kind === 'trips' ? 'Waiting trips' : 'Waiting reservations'}
+      {...drag.handlers}
     >
       {body}
     </View>

@@ -156,6 +156,7 @@ describe('waiting records', () => {
     ['rows', 20, 0.69],
     ['rows', 0, 0.1],
     ['loading', 0, 0.1],
+    ['failed', 0, 0.69],
   ] as const)('a sheet with %s (%i) takes %f of the screen', (state, rows, share) => {
     expect(sheetShare(state, rows)).toBeCloseTo(share, 10);
   });

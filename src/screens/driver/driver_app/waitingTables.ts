@@ -251,8 +251,9 @@ export const ROW_SHARE = 0.08;
 export const MIN_SHARE = 0.1;
 export const MAX_SHARE = 0.69;
 
-/** The sheet's height as a share of the screen height. */
+/** The sheet's height as a share of the screen height; a failed load shows its text over the sheet's full height. */
 export function sheetShare(state: SheetState, rows: number): number {
+  if (state === 'failed') return MAX_SHARE;
   if (state !== 'rows' || rows === 0) return MIN_SHARE;
   return Math.min(MAX_SHARE, Math.max(MIN_SHARE, HEADER_SHARE + ROW_SHARE * rows));
 }
