@@ -1,7 +1,8 @@
 // Dispatcher console, reservations side: from the home, the calendar shows the
 // seeded month with its day badges and follows "status-update"; today's day
-// list shows the seeded reservations, most urgent first; a booking under five
-// hours ahead is refused and one beyond is sent.
+// list shows the seeded reservations, most urgent first; a reservation's time
+// changed and updated, and the home live again after the calendar; a booking
+// under five hours ahead is refused and one beyond is sent.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -9,6 +10,35 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { backend, pagePerTest, signInAsClaire } from './support';
+
+const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
+
+/** A screenshot for a person to look at, only when a folder for them is given. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Sends a realtime event until `shown` appears: the page's subscription may
+ * still be on its way when the first one goes out.
+ */
+async function triggerUntil(
+  send: () => Promise<unknown>,
+  shown: () => Promise<unknown>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await send();
+    try {
+      await shown();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw new Error(`${what}: ${String(error)}`);
+    }
+  }
+}
 
 const monthNames = [
   'January',
@@ -79,15 +109,13 @@ describe('Dispatcher reservations', () => {
     }
     const [homeLoad] = await backend.waitForRequests('getReservations');
     assert.equal(homeLoad.rawBody, '', 'the home loads the reservations without a body');
-    await page.screenshot({ path: '/tmp/resv-calendar.png' });
+    await shot(page, 'resv-calendar');
 
-    // The subscription may still be on its way: trigger until the calendar asks again.
-    const deadline = Date.now() + 10_000;
-    while ((await backend.requests('getReservations')).length < 2) {
-      assert.ok(Date.now() < deadline, 'the calendar did not refresh on "status-update"');
-      await backend.trigger('reservation-updates', 'status-update', { id: 301 });
-      await page.waitForTimeout(300);
-    }
+    await triggerUntil(
+      () => backend.trigger('reservation-updates', 'status-update', { id: 301 }),
+      () => backend.waitForRequests('getReservations', 2, 1000),
+      'the calendar did not refresh on "status-update"',
+    );
     const refresh = (await backend.requests('getReservations'))[1];
     const window = JSON.parse(refresh.rawBody) as Record<string, string>;
     assert.deepEqual(Object.keys(window), ['start_date', 'end_date']);
@@ -100,7 +128,7 @@ describe('Dispatcher reservations', () => {
     await page.getByRole('button', { name: 'Calendar format: 2 weeks', exact: true }).waitFor({ state: 'visible' });
     await page.getByLabel(`${today}: critical`, { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).count(), 14);
-    await page.screenshot({ path: '/tmp/resv-calendar-weeks.png' });
+    await shot(page, 'resv-calendar-weeks');
   });
 
   test('today opens the day list, most urgent first, and a card opens with its driver', async () => {
@@ -126,7 +154,52 @@ describe('Dispatcher reservations', () => {
       reservation_datetime: `${today} 20:30`,
       reservation_id: '303',
     });
-    await page.screenshot({ path: '/tmp/resv-daylist.png' });
+    await shot(page, 'resv-daylist');
+  });
+
+  test('a reservation moved to 4 hours ahead is updated, and the home is live again after the calendar', async () => {
+    const { page } = app;
+    await openCalendar(page);
+    const [today] = await pageMoment(page, 0);
+    await page.getByRole('button', { name: today, exact: true }).click();
+    await page.getByRole('button', { name: 'Reservation 303', exact: true }).click();
+    await page.getByLabel('Driver: Marc Tremblay', { exact: true }).waitFor({ state: 'visible' });
+
+    const [day, time] = await pageMoment(page, 4);
+    await page.getByRole('button', { name: 'Reservation Date and Time', exact: true }).click();
+    await page.getByLabel('Pick a date', { exact: true }).last().fill(day);
+    await page.getByRole('button', { name: 'OK', exact: true }).last().click();
+    await page.getByLabel('Pick a time', { exact: true }).last().fill(time);
+    await page.getByRole('button', { name: 'OK', exact: true }).last().click();
+    await page
+      .getByLabel(`Reservation Date and Time: ${day} ${time}:00`, { exact: true })
+      .waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText('Reservation Updated', { exact: true }).waitFor({ state: 'visible' });
+    const [update] = await backend.waitForRequests('update_reservation');
+    const sent = JSON.parse(update.rawBody) as Record<string, unknown>;
+    assert.equal(sent.reservation_id, 303);
+    assert.equal(sent.reservation_date, `${day} ${time}:00`);
+    await shot(page, 'resv-updated');
+
+    // Its OK closes the list and opens a fresh calendar over the home; the back arrow leads home.
+    await page.getByRole('button', { name: 'OK', exact: true }).last().click();
+    await page.getByRole('heading', { name: 'Calendar', exact: true }).waitFor({ state: 'visible' });
+    await backend.waitForRequests('getReservations', 2);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('tab', { name: 'Reserve', exact: true }).waitFor({ state: 'visible' });
+
+    await triggerUntil(
+      () => backend.trigger('trip-updates', 'trip-status-change', 'critical'),
+      () => page.getByLabel('Trips status: fire', { exact: true }).waitFor({ state: 'visible', timeout: 1000 }),
+      'the Trips badge did not follow the event',
+    );
+    await triggerUntil(
+      () => backend.trigger('reservation-updates', 'status-change', 'critical'),
+      () => page.getByLabel('Reservations status: fire', { exact: true }).waitFor({ state: 'visible', timeout: 1000 }),
+      'the Reservations badge did not follow the event',
+    );
+    await shot(page, 'resv-home-live');
   });
 
   test('the search row finds a reservation by its id, under its own day heading', async () => {
@@ -160,14 +233,14 @@ describe('Dispatcher reservations', () => {
     await page.getByText(/^Select a date after \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Reserve', exact: true }).last().click();
     await page.getByText(/^Select a date after \d{4}-\d{2}-\d{2} \d{2}:\d{2}\.$/).waitFor({ state: 'visible' });
-    await page.screenshot({ path: '/tmp/resv-booking-refused.png' });
+    await shot(page, 'resv-booking-refused');
     assert.equal((await backend.requests('reserve')).length, 0);
 
     const [laterDay, laterTime] = await pageMoment(page, 6);
     await pickDateTime(page, laterDay, laterTime);
     await page.getByRole('button', { name: 'Reserve', exact: true }).last().click();
     await page.getByText('Reservation Submitted', { exact: true }).waitFor({ state: 'visible' });
-    await page.screenshot({ path: '/tmp/resv-booking-sent.png' });
+    await shot(page, 'resv-booking-sent');
     const [booking] = await backend.waitForRequests('reserve');
     const sent = JSON.parse(booking.rawBody) as Record<string, unknown>;
     assert.deepEqual(sent, {
