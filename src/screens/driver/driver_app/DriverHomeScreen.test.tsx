@@ -54,6 +54,19 @@ describe('DriverHomeScreen', () => {
     expect(services.device.awake).toBe(true);
   });
 
+  it('started in strict mode (mounted, unmounted, mounted) does its first work once', async () => {
+    renderApp(services, 'DriverHomeScreen', { strict: true });
+    expect(await screen.findByLabelText('Reservations: 3')).toBeTruthy();
+    await settle();
+    expect(services.backend.callsOf('waiting_reservations')).toHaveLength(1);
+    expect(services.realtime.callsOf('connect')).toHaveLength(1);
+    expect(services.position.watcherCount).toBe(1);
+    expect(services.device.awake).toBe(true);
+    // The second mount's subscriptions are the live ones.
+    act(() => services.push.receive({ messageId: 'm', data: { title: 'Nouvelle course en attente !' } }));
+    expect(screen.getByLabelText('Trips: 1')).toBeTruthy();
+  });
+
   it('opens the settings sheet from Account; Trips History closes it and opens the history', async () => {
     await openHome();
     fireEvent.press(barButton('Account'));

@@ -2,6 +2,7 @@ import { LocationUpdater, uploadTrackingConfig } from './LocationUpdater';
 import { setLogSink } from '../../../platform/log';
 import type { Fix } from '../../../platform/positionTypes';
 import { FakeBackend, FakeBackgroundPosition, answer, fix } from '../../../platform/testing/fakes';
+import { settle } from './testHarness';
 
 // On the equator, a move east by this many degrees is 10 m by the haversine
 // formula, to the last bit.
@@ -29,9 +30,6 @@ afterEach(() => {
 });
 
 /** Lets the uploads started by the listener run to their end. */
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
 
 function sentBodies() {
   return backend.callsOf('update_driver_location').map((c) => c.bodyText);

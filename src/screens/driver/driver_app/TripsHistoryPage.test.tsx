@@ -141,6 +141,16 @@ describe('TripsHistoryPage', () => {
     expect(tab('Reservations').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('opened in strict mode (mounted, unmounted, mounted) asks for the history once', async () => {
+    services.backend.on('paymentHistory', answer(200, history));
+    renderApp(services, 'DriverHomeScreen', { strict: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+    expect(await screen.findByText('Current Week')).toBeTruthy();
+    expect(services.backend.callsOf('paymentHistory')).toHaveLength(1);
+    expect(services.backend.callsOf('waiting_reservations')).toHaveLength(1);
+  });
+
   it('opened without a driver id asks nothing and says the load failed', async () => {
     renderApp(services, 'TripsHistoryPage');
     expect(await screen.findByText('Failed to load trips history')).toBeTruthy();
