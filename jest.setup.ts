@@ -32,3 +32,10 @@ for (const name of [
 ]) {
   void RN[name];
 }
+
+// The icon set loads on first use in the app; screen tests have it loaded
+// before their first test, so an icon never swaps in under a test's clock.
+// eslint-disable-next-line import/first
+import { preloadIcons } from './src/platform/look';
+
+beforeAll(() => preloadIcons());

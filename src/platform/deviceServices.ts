@@ -7,7 +7,7 @@ import { device } from './device';
 import { createHttpClient } from './http';
 import { loadOnUse } from './loadOnUse';
 import { deviceBadge, deviceLocalNotifications } from './localNotifications';
-import { deviceMap } from './map';
+import { lazyDeviceMap } from './lazyMap';
 import { deviceOnboarding } from './onboarding';
 import { devicePosition } from './position';
 import { devicePreferences } from './preferences';
@@ -76,7 +76,7 @@ export function createServices(): Services {
     backgroundPosition: deviceBackgroundPosition,
     realtime: lazyRealtime(),
     device,
-    map: deviceMap,
+    map: lazyDeviceMap,
     http: createHttpClient(),
     sounds: lazySounds(),
     dateTimePicker: deviceDateTimePicker,

@@ -1,13 +1,57 @@
 // Visual building blocks that come from libraries: the gradient fill and the
-// Material icon set.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Material icon set. The icon font and its glyph table load with the first
+// icon drawn, not with the first page; until then (or if the load fails, until
+// the next icon asks again) an icon holds its place empty.
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { loadOnUse } from './loadOnUse';
+import { errorText, log } from './log';
 
 export { LinearGradient as Gradient };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function Icon(props: { name: IconName; size: number; color: string; accessibilityLabel?: string }) {
-  return <MaterialIcons {...props} />;
+interface IconProps {
+  name: IconName;
+  size: number;
+  color: string;
+  accessibilityLabel?: string;
+}
+
+const loadGlyphs = loadOnUse(
+  async (): Promise<ComponentType<IconProps>> =>
+    (await import('@expo/vector-icons/MaterialIcons')).default as ComponentType<IconProps>,
+);
+
+/** Loads the icon set now (tests do, before their clock starts). */
+export async function preloadIcons(): Promise<void> {
+  await loadGlyphs();
+}
+
+export function Icon(props: IconProps) {
+  const [Glyphs, setGlyphs] = useState(() => loadGlyphs.current);
+  useEffect(() => {
+    if (Glyphs !== undefined) return;
+    let live = true;
+    loadGlyphs().then(
+      (loaded) => {
+        if (live) setGlyphs(() => loaded);
+      },
+      (error: unknown) => log(`Icons failed to load: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Glyphs]);
+  if (Glyphs !== undefined) return <Glyphs {...props} />;
+  return (
+    <View
+      style={{ width: props.size, height: props.size }}
+      accessible={props.accessibilityLabel !== undefined}
+      accessibilityLabel={props.accessibilityLabel}
+    />
+  );
 }

@@ -62,65 +62,40 @@ function lazyScreen(name: ScreenName, load: () => Promise<ComponentType>): Compo
   return LazyScreen;
 }
 
+// Screens load in groups that share most of their code, each group one file of
+// the browser build: code shared by two files would otherwise come with the
+// first page.
+const signIn = loadOnUse(() => import('./signInScreens'));
+const driver = loadOnUse(() => import('./driver/driver_app/driverScreens'));
+const telephonist = loadOnUse(() => import('./telephonist/telephonist_app/telephonistScreens'));
+const passenger = loadOnUse(() => import('./passenger/passengerScreens'));
+
 export const screenComponents: Record<ScreenName, ComponentType> = {
   Landing,
-  DriverLoginScreen: lazyScreen(
-    'DriverLoginScreen',
-    async () => (await import('./driver/driver_login/DriverLoginScreen')).DriverLoginScreen,
-  ),
-  ResetPasswordScreen: lazyScreen(
-    'ResetPasswordScreen',
-    async () => (await import('./driver/driver_login/ResetPasswordScreen')).ResetPasswordScreen,
-  ),
-  TelephonistLoginScreen: lazyScreen(
-    'TelephonistLoginScreen',
-    async () => (await import('./telephonist/telephonist_login/TelephonistLoginScreen')).TelephonistLoginScreen,
-  ),
-  DriverHomeScreen: lazyScreen(
-    'DriverHomeScreen',
-    async () => (await import('./driver/driver_app/DriverHomeScreen')).DriverHomeScreen,
-  ),
-  TelephonistHomeScreen: lazyScreen(
-    'TelephonistHomeScreen',
-    async () => (await import('./telephonist/telephonist_app/TelephonistHomeScreen')).TelephonistHomeScreen,
-  ),
-  GetTrip: lazyScreen('GetTrip', async () => (await import('./telephonist/telephonist_app/GetTrip')).GetTrip),
-  GetspecificTrip: lazyScreen(
-    'GetspecificTrip',
-    async () => (await import('./telephonist/telephonist_app/GetspecificTrip')).GetspecificTrip,
-  ),
-  CalendarView: lazyScreen(
-    'CalendarView',
-    async () => (await import('./telephonist/telephonist_app/CalendarView')).CalendarView,
-  ),
-  GetReservation: lazyScreen(
-    'GetReservation',
-    async () => (await import('./telephonist/telephonist_app/GetReservation')).GetReservation,
-  ),
-  GetSpecificReservation: lazyScreen(
-    'GetSpecificReservation',
-    async () => (await import('./telephonist/telephonist_app/GetSpecificReservation')).GetSpecificReservation,
-  ),
-  PassengerFormScreen: lazyScreen(
-    'PassengerFormScreen',
-    async () => (await import('./passenger/PassengerFormScreen')).PassengerFormScreen,
-  ),
-  PassengerLoginSignupScreen: lazyScreen(
-    'PassengerLoginSignupScreen',
-    async () => (await import('./passenger_login_signup')).PassengerLoginSignupScreen,
-  ),
+  DriverLoginScreen: lazyScreen('DriverLoginScreen', async () => (await signIn()).DriverLoginScreen),
+  ResetPasswordScreen: lazyScreen('ResetPasswordScreen', async () => (await signIn()).ResetPasswordScreen),
+  TelephonistLoginScreen: lazyScreen('TelephonistLoginScreen', async () => (await signIn()).TelephonistLoginScreen),
   PolitiqueDeConfidentialite: lazyScreen(
     'PolitiqueDeConfidentialite',
-    async () => (await import('./driver/PolitiqueDeConfidentialite')).PolitiqueDeConfidentialite,
+    async () => (await signIn()).PolitiqueDeConfidentialite,
   ),
-  LoadingScreen: lazyScreen('LoadingScreen', async () => (await import('./loading_screen')).LoadingScreen),
-  DriverSignupScreen: lazyScreen(
-    'DriverSignupScreen',
-    async () => (await import('./driver/driver_signup/DriverSignupScreen')).DriverSignupScreen,
+  LoadingScreen: lazyScreen('LoadingScreen', async () => (await signIn()).LoadingScreen),
+  DriverSignupScreen: lazyScreen('DriverSignupScreen', async () => (await signIn()).DriverSignupScreen),
+  DriverHomeScreen: lazyScreen('DriverHomeScreen', async () => (await driver()).DriverHomeScreen),
+  TripsHistoryPage: lazyScreen('TripsHistoryPage', async () => (await driver()).TripsHistoryPage),
+  TelephonistHomeScreen: lazyScreen('TelephonistHomeScreen', async () => (await telephonist()).TelephonistHomeScreen),
+  GetTrip: lazyScreen('GetTrip', async () => (await telephonist()).GetTrip),
+  GetspecificTrip: lazyScreen('GetspecificTrip', async () => (await telephonist()).GetspecificTrip),
+  CalendarView: lazyScreen('CalendarView', async () => (await telephonist()).CalendarView),
+  GetReservation: lazyScreen('GetReservation', async () => (await telephonist()).GetReservation),
+  GetSpecificReservation: lazyScreen(
+    'GetSpecificReservation',
+    async () => (await telephonist()).GetSpecificReservation,
   ),
-  TripsHistoryPage: lazyScreen(
-    'TripsHistoryPage',
-    async () => (await import('./driver/driver_app/TripsHistoryPage')).TripsHistoryPage,
+  PassengerFormScreen: lazyScreen('PassengerFormScreen', async () => (await passenger()).PassengerFormScreen),
+  PassengerLoginSignupScreen: lazyScreen(
+    'PassengerLoginSignupScreen',
+    async () => (await passenger()).PassengerLoginSignupScreen,
   ),
 };
 

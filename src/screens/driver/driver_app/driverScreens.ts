@@ -1,0 +1,3 @@
+// The driver's workspace, loaded together on first use.
+export { DriverHomeScreen } from './DriverHomeScreen';
+export { TripsHistoryPage } from './TripsHistoryPage';
