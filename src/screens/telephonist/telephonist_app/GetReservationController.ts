@@ -129,6 +129,8 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   callsCountByReservation = new Map<number, number>();
   showCallBadge = new Map<number, boolean>();
   readonly dispatcherCancelReasons = dispatcherCancelReasons;
+  /** The address field whose picker is open: it shows its focus underline. */
+  focusedField: 'From' | 'To' | null = null;
   /** Errors of the open card's From and To; null until the form is validated. */
   fieldErrors: CardFieldErrors | null = null;
 
@@ -567,7 +569,15 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   async pickAddress(label: 'From' | 'To'): Promise<void> {
     const id = this.editingId;
     if (id === null) return;
-    const description = await this.deps.views.openAddressPicker(label);
+    this.focusedField = label;
+    this.redrawCards(id);
+    let description: string | null;
+    try {
+      description = await this.deps.views.openAddressPicker(label);
+    } finally {
+      if (this.focusedField === label) this.focusedField = null;
+      this.redrawCards(id);
+    }
     if (description === null || this.disposed) return;
     // Found by id: a reload meanwhile may have replaced and moved the record.
     const reservation = this.reservations.find((r) => r.id === id);

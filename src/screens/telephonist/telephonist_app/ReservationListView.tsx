@@ -5,7 +5,7 @@
 // answer or an edit draws that card again, not the list.
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootNavigation } from '../../../navigation';
 import { Icon, type IconName } from '../../../platform/look';
@@ -155,12 +155,14 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
             label="From"
             value={reservation.fromController.text}
             error={errors?.from}
+            focused={controller.focusedField === 'From'}
             onOpen={() => void controller.pickAddress('From')}
           />
           <AddressField
             label="To"
             value={reservation.toController.text}
             error={errors?.to}
+            focused={controller.focusedField === 'To'}
             onOpen={() => void controller.pickAddress('To')}
           />
         </>
@@ -231,11 +233,7 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
                 disabled={driverError !== null}
                 onPress={() => void controller.callDriver()}
               />
-              {badge ? (
-                <View style={styles.callBadge} accessibilityLabel={`Calls: ${calls}`}>
-                  <Text style={styles.callBadgeText}>{calls}</Text>
-                </View>
-              ) : null}
+              {badge ? <CallBadge count={calls} /> : null}
             </View>
             {driverPart ? (
               <Pressable
@@ -292,6 +290,25 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
         </View>
       )}
     </View>
+  );
+}
+
+const BADGE_SLIDE_MS = 300;
+
+/** The call count over the driver's phone button; it slides in from the right when it appears. */
+function CallBadge({ count }: { count: number }) {
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 1, duration: BADGE_SLIDE_MS, useNativeDriver: false }).start();
+  }, [slide]);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return (
+    <Animated.View
+      style={[styles.callBadge, { opacity: slide, transform: [{ translateX }] }]}
+      accessibilityLabel={`Calls: ${count}`}
+    >
+      <Text style={styles.callBadgeText}>{count}</Text>
+    </Animated.View>
   );
 }
 

@@ -57,6 +57,9 @@ describe('TelephonistHomeScreen', () => {
     );
     expect(screen.getByLabelText('Reservations status: question')).toBeTruthy();
     expect(services.device.awake).toBe(true);
+    // The bar always says "Trips" is the selected tab, to a screen reader as well.
+    expect(screen.getByRole('tab', { name: 'Trips', selected: true })).toBeTruthy();
+    expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
   it('inside StrictMode does its first work once: one query per badge, the client held, the badges shown', async () => {
