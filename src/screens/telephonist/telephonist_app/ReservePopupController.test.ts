@@ -273,8 +273,7 @@ describe('booking form', () => {
     services.backend.on('reserve', () => new Promise((r) => (release = () => r(answer(200, {})))));
     await fill(c, services, { hour: 18, minute: 0 });
     const sent = c.reserve();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     c.closeForm();
     c.dispose();
     release();

@@ -131,6 +131,34 @@ describe('TelephonistHomeScreen', () => {
     expect(screen.queryByRole('header', { name: 'Calendar' })).toBeNull();
   });
 
+  it('keeps the screen awake under the home after the booking form and the day list close', async () => {
+    services.backend.on(
+      'getReservations',
+      answer(200, { data: [{ id: 1, reservation_date: today(), reservation_time: '18:00', status: 'waiting' }] }),
+    );
+    services.backend.on('getReservationsForDay', answer(200, { success: true, data: [] }));
+    renderApp(services, 'TelephonistHomeScreen');
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Reserve' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(screen.queryByLabelText('Booking form')).toBeNull();
+    expect(services.device.awake).toBe(true);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Reservations' }));
+    await settle();
+    fireEvent.press(screen.getByLabelText(today()));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Reservations' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Calendar' })).toBeTruthy();
+    expect(services.device.awake).toBe(true);
+  });
+
   it('the Reservations item refused by the backend shows its message bar', async () => {
     services.backend.on('getReservations', answer(500, 'down'));
     renderApp(services, 'TelephonistHomeScreen');

@@ -5,15 +5,12 @@ import { createFakeServices } from '../../../platform/testing/services';
 import { CalendarController, LOAD_ERROR_MESSAGE } from './CalendarController';
 import { calendarRange, controlDay, dayBadge, opensDayList, refreshWindow } from './calendarRules';
 import { Reservation } from './Reservation';
+import { settle as flush } from '../../../testing/testHelpers';
 
 const on = (day: string, ...statuses: string[]) =>
   statuses.map((status, i) =>
     Reservation.fromJson({ id: i + 1, reservation_date: day, reservation_time: '10:00', status }),
   );
-
-const flush = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
 
 /** Answers the test hands out when it chooses, in any order. */
 function heldAnswers() {
