@@ -240,15 +240,18 @@ describe('the open card is the ride', () => {
     expect(c.dateTimeControllers.get(2)?.text).toBe('2025-03-11 09:30:00');
   });
 
-  it('keeps an unchanged record as it was, so its card does not draw again', async () => {
+  it('keeps an unchanged record as it was, so neither its card nor the list draws again', async () => {
     const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
     const c = await dayList(s);
     const [first] = c.reservations;
     const drawn = jest.fn();
     c.subscribeCard(1, drawn);
+    const listDrawn = jest.fn();
+    c.subscribe(listDrawn);
     await c.fetchReservationsList();
     expect(c.reservations[0]).toBe(first);
     expect(drawn).not.toHaveBeenCalled();
+    expect(listDrawn).not.toHaveBeenCalled();
   });
 
   it('writes the picked address into the ride the picker was opened for, after a reload moved it', async () => {

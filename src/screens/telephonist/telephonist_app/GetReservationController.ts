@@ -268,9 +268,12 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       if (answer.status !== 200) throw new Error('Failed to fetch reservations');
       const list = this.order(_sortReservations(this.decodeList(asObject(answer.json()).data)));
       if (!this.isCurrent(generation) || sequence !== this.loadSequence) return;
-      this.applyLoad(list);
-      this.isLoading = false;
-      this.changed();
+      const listChanged = this.applyLoad(list);
+      // A reload that changed nothing (the usual one after a card opens) leaves the list as drawn.
+      if (listChanged || this.isLoading) {
+        this.isLoading = false;
+        this.changed();
+      }
     } catch (error) {
       log(`Error fetching reservations: ${errorText(error)}`);
       throw error;
@@ -290,8 +293,9 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
    * (its card does not draw again); the open card stays open on its ride and
    * keeps what the telephonist changed and has not sent.
    */
-  private applyLoad(list: R[]): void {
-    const before = new Map(this.reservations.map((r) => [r.id, r]));
+  private applyLoad(list: R[]): boolean {
+    const previous = this.reservations;
+    const before = new Map(previous.map((r) => [r.id, r]));
     const changedIds: number[] = [];
     this.reservations = list.map((fresh) => {
       const old = before.get(fresh.id);
@@ -306,6 +310,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       this.openRound += 1;
     }
     this.redrawCards(...changedIds);
+    return this.reservations.length !== previous.length || this.reservations.some((r, i) => r !== previous[i]);
   }
 
   private _prepare(reservation: R): void {
