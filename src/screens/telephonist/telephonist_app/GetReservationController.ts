@@ -18,7 +18,8 @@ import { DataError, asArray, asObject, readBoolean } from '../../../platform/jso
 import { errorText, log } from '../../../platform/log';
 import { Reservation, type TextHolder, specificReservation } from './Reservation';
 import { formatDay, formatMinute, formatMoment, startOfDay } from '../../../dates';
-import { formatFieldText, reservationMoment } from './reservationDates';
+import { CardSignals, UnsentEdits } from './GetReservationCards';
+import { formatFieldText, parseFieldMoment, reservationMoment } from './reservationDates';
 import {
   type DistanceSettings,
   _sortReservations,
@@ -141,8 +142,8 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   private loadSequence = 0;
   /** Moves on each time a card opens or closes: a check answer of an earlier opening is dropped. */
   private openRound = 0;
-  private readonly cardVersions = new Map<number, number>();
-  private readonly cardListeners = new Map<number, Set<() => void>>();
+  private readonly cards = new CardSignals();
+  private readonly unsent = new UnsentEdits();
 
   constructor(protected readonly deps: ReservationListDeps) {
     super();
@@ -155,29 +156,13 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
 
   /** The cards of the given reservations draw again. */
   protected redrawCards(...ids: (number | null)[]): void {
-    if (this.disposed) return;
-    for (const id of new Set(ids)) {
-      if (id === null) continue;
-      this.cardVersions.set(id, (this.cardVersions.get(id) ?? 0) + 1);
-      for (const listener of [...(this.cardListeners.get(id) ?? [])]) listener();
-    }
+    if (!this.disposed) this.cards.redraw(ids);
   }
 
-  readonly subscribeCard = (id: number, listener: () => void): (() => void) => {
-    let set = this.cardListeners.get(id);
-    if (!set) {
-      set = new Set();
-      this.cardListeners.set(id, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.cardListeners.delete(id);
-    };
-  };
+  readonly subscribeCard = this.cards.subscribe;
 
   cardVersion(id: number): number {
-    return this.cardVersions.get(id) ?? 0;
+    return this.cards.version(id);
   }
 
   // ----------------------------------------------------- what differs by list
@@ -333,21 +318,16 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     if (dateField !== undefined && dateField.text !== dateField.loaded) {
       this.dateTimeControllers.set(fresh.id, { text: dateField.text, loaded: dateField.loaded });
     }
-    const remark = this.remarkEdits.get(old.id);
+    const remark = this.unsent.remark.get(old.id);
     if (remark !== undefined) this.remarkControllers.set(fresh.id, { text: remark });
-    const vehicle = this.vehicleEdits.get(old.id);
+    const vehicle = this.unsent.vehicleType.get(old.id);
     if (vehicle !== undefined) {
       fresh.carType = vehicle;
       this.vehicleTypeControllers.set(fresh.id, { text: vehicle });
     }
-    const ticked = this.checkboxEdits.get(old.id);
+    const ticked = this.unsent.driverSelected.get(old.id);
     if (ticked !== undefined) this.isDriverSelected.set(fresh.id, ticked);
   }
-
-  /** Edits of the open card not yet sent, by reservation id. */
-  private readonly remarkEdits = new Map<number, string>();
-  private readonly vehicleEdits = new Map<number, string>();
-  private readonly checkboxEdits = new Map<number, boolean>();
 
   // ------------------------------------------------------------------- cards
 
@@ -471,7 +451,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
         this.showCallBadge.set(reservation.id, callsCount >= 1);
         this.driverErrorText = null;
         this.isDriverSelected.set(reservation.id, selected);
-        this.checkboxEdits.delete(reservation.id);
+        this.unsent.driverSelected.delete(reservation.id);
       } else {
         this.driverErrorText = SCHEDULING_CONFLICT;
         this.showCallBadge.set(reservation.id, false);
@@ -492,7 +472,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     const reservation = this.openReservation;
     if (reservation === null || this.driverErrorText !== null) return;
     this.isDriverSelected.set(reservation.id, value);
-    this.checkboxEdits.set(reservation.id, value);
+    this.unsent.driverSelected.set(reservation.id, value);
     this.redrawCards(reservation.id);
   }
 
@@ -566,7 +546,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     if (reservation === null || !isEditable(reservation.status)) return;
     reservation.carType = toggleVehicleType(reservation.carType);
     this.vehicleTypeControllers.set(reservation.id, { text: reservation.carType });
-    this.vehicleEdits.set(reservation.id, reservation.carType);
+    this.unsent.vehicleType.set(reservation.id, reservation.carType);
     this.redrawCards(reservation.id);
   }
 
@@ -594,7 +574,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   setRemark(reservation: R, text: string): void {
     const remark = text.slice(0, 75);
     this.remarkControllers.set(reservation.id, { text: remark });
-    this.remarkEdits.set(reservation.id, remark);
+    this.unsent.remark.set(reservation.id, remark);
     this.redrawCards(reservation.id);
   }
 
@@ -699,9 +679,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       const answer = await this.deps.services.backend.post('update_reservation', body);
       if (!this.isCurrent(generation)) return;
       if (answer.status === 200) {
-        this.remarkEdits.delete(id);
-        this.vehicleEdits.delete(id);
-        this.checkboxEdits.delete(id);
+        this.unsent.forget(id);
         void this.deps.views.showReservationSubmittedDialog().then(() => {
           this.deps.views.close();
           this.deps.onRefresh();
@@ -734,17 +712,6 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       },
     });
   }
-}
-
-/** The date field read as "yyyy-MM-dd – HH:mm", else "yyyy-MM-dd HH:mm:ss"; null otherwise. */
-export function parseFieldMoment(text: string): Date | null {
-  const dashed = /^(\d{4})-(\d{2})-(\d{2}) \u2013 (\d{2}):(\d{2})$/.exec(text);
-  const plain = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  const match = dashed ?? plain;
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s = '0'] = match;
-  const moment = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  return moment.getMonth() === Number(mo) - 1 && moment.getDate() === Number(d) ? moment : null;
 }
 
 /** One day's reservations. */

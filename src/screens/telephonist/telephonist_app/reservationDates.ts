@@ -19,3 +19,14 @@ export function reservationMoment(reservation: Pick<Reservation, 'reservationDat
   if (reservation.reservationDate.trim() === '' || reservation.reservationTime.trim() === '') return null;
   return parseDateTime(`${reservation.reservationDate.trim()} ${reservation.reservationTime.trim()}`);
 }
+
+/** The date field read as "yyyy-MM-dd – HH:mm", else "yyyy-MM-dd HH:mm:ss"; null otherwise. */
+export function parseFieldMoment(text: string): Date | null {
+  const dashed = /^(\d{4})-(\d{2})-(\d{2}) \u2013 (\d{2}):(\d{2})$/.exec(text);
+  const plain = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  const match = dashed ?? plain;
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s = '0'] = match;
+  const moment = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  return moment.getMonth() === Number(mo) - 1 && moment.getDate() === Number(d) ? moment : null;
+}
