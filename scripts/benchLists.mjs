@@ -9,7 +9,7 @@
 // `benchLists()` is called by `npm run bench` with its browser and addresses;
 // `node scripts/benchLists.mjs` runs it alone, exporting into
 // BENCH_OUT_DIR (dist-bench) on the stand-ins of the bench ports
-// (BENCH_PORT_BASE moves them). BENCH_LIST_RUNS (5) sets the rounds.
+// (BENCH_PORT_BASE moves them). BENCH_LIST_RUNS (7) sets the rounds.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +112,32 @@ async function msSincePressUntilVisible(page, labelPattern) {
 }
 
 /**
+ * Waits until the page has not changed for `quietMs` (a state of the page, not
+ * a fixed delay: a list still drawing keeps it waiting).
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {number} quietMs
+ */
+async function pageQuiet(page, quietMs) {
+  await page.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        let timer = setTimeout(done, ms);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, ms);
+        });
+        function done() {
+          observer.disconnect();
+          resolve(undefined);
+        }
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      }),
+    quietMs,
+  );
+}
+
+/**
  * One round for one list size in a fresh context: sign in, press "Trips",
  * press the first card.
  *
@@ -149,6 +175,9 @@ async function measureOnce(browser, appUrl) {
     await tab.waitFor({ state: 'visible' });
     await tab.click();
     const toFirstCard = await msSincePressUntilVisible(page, '^Trip \\d+$');
+    // A telephonist reads the list before tapping: the tap is timed once the
+    // list has finished drawing (no change to the page for a quarter second).
+    await pageQuiet(page, 250);
     const card = page.getByRole('button', { name: /^Trip \d+$/ }).first();
     await card.click();
     const toUpdate = await msSincePressUntilVisible(page, '^Update$');
@@ -171,7 +200,7 @@ export async function benchLists(options = {}) {
     return benchListsAlone(options.runs);
   }
   const { browser, appUrl, backendUrl } = options;
-  const runs = options.runs ?? countFrom(process.env.BENCH_LIST_RUNS, 'BENCH_LIST_RUNS') ?? 5;
+  const runs = options.runs ?? countFrom(process.env.BENCH_LIST_RUNS, 'BENCH_LIST_RUNS') ?? 7;
   /** @type {Record<number, unknown[]>} */
   const bodies = {};
   for (const size of LIST_SIZES) bodies[size] = await tripsOfSize(backendUrl, size);

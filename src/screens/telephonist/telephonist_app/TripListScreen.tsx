@@ -4,7 +4,16 @@
 // its own changes, so a busy day's list is drawn a screenful at a time and
 // one card's opening or check redraws that card alone.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { type ReactNode, memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -70,6 +79,11 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
     return () => c.dispose();
   }, [c]);
   useSyncExternalStore(c.subscribe, c.getSnapshot);
+  // In the browser the stack lets a page grow past the window and the document
+  // scroll it; the list must have the window's height to draw only what shows.
+  useLayoutEffect(() => {
+    navigation.setOptions({ cardStyle: { flex: 1 } });
+  }, [navigation]);
 
   const pick = useCallback(
     async (field: 'From' | 'To', tripId: number) => {
@@ -129,8 +143,8 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
             renderItem={renderItem}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
+            maxToRenderPerBatch={4}
+            windowSize={3}
           />
         </View>
       )}
