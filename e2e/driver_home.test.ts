@@ -10,6 +10,12 @@ import type { Page } from 'playwright-core';
 
 import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
 
+function backendUrl(): string {
+  const url = process.env.E2E_BACKEND_URL;
+  assert.ok(url, 'E2E_BACKEND_URL is not set');
+  return url.replace(/\/+$/, '');
+}
+
 /** "Week of dd MMM yyyy" of the week before this one, as the page's own clock and zone see it. */
 function lastWeekLabel(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -73,8 +79,28 @@ describe('Driver home', () => {
 
     // A move of a kilometre would be uploaded while signed in; now nothing goes out.
     await backend.clearRequests();
-    await context.setGeolocation({ latitude: MONTREAL.latitude + 0.01, longitude: MONTREAL.longitude, accuracy: 10 });
-    await page.waitForTimeout(1500);
+    const moved = MONTREAL.latitude + 0.01;
+    // A watch of the test's own sees the move when the page's watches do.
+    const seen = page.evaluate(
+      (latitude) =>
+        new Promise<void>((resolve) => {
+          const id = navigator.geolocation.watchPosition((p) => {
+            if (Math.abs(p.coords.latitude - latitude) < 1e-6) {
+              navigator.geolocation.clearWatch(id);
+              resolve();
+            }
+          });
+        }),
+      moved,
+    );
+    await context.setGeolocation({ latitude: moved, longitude: MONTREAL.longitude, accuracy: 10 });
+    await seen;
+    // A request the page sends after the move reaches the stand-in after any upload the move started.
+    await page.evaluate(
+      (url) => fetch(`${url}/api/waiting_reservations`, { method: 'POST', body: '{"driverId":"marker"}' }),
+      backendUrl(),
+    );
+    await backend.waitForRequests('waiting_reservations');
     assert.deepEqual(await backend.requests('update_driver_location'), []);
     assert.deepEqual(app.errors, []);
   });

@@ -1,11 +1,12 @@
 // The driver's jobs: a trip assigned by push message is offered and accepted,
-// a realtime event raises the waiting-reservations badge, and the waiting
-// trips sheet lists the trips waiting near the driver.
+// a realtime event raises the waiting-reservations badge, the waiting trips
+// sheet lists the trips waiting near the driver, and an Accept whose request
+// gets no answer keeps the job.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { sampleTripAssignment } from '../src/screens/driver/driver_app/sampleOffers';
 import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
@@ -21,8 +22,16 @@ async function openAmeliesHome(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForTimeout(600); // the dialogs fade in
+  // The dialogs fade in: wait until nothing moves any more.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Resolves with the first diagnostic line of the page that starts with `start`. */
+function logLine(page: Page, start: string): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(start), timeout: 15_000 })
+    .then((message) => message.text());
 }
 
 function body(rawBody: string): Record<string, unknown> {
@@ -109,5 +118,40 @@ describe('Driver jobs', () => {
     assert.equal(await offer.getByText(/^\d+ s$/).count(), 0);
     await shot(page, 'driver-jobs-sheet-offer');
     assert.deepEqual(app.errors, []);
+  });
+
+  test('an Accept whose request gets no answer keeps the job: the other open offer cannot be taken', async () => {
+    const { page } = app;
+    await openAmeliesHome(page);
+    // The request fails on the way, as without a connection: it gets no answer.
+    const dropped: string[] = [];
+    await page.route('**/api/acceptTrip', async (route: Route) => {
+      dropped.push(route.request().postData() ?? '');
+      await route.abort('connectionfailed');
+    });
+    await barButton(page, 'Trips').click();
+    await page.getByLabel('Waiting trips', { exact: true }).getByRole('button').nth(1).click();
+    const offers = page.getByLabel('Trip offer', { exact: true });
+    const fromSheet = offers.filter({ hasText: '$41.00' });
+    await fromSheet.waitFor({ state: 'visible' });
+    assert.ok((await backend.push({ messageId: 'e2e-assign-2', data: assignment })) >= 1, 'the page has no push token');
+    const pushed = offers.filter({ hasText: '$24.50' });
+    await pushed.getByText(/^\d+ s$/).waitFor({ state: 'visible' });
+
+    const failed = logLine(page, 'acceptTrip failed');
+    await pushed.getByRole('button', { name: 'Accept', exact: true }).click();
+    await barButton(page, 'To Client').waitFor({ state: 'visible' });
+    await failed;
+    await pushed.waitFor({ state: 'hidden' });
+    assert.equal(dropped.length, 1);
+    assert.deepEqual(body(dropped[0]), { driver_id: DRIVER, route_id: 9001, driving_duration: 7 });
+
+    const accept = fromSheet.getByRole('button', { name: 'Accept', exact: true });
+    assert.equal(await accept.getAttribute('aria-disabled'), 'true');
+    await accept.click({ force: true });
+    await barButton(page, 'To Client').waitFor({ state: 'visible' });
+    assert.equal(dropped.length, 1);
+    assert.deepEqual(await backend.requests('acceptTrip'), []);
+    await shot(page, 'driver-jobs-no-answer');
   });
 });
