@@ -24,6 +24,13 @@ export function webFileUrl(path: string): string {
   return files.get(path)?.url ?? path;
 }
 
+/** The bytes of a file kept at the path (or addressed by its Blob URL). */
+export async function webFileBytes(path: string): Promise<Uint8Array> {
+  const file = files.get(path) ?? [...files.values()].find((f) => f.url === path);
+  if (!file) throw new Error('file not found');
+  return new Uint8Array(await file.blob.arrayBuffer());
+}
+
 function lastPart(path: string): string {
   const parts = path.split('/');
   return parts[parts.length - 1] || path;

@@ -1,34 +1,58 @@
-// The browser's PDF viewer: the browser's own, in a frame over the Blob URL.
-// The browser's viewer takes the keyboard focus when it has loaded, which
-// would swallow the next tap on the page; the focus is handed back.
-import { createElement } from 'react';
-import { View } from 'react-native';
+// The browser's PDF viewer: the same page the phone's web view shows (pdf.js
+// drawing every page onto canvases), in a frame.
+import { createElement, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { webFileUrl } from './files.web';
+import { webFileBytes } from './files.web';
+import { errorText, log } from './log';
 import type { PdfViewerService } from './onboardingTypes';
+import { contractViewerHtml, loadPdfjsSources } from './pdfViewerPage';
 
-function giveFocusBack(frame: HTMLIFrameElement): void {
-  for (const delay of [0, 250, 1000]) {
-    setTimeout(() => {
-      if (document.activeElement !== frame) return;
-      frame.blur();
-      window.focus();
-    }, delay);
-  }
+/** The viewer's page for the file at the path. */
+export async function viewerPageFor(path: string): Promise<string> {
+  const [sources, bytes] = await Promise.all([loadPdfjsSources(), webFileBytes(path)]);
+  return contractViewerHtml(sources, bytes);
 }
 
 export const devicePdfViewer: PdfViewerService = {
   PdfView({ path, style }) {
+    const [page, setPage] = useState<{ path: string; html: string } | null>(null);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      let current = true;
+      setFailed(false);
+      viewerPageFor(path).then(
+        (html) => {
+          if (current) setPage({ path, html });
+        },
+        (error: unknown) => {
+          log(`Contract viewer failed: ${errorText(error)}`);
+          if (current) setFailed(true);
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [path]);
     return (
-      <View style={style} accessibilityLabel="Contract">
-        {createElement('iframe', {
-          src: webFileUrl(path),
-          title: 'Contract',
-          tabIndex: -1,
-          onLoad: (e: { currentTarget: HTMLIFrameElement }) => giveFocusBack(e.currentTarget),
-          style: { width: '100%', height: '100%', border: 'none' },
-        })}
+      <View style={[styles.box, style]} accessibilityLabel="Contract">
+        {failed ? (
+          <Text>The contract could not be shown.</Text>
+        ) : page === null || page.path !== path ? (
+          <ActivityIndicator accessibilityLabel="Preparing the contract" />
+        ) : (
+          createElement('iframe', {
+            srcDoc: page.html,
+            title: 'Contract',
+            tabIndex: -1,
+            style: { width: '100%', height: '100%', border: 'none' },
+          })
+        )}
       </View>
     );
   },
 };
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'stretch', justifyContent: 'center' },
+});

@@ -1,5 +1,7 @@
 // The browser's signature pad: a canvas drawn with the pointer. The export
-// puts the strokes on a white background.
+// puts the strokes on a white background. The canvas's drawing surface keeps
+// the size the canvas is shown at (it is first laid out hidden, with no size),
+// so the ink lands under the pointer and reaches the pad's right edge.
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -13,15 +15,35 @@ function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return undefined;
-    canvas.width = canvas.clientWidth || 300;
-    canvas.height = height;
     const ctx = canvas.getContext('2d');
+    const fit = () => {
+      const width = Math.round(canvas.clientWidth);
+      const shownHeight = Math.round(canvas.clientHeight);
+      if (width === 0 || shownHeight === 0 || (canvas.width === width && canvas.height === shownHeight)) return;
+      // Resizing empties the surface: the ink drawn so far is put back where it was.
+      let kept: HTMLCanvasElement | null = null;
+      if (drawn.current) {
+        kept = document.createElement('canvas');
+        kept.width = canvas.width;
+        kept.height = canvas.height;
+        kept.getContext('2d')?.drawImage(canvas, 0, 0);
+      }
+      canvas.width = width;
+      canvas.height = shownHeight;
+      if (kept) ctx?.drawImage(kept, 0, 0);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(canvas);
     let last: { x: number; y: number } | null = null;
     const point = (e: PointerEvent) => {
       const r = canvas.getBoundingClientRect();
-      return { x: e.clientX - r.left, y: e.clientY - r.top };
+      const sx = r.width > 0 ? canvas.width / r.width : 1;
+      const sy = r.height > 0 ? canvas.height / r.height : 1;
+      return { x: (e.clientX - r.left) * sx, y: (e.clientY - r.top) * sy };
     };
     const down = (e: PointerEvent) => {
+      fit();
       last = point(e);
       canvas.setPointerCapture?.(e.pointerId);
     };
@@ -64,6 +86,7 @@ function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
       },
     });
     return () => {
+      observer?.disconnect();
       canvas.removeEventListener('pointerdown', down);
       canvas.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);

@@ -122,7 +122,13 @@ export function TypeAheadField(
   );
 }
 
-/** A slider over whole divisions between min and max. */
+const THUMB_RADIUS = 10;
+
+/**
+ * A slider over whole divisions between min and max. A drag is measured
+ * against the slider's own track, wherever the pointer goes meanwhile (over
+ * the text beside it, off the slider); the thumb stays inside the slider's box.
+ */
 export function DivisionSlider({
   division,
   divisions,
@@ -136,10 +142,18 @@ export function DivisionSlider({
   label: string;
   valueText: string;
 }) {
-  const width = useRef(0);
+  const [width, setWidth] = useState(0);
+  const widthRef = useRef(0);
+  /** The slider's left edge on the page, taken when a press begins. */
+  const origin = useRef(0);
   const [dragging, setDragging] = useState(false);
-  const at = (x: number) => Math.max(0, Math.min(divisions, Math.round((x / Math.max(1, width.current)) * divisions)));
+  const at = (pageX: number) => {
+    const track = Math.max(1, widthRef.current - 2 * THUMB_RADIUS);
+    const x = pageX - origin.current - THUMB_RADIUS;
+    return Math.max(0, Math.min(divisions, Math.round((x / track) * divisions)));
+  };
   const fraction = division / divisions;
+  const thumbLeft = THUMB_RADIUS + fraction * Math.max(0, width - 2 * THUMB_RADIUS);
   return (
     <View
       accessibilityRole="adjustable"
@@ -151,24 +165,30 @@ export function DivisionSlider({
         if (e.nativeEvent.actionName === 'decrement') onChange(Math.max(0, division - 1));
       }}
       onLayout={(e) => {
-        width.current = e.nativeEvent.layout.width;
+        widthRef.current = e.nativeEvent.layout.width;
+        setWidth(e.nativeEvent.layout.width);
       }}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
+      // The drag stays with the slider, not with a scroll view around it.
+      onResponderTerminationRequest={() => false}
       onResponderGrant={(e) => {
+        // Every part drawn inside the slider lets the pointer through, so a
+        // press begins on the slider itself.
+        origin.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
         setDragging(true);
-        onChange(at(e.nativeEvent.locationX));
+        onChange(at(e.nativeEvent.pageX));
       }}
-      onResponderMove={(e) => onChange(at(e.nativeEvent.locationX))}
+      onResponderMove={(e) => onChange(at(e.nativeEvent.pageX))}
       onResponderRelease={() => setDragging(false)}
       onResponderTerminate={() => setDragging(false)}
       style={styles.slider}
     >
       <View pointerEvents="none" style={styles.track} />
-      <View pointerEvents="none" style={[styles.trackActive, { width: `${fraction * 100}%` }]} />
-      <View pointerEvents="none" style={[styles.thumb, { left: `${fraction * 100}%` }]} />
+      <View pointerEvents="none" style={[styles.trackActive, { width: thumbLeft - THUMB_RADIUS }]} />
+      <View pointerEvents="none" style={[styles.thumb, { left: thumbLeft }]} />
       {dragging ? (
-        <View pointerEvents="none" style={[styles.valueLabel, { left: `${fraction * 100}%` }]}>
+        <View pointerEvents="none" style={[styles.valueLabel, { left: thumbLeft }]}>
           <Text style={styles.valueLabelText}>{valueText}</Text>
         </View>
       ) : null}
@@ -191,14 +211,21 @@ const styles = StyleSheet.create({
   suggestions: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
   suggestion: { paddingHorizontal: 12, paddingVertical: 10 },
   slider: { flex: 1, height: 40, justifyContent: 'center' },
-  track: { position: 'absolute', left: 0, right: 0, height: 4, borderRadius: 2, backgroundColor: '#FFE0B2' },
-  trackActive: { position: 'absolute', left: 0, height: 4, borderRadius: 2, backgroundColor: '#FFAB40' },
+  track: {
+    position: 'absolute',
+    left: THUMB_RADIUS,
+    right: THUMB_RADIUS,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#FFE0B2',
+  },
+  trackActive: { position: 'absolute', left: THUMB_RADIUS, height: 4, borderRadius: 2, backgroundColor: '#FFAB40' },
   thumb: {
     position: 'absolute',
-    width: 20,
-    height: 20,
-    marginLeft: -10,
-    borderRadius: 10,
+    width: 2 * THUMB_RADIUS,
+    height: 2 * THUMB_RADIUS,
+    marginLeft: -THUMB_RADIUS,
+    borderRadius: THUMB_RADIUS,
     backgroundColor: '#FF6E40',
   },
   valueLabel: {
