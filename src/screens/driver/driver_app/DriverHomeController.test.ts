@@ -557,6 +557,24 @@ describe('job states', () => {
   });
 
   it.each([
+    ['given up', (c: DriverHomeController) => c._onJobCancelled(), AppState.normal],
+    [
+      'ended',
+      (c: DriverHomeController) => (c._onArrivalState(AppState.headingTo), c._onJobEnded('trip')),
+      AppState.normal,
+    ],
+  ])('takes no late report of a monitor for a job %s', async (_what, meanwhile, state) => {
+    const { controller, monitors } = await started();
+    onAJob(controller, 'trip');
+    controller.onBarTap(1);
+    await settle();
+    meanwhile(controller);
+    const jobActive = controller._jobActive;
+    monitors[0].report(AppState.headingTo);
+    expect([controller._appState, controller._jobActive]).toEqual([state, jobActive]);
+  });
+
+  it.each([
     ['trip', 2],
     ['reservation', 1],
   ] as const)('an ended %s returns to normal with its kind kept and the count at %i', async (kind, count) => {
