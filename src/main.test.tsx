@@ -1,7 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Easing } from 'react-native';
 
-import { screenOptionsFor, stateForRouteName } from './main';
+import { screenOptionsFor } from './appStack';
+import { main } from './main';
+import { stateForRouteName } from './navigation';
 import { createFakeServices } from './platform/testing/services';
 import { renderApp } from './testing/renderApp';
 import { fadeInterpolator } from './ui/transitions';
@@ -103,5 +106,30 @@ describe('role chooser', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Telephonist Login' }));
     act(() => jest.advanceTimersByTime(1000));
     expect(await screen.findByText('Telephonist')).toBeTruthy();
+  });
+});
+
+describe('the first page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function start() {
+    let Root: ComponentType | null = null;
+    main(createFakeServices(), (root) => {
+      Root = root;
+    });
+    const Shown = Root as unknown as ComponentType;
+    render(<Shown />);
+  }
+
+  it('shows the role chooser after the start-up steps, then opens the pressed role on the stack', async () => {
+    start();
+    fireEvent.press(await screen.findByRole('button', { name: 'Telephonist Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Driver Login' }));
+    act(() => jest.advanceTimersByTime(100));
+    expect(await screen.findByLabelText('Username')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('Telephonist')).toBeTruthy();
+    expect(screen.queryByText('Forgot Password?')).toBeNull();
   });
 });

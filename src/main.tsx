@@ -1,101 +1,89 @@
-// The app's entry: the start-up steps, then the root view with its screen stack.
-import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
-import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
-import { type ComponentType, useEffect, useState } from 'react';
-import { View } from 'react-native';
+// The app's entry: the start-up steps, then the role chooser. The screen stack
+// and everything behind the role chooser load when the first role button is
+// pressed (or at once, when the app is opened at the name of a screen), so the
+// first page carries only what it shows.
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type OpenParams,
-  type RootParamList,
-  type ScreenName,
-  routeNameForScreen,
-  screenForRouteName,
-} from './navigation';
-import { type Services, ServicesProvider } from './platform/services';
-import { screenComponents } from './screens/registry';
+import { type ScreenName, stateForRouteName } from './navigation';
+import { loadOnUse } from './platform/loadOnUse';
+import { errorText, log } from './platform/log';
+import { openedAtPath, setPageTitle } from './platform/page';
+import type { Services } from './platform/services';
+import { LandingView } from './screens/landing';
 import { startUp } from './startup';
-import { OverlayProvider } from './ui/overlay';
 import { colors } from './ui/theme';
-import { transitionOptions } from './ui/transitions';
 
-export const APP_TITLE = 'Merovant App';
-export const APP_LOCALE = 'en-US';
+// The stack's own page title, set before the stack is there.
+const PAGE_TITLE = 'Merovant App';
 
-const Stack = createStackNavigator<RootParamList>();
+export const OPEN_FAILED_TEXT = 'The app could not load this screen. Check the connection and try again.';
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primaryBlue },
-};
+const loadStack = loadOnUse(() => import('./appStack'));
 
-/**
- * Opening by name: a name of the route table opens its screen over the role
- * chooser with the fade; any other name gives the role chooser.
- */
-export function stateForRouteName(path: string) {
-  const name = `/${path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '')}`;
-  const screen = screenForRouteName(name);
-  const routes: { name: ScreenName; params?: { transition: 'fade' } }[] = [{ name: 'Landing' }];
-  if (screen !== 'Landing') routes.push({ name: screen, params: { transition: 'fade' } });
-  return { index: routes.length - 1, routes };
-}
+type Stack = Awaited<ReturnType<typeof loadStack>>;
 
-function pathForState(state: { index?: number; routes: { name: string }[] } | undefined): string {
-  const route = state?.routes[state.index ?? state.routes.length - 1];
-  if (!route) return '/';
-  return routeNameForScreen(route.name as ScreenName) ?? (route.name === 'Landing' ? '/' : `/${route.name}`);
-}
-
-const linking: LinkingOptions<RootParamList> = {
-  prefixes: [],
-  getStateFromPath: (path) => stateForRouteName(path),
-  getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
-};
-
-/** What the stack is given for each screen: no header, and the transition its opener chose. */
-export function screenOptionsFor({ route }: { route: { params?: OpenParams } }): StackNavigationOptions {
-  return { headerShown: false, ...transitionOptions(route.params?.transition) };
-}
-
-export function MyApp({ services, initialScreen = 'Landing' }: { services: Services; initialScreen?: ScreenName }) {
-  return (
-    <ServicesProvider services={services}>
-      <OverlayProvider>
-        <NavigationContainer
-          theme={theme}
-          linking={initialScreen === 'Landing' ? linking : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator initialRouteName={initialScreen} screenOptions={screenOptionsFor}>
-            {(Object.keys(screenComponents) as ScreenName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={screenComponents[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </OverlayProvider>
-    </ServicesProvider>
-  );
-}
-
-/** Shows nothing until the start-up steps are done, then the root view. */
+/** Shows nothing until the start-up steps are done, then the role chooser, then the stack. */
 function Root({ services, ready }: { services: Services; ready: Promise<void> }) {
   const [shown, setShown] = useState(false);
+  const [stack, setStack] = useState<{ loaded: Stack; openFirst?: ScreenName } | null>(null);
   useEffect(() => {
     let live = true;
-    void ready.then(() => {
+    const path = openedAtPath();
+    const opensAScreen = path !== null && stateForRouteName(path).routes.length > 1;
+    void ready.then(async () => {
+      if (opensAScreen) {
+        try {
+          const loaded = await loadStack();
+          if (live) setStack({ loaded });
+        } catch (error) {
+          log(`The screens failed to load: ${errorText(error)}`);
+        }
+      }
+      setPageTitle(PAGE_TITLE);
       if (live) setShown(true);
     });
     return () => {
       live = false;
     };
   }, [ready]);
-  return shown ? <MyApp services={services} /> : <View style={{ flex: 1, backgroundColor: colors.black }} />;
+
+  const [failed, setFailed] = useState(false);
+  // The press starts the load; the opening, a moment later, waits for it.
+  const prepare = useCallback(() => {
+    setFailed(false);
+    loadStack().catch(() => {});
+  }, []);
+  const open = useCallback(async (screen: ScreenName) => {
+    try {
+      const loaded = await loadStack();
+      setStack((current) => current ?? { loaded, openFirst: screen });
+    } catch (error) {
+      // The role chooser stays; the next press loads again.
+      log(`The screens failed to load: ${errorText(error)}`);
+      setFailed(true);
+      throw error;
+    }
+  }, []);
+
+  if (!shown) return <View style={styles.blank} />;
+  if (stack !== null) return <stack.loaded.MyApp services={services} openFirst={stack.openFirst} />;
+  return (
+    <View style={styles.blank}>
+      <LandingView onPress={prepare} onOpen={open} />
+      {failed && (
+        <View style={styles.notice} accessibilityLiveRegion="polite">
+          <Text style={styles.noticeText}>{OPEN_FAILED_TEXT}</Text>
+        </View>
+      )}
+    </View>
+  );
 }
 
 /**
  * The app's start: the device's services and the platform's root registration
- * come from the entry (index.ts), so that this module, which the screen tests
- * render, loads no device SDK.
+ * come from the entry (index.ts), so that the app's modules load no device SDK
+ * of their own.
  */
 export function main(services: Services, registerRoot: (root: ComponentType) => void): void {
   let show: () => void = () => {};
@@ -107,3 +95,17 @@ export function main(services: Services, registerRoot: (root: ComponentType) => 
   registerRoot(() => <Root services={services} ready={ready} />);
   void startUp(services, show);
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.black },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  noticeText: { fontSize: 16, color: colors.darkText, textAlign: 'center' },
+});

@@ -64,3 +64,15 @@ export function routeNameForScreen(screen: ScreenName): string | null {
   for (const [name, target] of Object.entries(routeTable)) if (target === screen) return name;
   return null;
 }
+
+/**
+ * Opening by name: a name of the route table opens its screen over the role
+ * chooser with the fade; any other name gives the role chooser.
+ */
+export function stateForRouteName(path: string) {
+  const name = `/${path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/+$/, '')}`;
+  const screen = screenForRouteName(name);
+  const routes: { name: ScreenName; params?: { transition: 'fade' } }[] = [{ name: 'Landing' }];
+  if (screen !== 'Landing') routes.push({ name: screen, params: { transition: 'fade' } });
+  return { index: routes.length - 1, routes };
+}

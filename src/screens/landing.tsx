@@ -1,10 +1,9 @@
-// The role chooser: the first screen of every start.
-import { useNavigation } from '@react-navigation/native';
+// The role chooser: the first screen of every start. It is drawn by the first
+// page before the screen stack is there, and as the stack's first screen after.
 import { useEffect, useRef } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { prefetchScreen } from './screenLoaders';
-import type { RootNavigation, ScreenName } from '../navigation';
+import type { ScreenName } from '../navigation';
 import { colors } from '../ui/theme';
 
 export const ROLE_BUTTON_DELAY_MS = 100;
@@ -27,8 +26,16 @@ function EmbossedLabel({ text }: { text: string }) {
   );
 }
 
-export function Landing() {
-  const navigation = useNavigation<RootNavigation>();
+export interface LandingProps {
+  /** A role button was pressed: its screen opens in a moment. */
+  onPress?(screen: ScreenName): void;
+  /** Opens the screen; a failure lets the next press try again. */
+  onOpen(screen: ScreenName): void | Promise<void>;
+  /** Subscribes to the role chooser being shown again (the screens above it closed). */
+  onShownAgain?(listener: () => void): () => void;
+}
+
+export function LandingView({ onPress, onOpen, onShownAgain }: LandingProps) {
   const { height } = useWindowDimensions();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
@@ -37,10 +44,10 @@ export function Landing() {
   const opening = useRef(false);
   useEffect(
     () =>
-      navigation.addListener('focus', () => {
+      onShownAgain?.(() => {
         opening.current = false;
       }),
-    [navigation],
+    [onShownAgain],
   );
 
   const _buildImageButton = (label: string, accessibilityLabel: string, opens: ScreenName) => (
@@ -51,8 +58,14 @@ export function Landing() {
       onPress={() => {
         if (opening.current) return;
         opening.current = true;
-        prefetchScreen(opens);
-        timers.current.push(setTimeout(() => navigation.push(opens, { transition: 'fade' }), ROLE_BUTTON_DELAY_MS));
+        onPress?.(opens);
+        timers.current.push(
+          setTimeout(() => {
+            Promise.resolve(onOpen(opens)).catch(() => {
+              opening.current = false;
+            });
+          }, ROLE_BUTTON_DELAY_MS),
+        );
       }}
       style={styles.buttonShadow}
     >

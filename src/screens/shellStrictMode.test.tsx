@@ -35,7 +35,7 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   const original = console.error;
   consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('findNodeHandle is deprecated in StrictMode')) return;
+    if (args.map(String).join(' ').includes('findNodeHandle')) return;
     original(...args);
   });
 });

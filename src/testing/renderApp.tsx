@@ -3,14 +3,9 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { MyApp } from '../main';
+import { MyApp } from '../appStack';
 import type { ScreenName } from '../navigation';
 import type { Services } from '../platform/services';
-import { preloadScreens } from '../screens/registry';
-
-// A file that renders the app loads the screens behind the role chooser once,
-// before its first test, so no test waits on a first load.
-beforeAll(() => preloadScreens());
 
 /**
  * `strict` renders inside React's StrictMode, which mounts every screen,
