@@ -14,14 +14,9 @@ async function expectDriverHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ state: 'visible' });
 }
 
-/** The dispatcher's home screen is shown: the placeholder, or the real home's "Reserve" item. */
+/** The dispatcher's home screen is shown: its "Reserve" tab. */
 async function expectTelephonistHome(page: Page): Promise<void> {
-  await page
-    .getByText('TelephonistHomeScreen', { exact: true })
-    .or(page.getByRole('button', { name: 'Reserve', exact: true }))
-    .or(page.getByText('Reserve', { exact: true }))
-    .first()
-    .waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: 'Reserve', exact: true }).waitFor({ state: 'visible' });
 }
 
 async function signIn(page: Page, route: string, username: string, password: string): Promise<void> {
@@ -136,6 +131,32 @@ describe('Sign-in', () => {
     assert.equal(sent.latitude, MONTREAL.latitude);
     assert.equal(sent.longitude, MONTREAL.longitude);
     assert.equal(typeof sent.fcmToken, 'string');
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('"Update" opens the update link in a new tab; the app stays on its page and asks again', async () => {
+    const { page, context } = app;
+    const updateUrl = `${process.env.E2E_BACKEND_URL}/__devstack/requests`;
+    await backend.setAnswer('iOSversion', 200, { version: '9.9.9', url: updateUrl });
+    await signIn(page, '/driver-login-signup', 'amelie', 'amelie-pass');
+    const dialog = page.getByText('Update Available', { exact: true });
+    await dialog.waitFor({ state: 'visible' });
+    const signInUrl = page.url();
+
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Update', exact: true }).click(),
+    ]);
+    await tab.waitForLoadState('domcontentloaded');
+    assert.equal(tab.url(), updateUrl);
+    assert.equal(await tab.evaluate(() => window.opener), null, 'the new tab has no hold on the app');
+
+    // The sign-in goes on and checks the version again: the dialog shows again
+    // on the same page, with the form as it was.
+    await backend.waitForRequests('iOSversion', 2);
+    await dialog.waitFor({ state: 'visible' });
+    assert.equal(page.url(), signInUrl);
+    assert.equal(await page.getByLabel('Username', { exact: true }).inputValue(), 'amelie');
     assert.deepEqual(app.errors, []);
   });
 

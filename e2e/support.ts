@@ -2,6 +2,7 @@
 // errors, and the stand-ins' control endpoints. `npm run test:e2e` provides
 // E2E_BASE_URL, E2E_BACKEND_URL and CHROMIUM_PATH.
 
+import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -23,6 +24,16 @@ export function appUrl(route = '/'): string {
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * A screenshot for a person to look at: only when E2E_SCREENSHOTS_DIR names a
+ * folder, and into it (runs side by side never share a fixed path).
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS_DIR;
+  if (dir === undefined || dir === '') return;
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
 /** Montréal, where the app's trips are. */

@@ -4,6 +4,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import { AppState, Keyboard } from 'react-native';
 
+import { openAddress } from './launcher';
 import { errorText, log } from './log';
 
 export interface Device {
@@ -30,9 +31,7 @@ export const device: Device = {
     }
   },
   canOpenUrl: (url) => Linking.canOpenURL(url),
-  async openUrl(url) {
-    await Linking.openURL(url);
-  },
+  openUrl: (url) => openAddress(url),
   onReturnToForeground(handler) {
     let previous = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
