@@ -1,7 +1,7 @@
-import { setLogSink } from './platform/log';
 import type { Services } from './platform/services';
 import { FakeLocalNotifications, FakePush } from './platform/testing/fakes';
 import { NEW_TRIP_CHANNEL, startUp } from './startup';
+import { type CapturedLog, captureLog } from './testing/testHelpers';
 
 function build() {
   const order: string[] = [];
@@ -25,11 +25,11 @@ function build() {
 }
 
 describe('start-up', () => {
-  let lines: string[];
+  let log: CapturedLog;
   beforeEach(() => {
-    lines = [];
-    setLogSink((l) => lines.push(l));
+    log = captureLog();
   });
+  afterEach(() => log.restore());
 
   it('runs its steps in order, each finished before the next, and shows the root view last', async () => {
     const { services, order, push } = build();
@@ -82,7 +82,7 @@ describe('start-up', () => {
     const shown = jest.fn();
     await startUp(services, shown);
     expect(shown).toHaveBeenCalledTimes(1);
-    expect(lines).toEqual([
+    expect(log.lines).toEqual([
       'Start-up step failed (start push messaging): no messaging service',
       'Start-up step failed (create the notification channel): channel refused',
     ]);

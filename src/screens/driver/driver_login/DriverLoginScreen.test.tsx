@@ -5,20 +5,13 @@ import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { settle as settleTurns } from '../../../testing/testHelpers';
 import { MESSAGE_DURATION_MS } from '../../../ui/overlay';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
 
-// bcrypt yields to the event loop through the real setImmediate, taken here
-// before the fake timers are installed.
-const realSetImmediate = setImmediate;
-
-async function settle(rounds = 30) {
-  for (let i = 0; i < rounds; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => realSetImmediate(resolve));
-    });
-  }
-}
+// bcrypt yields to the event loop: the steps of a sign-in run over real
+// event-loop turns.
+const settle = () => settleTurns(30, { macrotasks: true });
 
 /** Lets a screen transition run to its end. */
 function finishTransition() {
@@ -141,30 +134,18 @@ describe('signing in', () => {
     expect(services.backgroundPosition.calls).toEqual(['ready', 'start']);
   });
 
-  it.each([
-    ['nobody', 'amelie-pass', 'No user found'],
-    ['amelie', 'bruno-pass', 'Incorrect password'],
-  ])('%s / %s: shows "%s" for 4 seconds and keeps the fields', async (username, password, message) => {
+  // The other outcomes are the controller's failure table.
+  it('a wrong password shows "Incorrect password" for 4 seconds and keeps the fields', async () => {
     await openSignIn();
-    type(username, password);
+    type('amelie', 'bruno-pass');
     pressLogin();
     await settle();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Incorrect password')).toBeTruthy();
     expect(screen.queryByTestId('pill-spinner')).toBeNull();
-    expect(screen.getByLabelText('Username').props.value).toBe(username);
-    expect(screen.getByLabelText('Password').props.value).toBe(password);
+    expect(screen.getByLabelText('Username').props.value).toBe('amelie');
+    expect(screen.getByLabelText('Password').props.value).toBe('bruno-pass');
     act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
-    expect(screen.queryByText(message)).toBeNull();
-  });
-
-  it('"Login failed" when there is no connection for the login', async () => {
-    services.backend.on('login', new Error('Network request failed'));
-    await openSignIn();
-    type('amelie', 'amelie-pass');
-    pressLogin();
-    await settle();
-    expect(screen.getByText('Login failed')).toBeTruthy();
-    expect(screen.queryByTestId('pill-spinner')).toBeNull();
+    expect(screen.queryByText('Incorrect password')).toBeNull();
   });
 
   it('starts nothing on a second tap while the spinner shows', async () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BAND_HEIGHT, BAND_HEIGHT_WITH_KEYBOARD } from './TelephonistLoginScreen';
 import { hashPassword } from './TelephonistLoginController';
 import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
@@ -70,11 +69,9 @@ it('toggles the password between hidden and shown with the eye', async () => {
 it('shrinks the blank band above the card while the keyboard is shown', async () => {
   await openSignIn();
   const band = () => screen.getByTestId('telephonist-band').props.style.height as number;
-  expect(band()).toBe(BAND_HEIGHT);
-  expect(BAND_HEIGHT).toBe(250);
+  expect(band()).toBe(250);
   act(() => services.device.showKeyboard(true));
-  expect(band()).toBe(BAND_HEIGHT_WITH_KEYBOARD);
-  expect(BAND_HEIGHT_WITH_KEYBOARD).toBe(150);
+  expect(band()).toBe(150);
   act(() => services.device.showKeyboard(false));
   expect(band()).toBe(250);
 });
