@@ -624,10 +624,10 @@ describe('job states', () => {
 
   it('resets in order: state, monitor, route, then the camera at zoom 18 on the car', async () => {
     const { services, controller, monitors } = await started();
-    controller.onMapCreated(services.map.handle);
+    controller.map.onMapCreated(services.map.handle);
     services.map.moves = []; // the catch-up move to the car
     onAJob(controller, 'trip');
-    controller._addSpecificMarkers(HERE, HERE, null, null);
+    controller.map._addSpecificMarkers(HERE, HERE, null, null);
     controller.onBarTap(1);
     await settle();
     const seen: string[] = [];
@@ -649,7 +649,7 @@ describe('job states', () => {
 
   it('lets the camera follow the car again after a job', async () => {
     const { services, controller } = await started();
-    controller.onMapCreated(services.map.handle);
+    controller.map.onMapCreated(services.map.handle);
     services.map.moves = []; // the catch-up move to the car
     onAJob(controller, 'trip');
     services.position.emit(fix(45.51, -73.56));
@@ -776,7 +776,7 @@ describe('getCurrentLocation', () => {
     const { services, controller } = setup({ start: false });
     services.position.permissionState = before;
     services.position.permissionAfterRequest = after;
-    await expect(controller.getCurrentLocation()).resolves.toEqual(HERE);
+    await expect(controller.map.getCurrentLocation()).resolves.toEqual(HERE);
     expect(services.position.calls).toEqual(calls);
     expect(services.position.lastAccuracy).toBe('best');
   });
@@ -931,10 +931,10 @@ describe('the car on the map', () => {
   ])('brings the camera to the car however the start goes: %s', async (_label, positionFirst) => {
     const s = setup({ start: false });
     controllers.push(s.controller);
-    if (!positionFirst) s.controller.onMapCreated(s.services.map.handle);
+    if (!positionFirst) s.controller.map.onMapCreated(s.services.map.handle);
     s.controller.start();
     await settle();
-    if (positionFirst) s.controller.onMapCreated(s.services.map.handle);
+    if (positionFirst) s.controller.map.onMapCreated(s.services.map.handle);
     expect(s.services.map.moves).toContainEqual({
       kind: 'animate',
       camera: { center: HERE, zoom: 18, bearing: 0, tilt: 0 },
@@ -982,13 +982,13 @@ describe('the car on the map', () => {
   it("follows the car with the camera at zoom 18, and remembers the driver's zoom", async () => {
     const { services, controller } = await started();
     services.position.emit(fix(45.51, -73.56)); // no map yet: nothing to move until it comes
-    controller.onMapCreated(services.map.handle);
+    controller.map.onMapCreated(services.map.handle);
     services.position.emit(fix(45.52, -73.55));
     expect(services.map.moves).toEqual([
       { kind: 'animate', camera: { center: { latitude: 45.51, longitude: -73.56 }, zoom: 18, bearing: 0, tilt: 0 } },
       { kind: 'animate', camera: { center: { latitude: 45.52, longitude: -73.55 }, zoom: 18, bearing: 0, tilt: 0 } },
     ]);
-    controller.onCameraMove({ zoom: 15.5 });
+    controller.map.onCameraMove({ zoom: 15.5 });
     expect(controller._zoom).toBe(15.5);
   });
 
@@ -1022,10 +1022,10 @@ describe('the job route', () => {
 
   it('fits the route, puts the two pins and grows the two lines from the pickup', async () => {
     const { services, controller } = await started();
-    controller.onMapCreated(services.map.handle);
+    controller.map.onMapCreated(services.map.handle);
     services.map.moves = []; // the catch-up move to the car
     withRoute(services);
-    await controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
+    await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     expect(services.http.urls).toEqual([
       'https://maps.test/maps/api/directions/json?origin=45.5%2C-73.6&destination=45.56%2C-73.7&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&key=maps-key',
     ]);
@@ -1069,10 +1069,10 @@ describe('the job route', () => {
 
   it('draws a route of one point as lines of two points', async () => {
     const { services, controller } = await started();
-    controller.onMapCreated(services.map.handle);
+    controller.map.onMapCreated(services.map.handle);
     services.map.moves = []; // the catch-up move to the car
     withRoute(services, 'OK', '_p~iF~ps|U');
-    await controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
+    await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     await jest.advanceTimersByTimeAsync(5);
     expect(services.map.moves[0]).toMatchObject({ bounds: { southwest: route[0], northeast: route[0] } });
     expect(controller._polylines.get('mainAnimated')?.points).toEqual([route[0], route[0]]);
@@ -1085,7 +1085,7 @@ describe('the job route', () => {
     const { services, controller } = await started();
     withRoute(services);
     services.position.places.delete(address);
-    await controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
+    await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     expect(services.http.urls).toEqual([]);
     expect(controller._markers.has('pickup_marker')).toBe(false);
   });
@@ -1093,14 +1093,14 @@ describe('the job route', () => {
   it('gives none for an address when the geocoder fails, with a line', async () => {
     const { services, controller } = await started();
     services.position.geocode = () => Promise.reject(new Error('geocoder offline'));
-    await expect(controller.getLatLngFromAddress('1 Pickup Rd')).resolves.toBeNull();
+    await expect(controller.map.getLatLngFromAddress('1 Pickup Rd')).resolves.toBeNull();
     expect(logs).toContain('Error converting address to LatLng: geocoder offline');
   });
 
   it('fails with "Error fetching directions" when no route is found, drawing nothing', async () => {
     const { services, controller } = await started();
     withRoute(services, 'ZERO_RESULTS', null);
-    await expect(controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval')).rejects.toThrow(
+    await expect(controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval')).rejects.toThrow(
       'Error fetching directions',
     );
     expect(controller._markers.has('pickup_marker')).toBe(false);
@@ -1111,7 +1111,7 @@ describe('the job route', () => {
     const { services, controller } = await started();
     withRoute(services);
     onAJob(controller, 'trip');
-    const shown = controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
+    const shown = controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     controller._onJobCancelled();
     await shown;
     await jest.advanceTimersByTimeAsync(10);
@@ -1122,16 +1122,16 @@ describe('the job route', () => {
   it('removes the pins and the route lines, and keeps the car', async () => {
     const { services, controller } = await started();
     withRoute(services);
-    await controller.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
+    await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     controller._polylines.set('otherLine', { id: 'otherLine', points: [], color: '#000', width: 1 });
-    controller._clearSpecificMarkersAndRoute();
+    controller.map._clearSpecificMarkersAndRoute();
     expect([...controller._markers.keys()]).toEqual(['car']);
     expect([...controller._polylines.keys()]).toEqual(['otherLine']);
   });
 
   it('writes a line for an empty route list', async () => {
     const { controller } = await started();
-    await controller._drawSpecificRoute([]);
+    await controller.map._drawSpecificRoute([]);
     expect(logs).toContain('The route points list is empty');
   });
 });

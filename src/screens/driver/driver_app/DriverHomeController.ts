@@ -11,7 +11,7 @@ import { asObject, readString, textOf } from '../../../platform/json';
 import type { AppBadge } from '../../../platform/localNotificationsTypes';
 import { errorText, log } from '../../../platform/log';
 import type { MapHandle, MapMarker, MapPolyline, MarkerImage } from '../../../platform/mapTypes';
-import type { BackgroundPosition, Fix, LatLng, Position } from '../../../platform/positionTypes';
+import type { BackgroundPosition, LatLng, Position } from '../../../platform/positionTypes';
 import type { Preferences } from '../../../platform/preferences';
 import { type PushMessage, type PushMessaging, type Unsubscribe, pushDataOf } from '../../../platform/pushTypes';
 import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
@@ -39,8 +39,10 @@ import {
   WaitingTripsScreen,
   _sortAndGroupTrips,
 } from './waitingTables';
-import { _boundsFromLatLngList, directionsLink, getDirectionPoints, initialBearing, interpolate } from './driverMap';
+import { directionsLink } from './driverMap';
 import { LocationUpdater } from './LocationUpdater';
+import type { HomeHost } from './homeHost';
+import { MapAndRoute } from './mapAndRoute';
 import { ReservationsService } from './ReservationsService';
 
 export const TITLE_BAR_COLOR = '#FFC31D';
@@ -60,18 +62,19 @@ export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
 export const LOGOUT_FAILED_MESSAGE = 'Logout failed. Please try again.';
 export const NO_DRIVER_ID_MESSAGE = 'Driver ID is not available.';
 export const LOGOUT_DELAY_MS = 2000;
-export const MARKER_STEPS = 100;
-export const MARKER_STEP_MS = 30;
-export const FOLLOW_ZOOM = 18;
-export const ROUTE_PADDING = 100;
-
-export const CAR_MARKER_ID = 'car';
-export const PICKUP_MARKER_ID = 'pickup_marker';
-export const ARRIVAL_MARKER_ID = 'arrival_marker';
-export const BORDER_LINE_ID = 'borderAnimated';
-export const MAIN_LINE_ID = 'mainAnimated';
 
 export type MarkerImageName = 'car' | 'pickup' | 'destination';
+export {
+  ARRIVAL_MARKER_ID,
+  BORDER_LINE_ID,
+  CAR_MARKER_ID,
+  FOLLOW_ZOOM,
+  MAIN_LINE_ID,
+  MARKER_STEPS,
+  MARKER_STEP_MS,
+  PICKUP_MARKER_ID,
+  ROUTE_PADDING,
+} from './mapAndRoute';
 
 export interface DriverHomeSettings {
   mapsBaseUrl: string;
@@ -207,10 +210,7 @@ export class DriverHomeController extends ViewModel {
   private appStateSubscription: Unsubscribe | null = null;
   private openedSubscription: Unsubscribe | null = null;
   private positionSubscription: Unsubscribe | null = null;
-  private markerTimer: ReturnType<typeof setInterval> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Raised whenever the job route is removed, so that a route still being drawn stops. */
-  private routeGeneration = 0;
   /** The offers on the screen, so that closing the screen stops their countdowns. */
   private readonly openOffers = new Set<TripOffer | ReservationOffer>();
   private started = false;
@@ -219,9 +219,21 @@ export class DriverHomeController extends ViewModel {
   /** Raised whenever a job is taken or left, so that a step begun for one job does nothing for the next. */
   private jobGeneration = 0;
 
+  /** What the collaborators need of the screen: redraws, its life, its own timers. */
+  private readonly host: HomeHost = {
+    changed: () => this.changed(),
+    life: () => this.life,
+    isStale: (life) => this.isStale(life),
+    closed: () => this.disposed,
+    pause: (ms) => this.pause(ms),
+  };
+  /** The map: the car, the camera and the job route. */
+  readonly map: MapAndRoute;
+
   constructor(deps: DriverHomeDeps) {
     super();
     this.deps = deps;
+    this.map = new MapAndRoute(this, this.host, deps);
   }
 
   private later(ms: number, step: () => void): void {
@@ -249,17 +261,17 @@ export class DriverHomeController extends ViewModel {
     device.keepAwake(true);
     void this._fetchDriverId();
     void this._initializePusher();
-    void this._loadMarkers();
+    void this.map._loadMarkers();
     this.lifecycleSubscription = device.onReturnToForeground(() => this._onResumed());
     this.appStateSubscription = device.onAppStateChange((state) => log(`App lifecycle state: ${state}`));
     this._messageSubscription = push.onForegroundMessage((message) => this._onForegroundMessage(message));
     this.openedSubscription = push.onMessageOpenedApp((message) => this._onMessageOpenedApp(message));
     void this._checkLaunchMessage();
-    void this.setCustomMarker();
-    void this._initializeCurrentLocation();
+    void this.map.setCustomMarker();
+    void this.map._initializeCurrentLocation();
     this.positionSubscription = position.watch(
       { accuracy: 'high', distanceFilter: 10 },
-      (fix) => this._onPosition(fix),
+      (fix) => this.map._onPosition(fix),
       (error) => log(`Position stream error: ${errorText(error)}`),
     );
   }
@@ -282,7 +294,7 @@ export class DriverHomeController extends ViewModel {
     this.openedSubscription?.();
     this.positionSubscription?.();
     this.lifecycleSubscription = this.openedSubscription = this.positionSubscription = null;
-    this.stopMarkerAnimation();
+    this.map.stopMarkerAnimation();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const offer of [...this.openOffers]) offer.detached();
@@ -778,7 +790,7 @@ export class DriverHomeController extends ViewModel {
   private async showRouteOfAcceptedJob(): Promise<void> {
     try {
       await within(
-        this.showJobRoute(this._departureAddress ?? '', this._arrivalAddress ?? ''),
+        this.map.showJobRoute(this._departureAddress ?? '', this._arrivalAddress ?? ''),
         ROUTE_STEPS_LIMIT_MS,
         'The route',
       );
@@ -967,8 +979,8 @@ export class DriverHomeController extends ViewModel {
     this._jobActive = false;
     this._routeShown = false;
     this._stopMonitoring();
-    this._clearSpecificMarkersAndRoute();
-    void this.moveCamera(this._currentLocation);
+    this.map._clearSpecificMarkersAndRoute();
+    void this.map.moveCamera(this._currentLocation);
     this.changed();
   }
 
@@ -1041,7 +1053,7 @@ export class DriverHomeController extends ViewModel {
     const job = this.jobGeneration;
     let origin: LatLng;
     try {
-      origin = await this.getCurrentLocation();
+      origin = await this.map.getCurrentLocation();
     } catch (error) {
       log(`Error getting location: ${errorText(error)}`);
       return;
@@ -1161,253 +1173,5 @@ export class DriverHomeController extends ViewModel {
     } catch (error) {
       log(`The position upload could not be stopped: ${errorText(error)}`);
     }
-  }
-
-  // ------------------------------------------------------------ map: images and car
-
-  async _loadMarkers(): Promise<void> {
-    const life = this.life;
-    try {
-      const pickup = await this.deps.loadImage('pickup');
-      if (this.isStale(life)) return;
-      this._pickupIcon = pickup;
-      const destination = await this.deps.loadImage('destination');
-      if (this.isStale(life)) return;
-      this._destinationIcon = destination;
-    } catch (error) {
-      log(`Failed to load the marker images: ${errorText(error)}`);
-    }
-  }
-
-  async setCustomMarker(): Promise<void> {
-    const life = this.life;
-    try {
-      const icon = await this.deps.loadImage('car');
-      if (this.isStale(life)) return;
-      this._carIcon = icon;
-      // A car placed before its image was ready gets it now.
-      if (this._carMarker !== null && this._carMarker.image === null) {
-        this.placeCar(this._carMarker.position, this._carMarker.rotation);
-        this.changed();
-      }
-    } catch (error) {
-      log(`Failed to load the car image: ${errorText(error)}`);
-    }
-  }
-
-  private placeCar(position: LatLng, rotation: number): void {
-    this._carMarker = {
-      id: CAR_MARKER_ID,
-      position,
-      image: this._carIcon,
-      anchor: { x: 0.5, y: 0.5 },
-      rotation,
-      opacity: 1,
-      zIndex: 0,
-      accessibilityLabel: 'Car',
-    };
-    this._markers.set(CAR_MARKER_ID, this._carMarker);
-  }
-
-  /** The position, asking for the permission when it has not been given. */
-  async getCurrentLocation(): Promise<LatLng> {
-    const { position } = this.deps.services;
-    let permission = await position.checkPermission();
-    if (permission === 'denied') {
-      permission = await position.requestPermission();
-      if (permission === 'denied') throw new Error('Location permissions are denied');
-    }
-    if (permission === 'deniedForever') throw new Error('Location permissions are permanently denied');
-    const fix = await position.getCurrentPosition('best');
-    return { latitude: fix.latitude, longitude: fix.longitude };
-  }
-
-  async _initializeCurrentLocation(): Promise<void> {
-    const life = this.life;
-    try {
-      const here = await this.getCurrentLocation();
-      if (this.isStale(life)) return;
-      this._currentLocation = here;
-      this.placeCar(here, 0);
-      this.changed();
-      // The map opened before any position was known (at 0, 0): bring it to the car.
-      void this._animateCamera(here);
-    } catch (error) {
-      log(`Error getting the first position: ${errorText(error)}`);
-    }
-  }
-
-  _onPosition(fix: Fix): void {
-    if (this.disposed) return;
-    const to = { latitude: fix.latitude, longitude: fix.longitude };
-    if (this._carMarker !== null) this._animateMarker(this._carMarker.position, to);
-    // Without a first position the car appears at the first fix of the stream.
-    else this.placeCar(to, 0);
-    this._currentLocation = to;
-    this.changed();
-    void this._animateCamera(this._currentLocation);
-  }
-
-  /**
-   * Moves the car in 100 steps of 30 ms, turned the way it travels. A new
-   * movement stops the one still running and starts from where the car is,
-   * so two timers never fight over the marker.
-   */
-  _animateMarker(from: LatLng, to: LatLng): void {
-    this.stopMarkerAnimation();
-    const rotation = initialBearing(from, to);
-    let step = 0;
-    this.markerTimer = setInterval(() => {
-      if (this.disposed) {
-        this.stopMarkerAnimation();
-        return;
-      }
-      step += 1;
-      this.placeCar(interpolate(from, to, step / MARKER_STEPS), rotation);
-      this.changed();
-      if (step >= MARKER_STEPS) this.stopMarkerAnimation();
-    }, MARKER_STEP_MS);
-  }
-
-  private stopMarkerAnimation(): void {
-    if (this.markerTimer !== null) clearInterval(this.markerTimer);
-    this.markerTimer = null;
-  }
-
-  // ------------------------------------------------------------ map: camera
-
-  onMapCreated(handle: MapHandle): void {
-    if (this.disposed) return;
-    this._mapController = handle;
-    // A position that came before the map did must not leave the camera behind.
-    if (this._carMarker !== null) void this._animateCamera(this._currentLocation);
-  }
-
-  /** Every camera move, the driver's or the app's, is remembered for the map's next start. */
-  onCameraMove({ zoom }: { zoom: number }): void {
-    this._zoom = zoom;
-  }
-
-  /** Follows the car, unless a job route is on show. */
-  async _animateCamera(point: LatLng): Promise<void> {
-    if (this._mapController === null || this._routeShown) return;
-    await this.moveCamera(point);
-  }
-
-  private async moveCamera(point: LatLng): Promise<void> {
-    if (this._mapController === null) return;
-    try {
-      await this._mapController.animateCamera({ center: point, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 });
-    } catch (error) {
-      log(`The camera could not move: ${errorText(error)}`);
-    }
-  }
-
-  // ------------------------------------------------------------ map: job route
-
-  /** The platform geocoder's first place for an address, or null. */
-  async getLatLngFromAddress(address: string): Promise<LatLng | null> {
-    try {
-      const places = await this.deps.services.position.geocode(address);
-      return places[0] ?? null;
-    } catch (error) {
-      log(`Error converting address to LatLng: ${errorText(error)}`);
-      return null;
-    }
-  }
-
-  getDirectionPoints(origin: LatLng, destination: LatLng): Promise<LatLng[]> {
-    const { mapsBaseUrl, mapsApiKey } = this.deps.settings;
-    return getDirectionPoints(this.deps.services.http, origin, destination, mapsBaseUrl, mapsApiKey);
-  }
-
-  /**
-   * Shows the job's pickup and destination with the driving route between
-   * them. Fails when the route cannot be fetched; an address the geocoder
-   * cannot place shows nothing. A job left before the route arrives shows
-   * nothing either.
-   */
-  async showJobRoute(pickupAddress: string, destinationAddress: string): Promise<void> {
-    const generation = this.routeGeneration;
-    const life = this.life;
-    const stale = () => this.isStale(life) || generation !== this.routeGeneration;
-    const pickup = await this.getLatLngFromAddress(pickupAddress);
-    const destination = await this.getLatLngFromAddress(destinationAddress);
-    if (pickup === null || destination === null || stale()) return;
-    const points = await this.getDirectionPoints(pickup, destination);
-    if (points.length === 0 || stale()) return;
-    const bounds = _boundsFromLatLngList(points);
-    if (this._mapController !== null) await this._mapController.fitBounds(bounds, ROUTE_PADDING);
-    if (stale()) return;
-    this._addSpecificMarkers(pickup, destination, this._pickupIcon, this._destinationIcon);
-    void this._drawSpecificRoute(points);
-  }
-
-  _addSpecificMarkers(
-    pickup: LatLng,
-    destination: LatLng,
-    pickupIcon: MarkerImage | null,
-    destinationIcon: MarkerImage | null,
-  ): void {
-    const marker = (id: string, position: LatLng, image: MarkerImage | null, label: string): MapMarker => ({
-      id,
-      position,
-      image,
-      anchor: { x: 0.5, y: 1 },
-      rotation: 0,
-      opacity: 1,
-      zIndex: 0,
-      accessibilityLabel: label,
-    });
-    this._markers.set(PICKUP_MARKER_ID, marker(PICKUP_MARKER_ID, pickup, pickupIcon, 'Pickup'));
-    this._markers.set(ARRIVAL_MARKER_ID, marker(ARRIVAL_MARKER_ID, destination, destinationIcon, 'Destination'));
-    this.changed();
-  }
-
-  async _drawSpecificRoute(points: LatLng[]): Promise<void> {
-    if (points.length === 0) {
-      log('The route points list is empty');
-      return;
-    }
-    try {
-      await this._animatePolyline(points[0], points);
-    } catch (error) {
-      log(`Error drawing the route: ${errorText(error)}`);
-    }
-  }
-
-  /** The route grows from the pickup to the destination, the blue line over the navy one. */
-  async _animatePolyline(first: LatLng, points: LatLng[]): Promise<void> {
-    const generation = this.routeGeneration;
-    const drawn: LatLng[] = [first];
-    for (const point of points) {
-      if (this.disposed || generation !== this.routeGeneration) return;
-      drawn.push(point);
-      this._polylines.set(BORDER_LINE_ID, {
-        id: BORDER_LINE_ID,
-        points: [...drawn],
-        color: '#000080',
-        width: 6,
-        zIndex: 0,
-      });
-      this.changed();
-      this._polylines.set(MAIN_LINE_ID, {
-        id: MAIN_LINE_ID,
-        points: [...drawn],
-        color: '#2196F3',
-        width: 3,
-        zIndex: 0,
-      });
-      this.changed();
-      await this.pause(1);
-    }
-  }
-
-  _clearSpecificMarkersAndRoute(): void {
-    this.routeGeneration += 1;
-    this._markers.delete(PICKUP_MARKER_ID);
-    this._markers.delete(ARRIVAL_MARKER_ID);
-    for (const id of [...this._polylines.keys()]) if (id.includes('Animated')) this._polylines.delete(id);
-    this.changed();
   }
 }

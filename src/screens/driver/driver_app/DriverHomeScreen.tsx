@@ -202,8 +202,8 @@ export function DriverHomeScreen() {
           initialCamera={initialCamera}
           markers={markers}
           polylines={polylines}
-          onMapCreated={(handle) => controller.onMapCreated(handle)}
-          onCameraMove={(camera) => controller.onCameraMove(camera)}
+          onMapCreated={(handle) => controller.map.onMapCreated(handle)}
+          onCameraMove={(camera) => controller.map.onCameraMove(camera)}
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Map"
         />

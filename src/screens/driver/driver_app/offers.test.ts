@@ -200,7 +200,7 @@ describe('the trip offer Accept', () => {
     [
       'the camera',
       (_s: FakeServices, c: DriverHomeController) =>
-        c.onMapCreated({ animateCamera: async () => {}, fitBounds: never }),
+        c.map.onMapCreated({ animateCamera: async () => {}, fitBounds: never }),
     ],
   ])('sends its request within the time limit when %s never answers', async (_what, silence) => {
     const { services, controller, logs } = await startHome();
