@@ -1,7 +1,8 @@
 // The role chooser and the sign-in screens under StrictMode, which mounts each
 // screen, unmounts it and mounts it again: the second life starts cleanly and
 // does its first work once.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { LocationUpdater } from './driver/driver_app/LocationUpdater';
 import { bcryptHash } from '../platform/digests';
@@ -81,4 +82,19 @@ it('the telephonist sign-in keeps the screen awake and signs in once', async () 
   await signIn('claire', 'claire-pass');
   expect(await screen.findByTestId('TelephonistHomeScreen')).toBeTruthy();
   expect(services.backend.callsOf('login_telephonist')).toHaveLength(1);
+});
+
+it('the passenger sign-in fades its content in fully on its second mount', async () => {
+  renderApp(services, 'PassengerLoginSignupScreen', { strict: true });
+  await screen.findByRole('header', { name: 'Passenger Login' });
+  act(() => jest.advanceTimersByTime(550));
+  const content = screen.getByTestId('passenger-login-content');
+  expect(StyleSheet.flatten(content.props.style).opacity).toBe(1);
+});
+
+it('the hand-over spinner still hands over to the application after its second mount', async () => {
+  renderApp(services, 'LoadingScreen', { strict: true });
+  await screen.findByLabelText('Loading');
+  act(() => jest.advanceTimersByTime(600));
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 });
