@@ -1,14 +1,17 @@
 // Driver onboarding: from the sign-in's "Sign Up" through the privacy policy
 // into the wizard, the personal step's messages, and a whole application sent
-// with two photos, the signed contract and the record in `drivers`.
+// with two photos, the signed contract and the record in `drivers`, after
+// which the new driver signs in with the chosen password.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { appUrl, backend, pagePerTest } from './support';
 import { boundaryOf, parseMultipart } from '../devstack/ops/onboarding';
+
+const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
 
 // A 2 × 2 red PNG.
 const PNG = Buffer.from(
@@ -24,7 +27,7 @@ async function openWizard(page: Page): Promise<void> {
   await page.getByText('Privacy Policy', { exact: true }).first().waitFor();
   const proceed = button(page, 'Continue to the sign-up page.');
   await proceed.waitFor();
-  await page.screenshot({ path: '/tmp/onboarding-policy.png' });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-policy.png` });
   assert.equal(
     await proceed.isDisabled(),
     true,
@@ -47,6 +50,26 @@ async function photo(page: Page, label: string, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, label).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  // The square shows the photo once the step has it.
+  await button(page, label).locator('img').waitFor({ state: 'attached' });
+}
+
+/**
+ * "Next" from the step showing `from` to the step showing `to`. A step's last
+ * check may still be on its way (a store query, the push token): "Next" is
+ * pressed again while the step stays where it is.
+ */
+async function nextStep(page: Page, from: Locator, to: Locator): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    await button(page, 'Next').click();
+    try {
+      await to.waitFor({ state: 'visible', timeout: 1_000 });
+      return;
+    } catch (error) {
+      if (!(await from.isVisible()) || Date.now() > deadline) throw error;
+    }
+  }
 }
 
 describe('Driver onboarding', () => {
@@ -65,62 +88,79 @@ describe('Driver onboarding', () => {
     // An incomplete step keeps the wizard where it is.
     await button(page, 'Next').first().click();
     await page.getByLabel('First Name', { exact: true }).waitFor({ state: 'visible' });
-    await page.screenshot({ path: '/tmp/onboarding-personal.png' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-personal.png` });
     assert.deepEqual(app.errors, []);
   });
 
-  test('a whole application is stored and uploaded with the signed contract and both photos', async () => {
+  test('a whole application is stored and uploaded with the signed contract and both photos; the driver then signs in', async () => {
     const { page } = app;
     await openWizard(page);
     await page.getByLabel('First Name', { exact: true }).fill('Zoé');
     await page.getByLabel('Last Name', { exact: true }).fill('Tremblay');
     await page.getByLabel('Phone Number', { exact: true }).fill('5145550123');
     await page.getByLabel('Email', { exact: true }).fill('zoe@merovant.test');
-    await page.waitForTimeout(300);
-    await button(page, 'Next').click();
+    await nextStep(page, page.getByLabel('First Name', { exact: true }), button(page, 'Driver License (Classe 5)'));
 
     await photo(page, 'Driver License (Classe 5)', 'license.png');
     await photo(page, 'Authorized Driver Permit', 'permit.png');
-    await page.waitForTimeout(200);
-    await button(page, 'Next').click();
+    await nextStep(page, button(page, 'Authorized Driver Permit'), page.getByLabel('Make', { exact: true }));
 
     await page.getByLabel('Make', { exact: true }).fill('Toyota');
     await page.getByLabel('Model', { exact: true }).fill('Camry');
     await page.getByLabel('Year', { exact: true }).fill('2020');
     await page.getByLabel('Plate Number', { exact: true }).fill('ABC-1234');
-    await button(page, 'Next').click();
+    await nextStep(page, page.getByLabel('Make', { exact: true }), page.getByLabel('Street', { exact: true }));
 
     await page.getByLabel('Street', { exact: true }).fill('123 Main St');
     await page.getByLabel('City', { exact: true }).fill('Montreal');
     await page.getByLabel('Province', { exact: true }).fill('QC');
     await page.getByLabel('Postal Code', { exact: true }).fill('H2X 1Y4');
     await page.getByLabel('Country', { exact: true }).fill('CA');
-    await page.waitForTimeout(200);
-    await button(page, 'Next').click();
+    const map = page.getByLabel('Reservation zone map', { exact: true });
+    await nextStep(page, page.getByLabel('Street', { exact: true }), map);
 
-    await page.getByLabel('Reservation zone map', { exact: true }).waitFor();
-    await page.screenshot({ path: '/tmp/onboarding-zone.png' });
-    await button(page, 'Next').click();
+    // The radius follows the pointer to the slider's right end and back, the
+    // pointer passing over the text beside it.
+    const slider = page.getByRole('slider', { name: 'Zone radius', exact: true });
+    const track = await slider.boundingBox();
+    assert.ok(track);
+    await page.mouse.move(track.x + 12, track.y + track.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width + 40, track.y + track.height / 2, { steps: 10 });
+    await page.getByText('25000 m', { exact: true }).waitFor();
+    await page.mouse.move(track.x - 20, track.y + track.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await page.getByText('1000 m', { exact: true }).waitFor();
+    await page.mouse.click(track.x + track.width - 2, track.y + track.height / 2);
+    await page.getByText('25000 m', { exact: true }).waitFor();
+    await page.mouse.click(track.x + 2, track.y + track.height / 2);
+    await page.getByText('1000 m', { exact: true }).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-zone.png` });
+    const confirm = page.getByLabel('Confirm Password', { exact: true });
+    await nextStep(page, map, confirm);
 
-    // The driver sign-in below the wizard has fields of the same names.
+    // The driver sign-in below the wizard has fields of the same names. The
+    // password is typed with a trailing blank, which the sign-in drops.
     await page.getByLabel('Username', { exact: true }).last().fill('zoe');
-    await page.getByLabel('Password', { exact: true }).last().fill('s3cret pass');
-    await page.getByLabel('Confirm Password', { exact: true }).fill('s3cret pass');
-    await button(page, 'Next').click();
+    await page.getByLabel('Password', { exact: true }).last().fill('s3cret pass ');
+    await confirm.fill('s3cret pass ');
+    const contract = page.frameLocator('iframe[title="Contract"]');
+    await nextStep(page, confirm, page.locator('iframe[title="Contract"]'));
 
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: '/tmp/onboarding-contract.png' });
-    await page.getByTitle('Contract').waitFor();
-    await page.screenshot({ path: '/tmp/onboarding-contract.png' });
-    // Chromium's PDF viewer keeps the pointer's first press once it has loaded;
-    // the keyboard reaches the button as a driver's tap does.
-    await button(page, 'Next').focus();
-    await page.keyboard.press('Enter');
-
+    // The contract's pages, drawn by pdf.js inside the frame.
+    const firstPage = contract.getByRole('img', { name: 'Contract page 1', exact: true });
+    await firstPage.waitFor();
+    await contract.locator('body[data-state="rendered"]').waitFor({ state: 'attached' });
+    // Drawn across the viewer's width, though it was made while the step was hidden.
+    const shown = await firstPage.boundingBox();
+    assert.ok(shown && shown.width > 250 && shown.height > shown.width, `first page shown at ${JSON.stringify(shown)}`);
+    if (SHOTS) {
+      await firstPage.screenshot({ path: `${SHOTS}/contract-page1.png` });
+      await page.screenshot({ path: `${SHOTS}/onboarding-contract.png` });
+    }
     const pad = page.getByLabel('Signature', { exact: true });
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/onboarding-sign.png' });
-    await pad.waitFor();
+    await nextStep(page, page.locator('iframe[title="Contract"]'), pad);
+
     const box = await pad.boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + 20, box.y + 100);
@@ -128,10 +168,39 @@ describe('Driver onboarding', () => {
     await page.mouse.move(box.x + 120, box.y + 40, { steps: 8 });
     await page.mouse.move(box.x + 220, box.y + 140, { steps: 8 });
     await page.mouse.up();
+    await page.mouse.move(box.x + box.width - 30, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 4, box.y + 80, { steps: 6 });
+    await page.mouse.up();
+    // The ink is where the pointer went, up to the pad's right edge.
+    const ink = await pad.evaluate(
+      (el, points) => {
+        const canvas = el as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d');
+        return {
+          size: [canvas.width, canvas.height, Math.round(canvas.clientWidth), Math.round(canvas.clientHeight)],
+          alpha: points.map(([x, y]) => ctx?.getImageData(x, y, 1, 1).data[3] ?? 0),
+        };
+      },
+      [
+        [220, 140],
+        [Math.round(box.width) - 5, 80],
+      ],
+    );
+    assert.deepEqual(ink.size.slice(0, 2), ink.size.slice(2), 'the drawing surface has the size it is shown at');
+    assert.ok(
+      ink.alpha.every((a) => a > 0),
+      `ink under the pointer: ${JSON.stringify(ink)}`,
+    );
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-sign.png` });
     await button(page, 'Submit').click();
 
-    await page.getByText('Application Submitted', { exact: true }).waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: '/tmp/onboarding-submitted.png' });
+    const submitted = page.getByText('Application Submitted', { exact: true });
+    await submitted.waitFor({ timeout: 20_000 });
+    // A tap outside the dialog leaves it open.
+    await page.mouse.click(4, 4);
+    assert.equal(await submitted.isVisible(), true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-submitted.png` });
 
     const [upload] = await backend.waitForRequests('createDriverAndCarAndUploadContract');
     const boundary = boundaryOf(upload.headers['content-type']);
@@ -196,5 +265,12 @@ describe('Driver onboarding', () => {
     await button(page, 'OK').click();
     // A new sign-in over the wizard (the first one is still at the bottom of the stack).
     await page.getByText("Don't have an account? ", { exact: true }).nth(1).waitFor();
+    await page.getByLabel('Username', { exact: true }).last().fill('zoe');
+    await page.getByLabel('Password', { exact: true }).last().fill('s3cret pass ');
+    await button(page, 'Login').last().click();
+    // A new record has no notification language yet: the sign-in asks, then opens the home.
+    await button(page, 'English').click();
+    await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ state: 'visible' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-signed-in.png` });
   });
 });

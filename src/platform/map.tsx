@@ -23,6 +23,7 @@ function NativeMap({
   circles = [],
   onMapCreated,
   onCameraMove,
+  onCameraMoving,
   onPress,
   style,
   accessibilityLabel,
@@ -64,6 +65,9 @@ function NativeMap({
       showsMyLocationButton={false}
       onMapReady={() => onMapCreated?.(handle)}
       onPress={(e) => onPress?.(e.nativeEvent.coordinate)}
+      onRegionChange={(region) =>
+        onCameraMoving?.({ center: { latitude: region.latitude, longitude: region.longitude } })
+      }
       onRegionChangeComplete={() => {
         if (!onCameraMove) return;
         ref.current

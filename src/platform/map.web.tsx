@@ -112,6 +112,7 @@ function WebMap({
   circles = [],
   onMapCreated,
   onCameraMove,
+  onCameraMoving,
   onPress,
   style,
   accessibilityLabel,
@@ -125,6 +126,10 @@ function WebMap({
   useEffect(() => {
     reportMove.current = onCameraMove;
   }, [onCameraMove]);
+  const reportMoving = useRef(onCameraMoving);
+  useEffect(() => {
+    reportMoving.current = onCameraMoving;
+  }, [onCameraMoving]);
 
   const move = useCallback((next: MapCamera, report = true) => {
     cameraRef.current = next;
@@ -150,7 +155,9 @@ function WebMap({
     const start = drag.current;
     if (!start) return;
     const { pageX, pageY } = e.nativeEvent;
-    move({ ...start.camera, center: panned(start.camera, pageX - start.x, pageY - start.y) }, false);
+    const center = panned(start.camera, pageX - start.x, pageY - start.y);
+    move({ ...start.camera, center }, false);
+    reportMoving.current?.({ center });
   };
   const endDrag = (e?: GestureResponderEvent) => {
     const start = drag.current;

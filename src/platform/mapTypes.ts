@@ -75,6 +75,8 @@ export interface MapViewProps {
   onMapCreated?: (handle: MapHandle) => void;
   /** Called after every camera move, the driver's or the app's; `center` is the camera's new target. */
   onCameraMove?: (camera: { zoom: number; center?: LatLng }) => void;
+  /** Called while the camera moves (a drag, an animated move), with its target as it goes. */
+  onCameraMoving?: (camera: { center: LatLng }) => void;
   /** A tap on the map, at the tapped point. */
   onPress?: (point: LatLng) => void;
   style?: StyleProp<ViewStyle>;

@@ -62,18 +62,15 @@ const PAGE_SCRIPT = `
     var bytes = new Uint8Array(binary.length);
     for (var i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
     var pdf = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
-    var width = Math.max(1, pages.clientWidth);
-    var ratio = window.devicePixelRatio || 1;
+    // The page may be drawn while it is hidden (no width yet): each page is
+    // drawn for the screen's width and shown at the width of the page.
+    var target = Math.min(1400, Math.max(600, (window.screen && window.screen.width ? window.screen.width : 400) * (window.devicePixelRatio || 1)));
     for (var n = 1; n <= pdf.numPages; n += 1) {
       var page = await pdf.getPage(n);
-      var scale = width / page.getViewport({ scale: 1 }).width;
-      var shown = page.getViewport({ scale: scale });
-      var drawn = page.getViewport({ scale: scale * ratio });
+      var drawn = page.getViewport({ scale: target / page.getViewport({ scale: 1 }).width });
       var canvas = document.createElement('canvas');
       canvas.width = Math.floor(drawn.width);
       canvas.height = Math.floor(drawn.height);
-      canvas.style.width = Math.floor(shown.width) + 'px';
-      canvas.style.height = Math.floor(shown.height) + 'px';
       canvas.setAttribute('role', 'img');
       canvas.setAttribute('aria-label', 'Contract page ' + n);
       pages.appendChild(canvas);
@@ -97,7 +94,7 @@ export function contractViewerHtml(sources: PdfjsSources, pdf: Uint8Array): stri
     '<style>',
     'html,body{margin:0;padding:0;background:#E0E0E0;}',
     '#pages{margin:0 8px;}',
-    '#pages canvas{display:block;margin:8px 0;background:#FFFFFF;box-shadow:0 1px 3px rgba(0,0,0,0.3);}',
+    '#pages canvas{display:block;width:100%;height:auto;margin:8px 0;background:#FFFFFF;box-shadow:0 1px 3px rgba(0,0,0,0.3);}',
     '#status{font:16px sans-serif;color:#424242;text-align:center;margin:16px;}',
     '</style></head>',
     '<body data-state="loading"><div id="status" role="status"></div><div id="pages"></div>',

@@ -56,6 +56,11 @@ export class FakeMap implements MapService {
     this.lastProps?.onCameraMove?.(center ? { zoom, center } : { zoom });
   }
 
+  /** The camera is on its way, now at this target (a drag or an animated move). */
+  cameraMoving(center: LatLng): void {
+    this.lastProps?.onCameraMoving?.({ center });
+  }
+
   /** The driver taps the map at this point. */
   tap(point: LatLng): void {
     this.lastProps?.onPress?.(point);

@@ -165,4 +165,14 @@ describe('sign-up wizard screen', () => {
     expect(screen.queryByLabelText('Preparing the contract', hidden)).toBeNull();
     expect(screen.queryByLabelText('Locating', hidden)).toBeNull();
   });
+
+  it("the zone's centre follows the camera while it moves, not only when the move ends", async () => {
+    const services = readyServices();
+    renderApp(services, 'DriverSignupScreen');
+    await screen.findByTestId('map', { includeHiddenElements: true });
+    const onTheWay = { latitude: 45.55, longitude: -73.6 };
+    act(() => services.map.cameraMoving(onTheWay));
+    expect(services.map.lastProps?.markers.map((m) => m.position)).toEqual([onTheWay]);
+    expect(services.map.lastProps?.circles?.map((c) => c.center)).toEqual([onTheWay]);
+  });
 });

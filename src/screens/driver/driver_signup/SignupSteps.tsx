@@ -299,6 +299,7 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
             onCameraMove={({ center: target, zoom }) => {
               if (target) c._onCameraMove(target, zoom);
             }}
+            onCameraMoving={({ center: target }) => c._onCameraMove(target)}
             onPress={(point) => c._handleTap(point)}
             style={styles.map}
             accessibilityLabel="Reservation zone map"

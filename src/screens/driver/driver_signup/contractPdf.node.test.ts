@@ -104,7 +104,7 @@ describe('contract PDF', () => {
   });
 
   it.each([
-    [400, 100, { x: 0, y: 0, width: 200, height: 50 }],
+    [400, 100, { x: 0, y: 25, width: 200, height: 50 }],
     [100, 100, { x: 50, y: 0, width: 100, height: 100 }],
     [100, 400, { x: 87.5, y: 0, width: 25, height: 100 }],
   ])('a %i × %i signature fits the 200 × 100 box, centred', (w, h, expected) => {
@@ -112,6 +112,6 @@ describe('contract PDF', () => {
     expect(fit.width).toBeCloseTo(expected.width);
     expect(fit.height).toBeCloseTo(expected.height);
     expect(fit.x).toBeCloseTo(expected.x);
-    expect(fit.y).toBeCloseTo(w === 400 ? 25 : expected.y);
+    expect(fit.y).toBeCloseTo(expected.y);
   });
 });
