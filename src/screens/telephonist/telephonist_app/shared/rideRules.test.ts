@@ -5,24 +5,35 @@ import {
   formatPhoneForSend,
   parseAddress,
 } from './rideFormats';
-import { badgeKindFor, sortTripsByPriority, statusColor, statusPriority, statusRank } from './rideStatus';
+import { badgeKindFor, sortReservationsByPriority, sortTripsByPriority, statusColor, statusRank } from './rideStatus';
 import { createPlacesClient, placesAutocompleteRequest } from './placesClient';
 import { FakeHttp, httpJson } from '../../../../platform/testing/fakeHttp';
 
 describe('statusPriority and colours', () => {
   it.each([
-    ['critical', 1, 1, '#F51F02', '#FF5252'],
-    ['urgent', 2, 2, '#E66108', '#FF5252'],
-    ['unconfirmed', undefined, 3, '#000000', '#FF5252'],
-    ['waiting', 3, 4, '#FFAB40', '#FFAB40'],
-    ['on_way', 4, 5, '#448AFF', '#448AFF'],
-    ['heading_to', 5, 6, '#1DCE79', '#1DCE79'],
-    ['cancelled', undefined, undefined, '#000000', '#000000'],
-  ])('%s: trip rank %s, reservation rank %s, colours %s / %s', (word, tripRank, resRank, tripColour, resColour) => {
-    expect(statusPriority.trip[word]).toBe(tripRank);
-    expect(statusPriority.reservation[word]).toBe(resRank);
+    ['critical', '#F51F02', '#FF5252'],
+    ['urgent', '#E66108', '#FF5252'],
+    ['unconfirmed', '#000000', '#FF5252'],
+    ['waiting', '#FFAB40', '#FFAB40'],
+    ['on_way', '#448AFF', '#448AFF'],
+    ['heading_to', '#1DCE79', '#1DCE79'],
+    ['cancelled', '#000000', '#000000'],
+  ])('%s: colours %s / %s', (word, tripColour, resColour) => {
     expect(statusColor('trip', word)).toBe(tripColour);
     expect(statusColor('reservation', word)).toBe(resColour);
+  });
+
+  it('ranks every status word of each kind in its order, any other word last', () => {
+    const words = ['heading_to', 'cancelled', 'on_way', 'waiting', 'unconfirmed', 'urgent', 'critical'];
+    const day = new Date(2026, 0, 1);
+    const trips = sortTripsByPriority(words.map((status) => ({ status, createdAt: day }))).map((t) => t.status);
+    // A trip has no "unconfirmed" rank: it sorts with the unknown words.
+    expect(trips.slice(0, 5)).toEqual(['critical', 'urgent', 'waiting', 'on_way', 'heading_to']);
+    const reservations = sortReservationsByPriority(
+      words.map((status) => ({ status })),
+      () => 0,
+    ).map((r) => r.status);
+    expect(reservations).toEqual(['critical', 'urgent', 'unconfirmed', 'waiting', 'on_way', 'heading_to', 'cancelled']);
   });
 
   it('looks ranks and colours up in lower case, but badges compare exactly', () => {
