@@ -48,8 +48,9 @@ async function register(): Promise<string | null> {
 
 export const devicePush: PushMessaging = {
   async start() {
+    // The relay's answer is awaited where the token is read (the sign-ins):
+    // the first page does not wait on a round trip to it.
     tokenPromise ??= register();
-    await tokenPromise;
   },
   async requestPermission() {
     // A browser may leave the question unanswered (a quiet prompt, no user
