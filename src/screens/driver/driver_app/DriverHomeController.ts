@@ -7,30 +7,22 @@ import type { Navigator } from '../../../navigation';
 import type { Backend } from '../../../platform/backend';
 import type { Device } from '../../../platform/device';
 import type { HttpClient } from '../../../platform/http';
-import { asObject, readString, textOf } from '../../../platform/json';
 import type { AppBadge } from '../../../platform/localNotificationsTypes';
 import { errorText, log } from '../../../platform/log';
 import type { MapHandle, MapMarker, MapPolyline, MarkerImage } from '../../../platform/mapTypes';
 import type { BackgroundPosition, LatLng, Position } from '../../../platform/positionTypes';
 import type { Preferences } from '../../../platform/preferences';
-import { type PushMessage, type PushMessaging, type Unsubscribe, pushDataOf } from '../../../platform/pushTypes';
-import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
-import {
-  type DocumentStore,
-  type StoreDocument,
-  StoreTimestamp,
-  assignedTripsCollection,
-  driversCollection,
-} from '../../../platform/storeTypes';
+import type { PushMessaging, Unsubscribe } from '../../../platform/pushTypes';
+import type { RealtimeClient } from '../../../platform/realtimeTypes';
+import { type DocumentStore, driversCollection } from '../../../platform/storeTypes';
 import type { Overlay } from '../../../ui/overlay';
 import { ViewModel } from '../../../ui/ViewModel';
 import { AppState } from './AppState';
 import { type ArrivalMonitorFactory, type JobKind, replaceLiveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { type BarAction, barItems } from './bottomBar';
 import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
-import { type OfferRecord, acceptedFields, offerInteger, offerStart, textOfId } from './offerRecord';
+import { type OfferRecord, acceptedFields, offerInteger, offerStart } from './offerRecord';
 import { DEFAULT_COUNTDOWN, RESERVATION_LEAD_MINUTES, ReservationOffer, TripOffer, minutesUntil } from './offers';
-import { initRealtimeClient } from './realtimeClient';
 import {
   WaitingReservations,
   WaitingReservationsScreen,
@@ -42,26 +34,29 @@ import {
 import { directionsLink } from './driverMap';
 import { LocationUpdater } from './LocationUpdater';
 import type { HomeHost } from './homeHost';
+import { MessagesAndChecks } from './homeMessages';
+import { ROUTE_STEPS_LIMIT_MS, within } from './timeLimit';
 import { MapAndRoute } from './mapAndRoute';
 import { ReservationsService } from './ReservationsService';
 
 export const TITLE_BAR_COLOR = '#FFC31D';
-export const RESERVATION_CHANNEL = 'reservation-updates';
-export const NEW_WAITING_TRIP_TITLE = 'Nouvelle course en attente !';
-export const TRIP_ASSIGNED_TITLE = 'Nouvelle course vous a été assignée !';
-export const TRIP_CANCELLED_TITLE = 'Course Annulée !';
-export const RESERVATION_CANCELLED_TITLE = 'Réservation Annulée !';
-/** How long one push message keeps the others out after its own handling. */
-export const NOTIFICATION_GUARD_MS = 2000;
-/** Seconds an assigned trip waiting in the store is offered for, less its age. */
-export const ASSIGNED_TRIP_COUNTDOWN = 45;
-/** The status words that mean the job was cancelled. */
-export const CANCELLED_STATUSES: readonly string[] = ['CBC', 'CBT'];
 export const UNREADABLE_START_MESSAGE = "The reservation's start time could not be read.";
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
 export const LOGOUT_FAILED_MESSAGE = 'Logout failed. Please try again.';
 export const NO_DRIVER_ID_MESSAGE = 'Driver ID is not available.';
 export const LOGOUT_DELAY_MS = 2000;
+
+export {
+  ASSIGNED_TRIP_COUNTDOWN,
+  CANCELLED_STATUSES,
+  NEW_WAITING_TRIP_TITLE,
+  NOTIFICATION_GUARD_MS,
+  RESERVATION_CANCELLED_TITLE,
+  RESERVATION_CHANNEL,
+  TRIP_ASSIGNED_TITLE,
+  TRIP_CANCELLED_TITLE,
+} from './homeMessages';
+export { DELETE_LIMIT_MS, ROUTE_STEPS_LIMIT_MS } from './timeLimit';
 
 export type MarkerImageName = 'car' | 'pickup' | 'destination';
 export {
@@ -144,20 +139,6 @@ export function dialAddress(telephone: string | null): string | null {
   return /\d/.test(number) ? `tel:${number}` : null;
 }
 
-/** How long the steps before an Accept's request (geocoding, directions, the camera) may take. */
-export const ROUTE_STEPS_LIMIT_MS = 10_000;
-/** How long the deletion of an assigned trip may hold the message guard. */
-export const DELETE_LIMIT_MS = 10_000;
-
-/** The step's outcome, or a failure once `ms` have gone by without one. */
-function within<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
-}
-
 // Keep-awake is one switch for the whole device. A fresh home screen takes it
 // before the one it replaces lets go, so it is released only when no home
 // screen holds it any more.
@@ -214,8 +195,6 @@ export class DriverHomeController extends ViewModel {
   /** The offers on the screen, so that closing the screen stops their countdowns. */
   private readonly openOffers = new Set<TripOffer | ReservationOffer>();
   private started = false;
-  private openedPassDone = false;
-  private launchMessage: Promise<PushMessage | null> | null = null;
   /** Raised whenever a job is taken or left, so that a step begun for one job does nothing for the next. */
   private jobGeneration = 0;
 
@@ -229,11 +208,14 @@ export class DriverHomeController extends ViewModel {
   };
   /** The map: the car, the camera and the job route. */
   readonly map: MapAndRoute;
+  /** Push messages, realtime events and the checks on the return to the foreground. */
+  readonly messages: MessagesAndChecks;
 
   constructor(deps: DriverHomeDeps) {
     super();
     this.deps = deps;
     this.map = new MapAndRoute(this, this.host, deps);
+    this.messages = new MessagesAndChecks(this, this.host, deps);
   }
 
   private later(ms: number, step: () => void): void {
@@ -260,13 +242,13 @@ export class DriverHomeController extends ViewModel {
     wakeHolders.add(this);
     device.keepAwake(true);
     void this._fetchDriverId();
-    void this._initializePusher();
+    void this.messages._initializePusher();
     void this.map._loadMarkers();
-    this.lifecycleSubscription = device.onReturnToForeground(() => this._onResumed());
+    this.lifecycleSubscription = device.onReturnToForeground(() => this.messages._onResumed());
     this.appStateSubscription = device.onAppStateChange((state) => log(`App lifecycle state: ${state}`));
-    this._messageSubscription = push.onForegroundMessage((message) => this._onForegroundMessage(message));
-    this.openedSubscription = push.onMessageOpenedApp((message) => this._onMessageOpenedApp(message));
-    void this._checkLaunchMessage();
+    this._messageSubscription = push.onForegroundMessage((message) => this.messages._onForegroundMessage(message));
+    this.openedSubscription = push.onMessageOpenedApp((message) => this.messages._onMessageOpenedApp(message));
+    void this.messages._checkLaunchMessage();
     void this.map.setCustomMarker();
     void this.map._initializeCurrentLocation();
     this.positionSubscription = position.watch(
@@ -312,105 +294,6 @@ export class DriverHomeController extends ViewModel {
     this._handledMessageIds.clear();
   }
 
-  private _onResumed(): void {
-    log('App is resumed. Checking for popup conditions...');
-    this.runResumeChecks().catch((error: unknown) => log(`The resume checks failed: ${errorText(error)}`));
-  }
-
-  // ------------------------------------------------------------ resume checks
-
-  /**
-   * On each return to the foreground: the trips assigned while the app was in
-   * the background are offered, and the running job's status is asked.
-   */
-  async runResumeChecks(): Promise<void> {
-    const life = this.life;
-    void this._checkForPopupData();
-    if (this._appState === AppState.onWay && this._jobKind === 'trip' && this._routeId !== null) {
-      await this.fetchTripStatus();
-    }
-    if (this.isStale(life)) return;
-    if (this._jobKind === 'reservation' && this._reservationId !== null) await this.fetchReservationStatus();
-  }
-
-  /** Offers each assigned trip waiting in the store, one after another, deleting each once offered. */
-  async _checkForPopupData(): Promise<void> {
-    const life = this.life;
-    const driverId = this._driverId;
-    if (driverId === null || driverId === '') return;
-    let documents: StoreDocument[];
-    try {
-      documents = await this.deps.services.store.list(assignedTripsCollection(driverId));
-    } catch (error) {
-      log(`Failed to read the assigned trips: ${errorText(error)}`);
-      return;
-    }
-    if (this.isStale(life)) return;
-    // The countdowns count from the moment the documents were read.
-    const now = Date.now();
-    const pending = documents.map((document) => {
-      const record: OfferRecord = { ...document.data, route_id: document.id };
-      const timestamp = document.data.timestamp;
-      if (!(timestamp instanceof StoreTimestamp)) {
-        log(`Assigned trip ${document.id} has no timestamp: offered for ${ASSIGNED_TRIP_COUNTDOWN} seconds`);
-        return { record, countdown: ASSIGNED_TRIP_COUNTDOWN };
-      }
-      const age = Math.trunc((now - timestamp.millis) / 1000);
-      return { record, countdown: Math.max(0, ASSIGNED_TRIP_COUNTDOWN - age) };
-    });
-    for (const { record, countdown } of pending) {
-      if (this.isStale(life)) return;
-      this.showUserFriendlyPopup(record, true, countdown);
-      try {
-        await this._deleteTrip(record);
-      } catch (error) {
-        // The rest stay in the store and are offered on the next return.
-        log(`Failed to delete the assigned trip: ${errorText(error)}`);
-        return;
-      }
-    }
-  }
-
-  /** The running trip's status at the backend; "CBC" or "CBT" open "Trip Cancelled". */
-  async fetchTripStatus(): Promise<string | null> {
-    return this.fetchJobStatus('getTripStatus', { routeId: this._routeId }, 'trip');
-  }
-
-  /** The running reservation's status; "CBC" or "CBT" open "Reservation Cancelled". */
-  async fetchReservationStatus(): Promise<string | null> {
-    return this.fetchJobStatus('driverGetReservationStatus', { reservationId: this._reservationId }, 'reservation');
-  }
-
-  private async fetchJobStatus(
-    operation: string,
-    body: Record<string, unknown>,
-    kind: JobKind,
-  ): Promise<string | null> {
-    const life = this.life;
-    let status: string | null;
-    try {
-      const answer = await this.deps.services.backend.post(operation, body);
-      if (answer.status === 404) {
-        log(`Route not found: ${answer.status}`);
-        return null;
-      }
-      if (answer.status !== 200) {
-        log(`Failed to fetch ${kind} status: ${answer.status}`);
-        return null;
-      }
-      status = readString(asObject(answer.json()), 'status');
-      if (status === null) throw new Error('"status" is missing');
-    } catch (error) {
-      log(`Failed to fetch ${kind} status: ${errorText(error)}`);
-      return null;
-    }
-    if (!this.isStale(life) && CANCELLED_STATUSES.includes(status)) {
-      if (kind === 'trip') this.tripCancelledPopup();
-      else this.reservationCancelledPopup();
-    }
-    return status;
-  }
-
   // ------------------------------------------------------------ driver id and badges
 
   async _fetchDriverId(): Promise<void> {
@@ -420,12 +303,8 @@ export class DriverHomeController extends ViewModel {
       if (this.isStale(life)) return;
       this._driverId = id;
       if (id !== null) void this._fetchWaitingReservations();
-      // A screen opened for a tapped message offers what waits in the store
-      // once (the tapped assignment among it): its message is not read.
-      if (this.deps.openedByMessage && !this.openedPassDone) {
-        this.openedPassDone = true;
-        void this._checkForPopupData();
-      }
+      // A screen opened for a tapped message: its message is not read.
+      this.messages.offerOpenedMessageOnce();
     } catch (error) {
       log(`Failed to read the driver id: ${errorText(error)}`);
     }
@@ -447,7 +326,8 @@ export class DriverHomeController extends ViewModel {
     }
   }
 
-  private setAppBadge(count: number): void {
+  /** Sets the app-icon badge; a failure only reaches the console. */
+  setAppBadge(count: number): void {
     this.deps.services.badge.setCount(count).catch((error: unknown) => {
       log(`The app-icon badge could not be set: ${errorText(error)}`);
     });
@@ -483,167 +363,6 @@ export class DriverHomeController extends ViewModel {
     } catch (error) {
       log(`Failed to reset the unseen waiting trips number: ${errorText(error)}`);
     }
-  }
-
-  // ------------------------------------------------------------ realtime and push
-
-  async _initializePusher(): Promise<void> {
-    const { realtime } = this.deps.services;
-    const life = this.life;
-    if (this.isStale(life)) return;
-    this.pusher = realtime;
-    try {
-      // The event handler only: every other handler of the client is cleared.
-      await initRealtimeClient(realtime, this.deps.settings, { onEvent: (e) => this.onEvent(e) });
-      if (this.isStale(life)) return;
-      await realtime.subscribe(RESERVATION_CHANNEL);
-      if (this.isStale(life)) return;
-      await realtime.connect();
-    } catch (error) {
-      log(`Realtime channel failed: ${errorText(error)}`);
-    }
-  }
-
-  /** Raises or lowers the reservation count when an event names this driver. */
-  onEvent(event: RealtimeEvent): void {
-    const raise = event.eventName === 'increment-reservation-count';
-    const lower = event.eventName === 'decrement-reservation-count';
-    log(`Realtime event ${event.eventName} on ${event.channelName}`);
-    if (!raise && !lower) return;
-    let value: unknown;
-    try {
-      value = JSON.parse(event.data ?? '');
-    } catch {
-      log(`The data of ${event.eventName} is not valid JSON`);
-      return;
-    }
-    const matches = value !== null && this._driverId !== null && textOf(value).trim() === this._driverId.trim();
-    log(`The event is for this driver: ${matches}`);
-    if (!matches || this.disposed) return;
-    if (raise) this._incrementReservationBadgeCount();
-    else this._decrementReservationBadgeCount();
-  }
-
-  private _onForegroundMessage(message: PushMessage): void {
-    // The app's own notification (the arrival alert) is not a message.
-    if (message?.local === true) return;
-    void this.handleNotification(message).catch((error: unknown) => {
-      log(`Push message handling failed: ${errorText(error)}`);
-    });
-    const title = pushDataOf(message?.data).title ?? '';
-    if (this.disposed || title !== NEW_WAITING_TRIP_TITLE) return;
-    this._unseenTripsCount += 1;
-    this.setAppBadge(this._unseenTripsCount);
-    this._hasUnseenTrips = true;
-    this.changed();
-  }
-
-  /**
-   * Trip assignments and cancellations for this driver. One message at a time:
-   * from the moment one is taken until 2 seconds after its handling, every
-   * other message, whoever it is for, is dropped.
-   */
-  async handleNotification(message: PushMessage): Promise<void> {
-    const key = typeof message?.messageId === 'string' ? message.messageId : '';
-    // A data map of the wrong shape reads as one without keys.
-    const data = pushDataOf(message?.data);
-    const title = data.title ?? '';
-    if (this._isHandlingNotification || this._handledMessageIds.has(key)) return;
-    this._isHandlingNotification = true;
-    this._handledMessageIds.add(key);
-    const life = this.life;
-    try {
-      const forThisDriver = this._driverId !== null && data.driver_id === this._driverId;
-      if (forThisDriver && !this.isStale(life)) await this.actOnMessage(title, data, life);
-    } catch (error) {
-      log(`Push message handling failed: ${errorText(error)}`);
-    }
-    await this.pause(NOTIFICATION_GUARD_MS);
-    this._isHandlingNotification = false;
-    this._handledMessageIds.delete(key);
-  }
-
-  private async actOnMessage(title: string, data: Record<string, string>, life: number): Promise<void> {
-    switch (title) {
-      case TRIP_CANCELLED_TITLE:
-        this.tripCancelledPopup();
-        break;
-      case TRIP_ASSIGNED_TITLE:
-        try {
-          // A store that never answers must not hold the guard for good.
-          await within(this._deleteTrip(data), DELETE_LIMIT_MS, 'The deletion');
-        } catch (error) {
-          log(`Failed to delete the assigned trip: ${errorText(error)}`);
-          return;
-        }
-        if (!this.isStale(life)) this.showUserFriendlyPopup(data, true, DEFAULT_COUNTDOWN);
-        break;
-      case RESERVATION_CANCELLED_TITLE:
-        this.reservationCancelledPopup();
-        break;
-      default:
-        break;
-    }
-  }
-
-  /**
-   * Deletes the assigned-trip document of an offer: its id is the offer's
-   * "route_id". An id that is not one document's id (empty, holding a slash,
-   * "." or "..") is not used as a path: nothing is deleted.
-   */
-  async _deleteTrip(record: OfferRecord): Promise<void> {
-    const driverId = this._driverId;
-    if (driverId === null || driverId === '' || !('route_id' in record)) return;
-    const id = textOfId(record.route_id);
-    if (id === null) {
-      log('The assigned trip has no usable id: nothing deleted');
-      return;
-    }
-    await this.deps.services.store.delete(assignedTripsCollection(driverId), id);
-    log(`Trip with ID ${id} deleted successfully.`);
-  }
-
-  tripCancelledPopup(): void {
-    this.openCancelledPopup('trip');
-  }
-
-  reservationCancelledPopup(): void {
-    this.openCancelledPopup('reservation');
-  }
-
-  /** One Cancelled popup at a time; its "OK" resets whatever job is running. */
-  private openCancelledPopup(kind: JobKind): void {
-    if (this._isPopupOpen || this.disposed) return;
-    this._isPopupOpen = true;
-    this.deps.views.showCancelledPopup?.(kind, () => this._onCancelledPopupOk(kind));
-  }
-
-  private _onMessageOpenedApp(message: PushMessage): void {
-    if (this.disposed) return;
-    // A tap on the app's own notification only brings the app forward.
-    if (message?.local === true) return;
-    this._hasUnseenTrips = false;
-    this.changed();
-    this.replaceWithFreshScreen();
-  }
-
-  private async _checkLaunchMessage(): Promise<void> {
-    const life = this.life;
-    try {
-      // The platform hands the launch message out once: a screen started
-      // again takes the answer of its first ask.
-      this.launchMessage ??= this.deps.services.push.getInitialMessage();
-      const message = await this.launchMessage;
-      if (message !== null && message.local !== true && !this.isStale(life)) this.replaceWithFreshScreen();
-    } catch (error) {
-      log(`The launch message could not be read: ${errorText(error)}`);
-    }
-  }
-
-  /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
-  private replaceWithFreshScreen(): void {
-    this.deps.overlay.closeAllModals();
-    this.deps.navigator.replace('DriverHomeScreen', 'standard', { openedByMessage: true });
   }
 
   // ------------------------------------------------------------ offers
