@@ -37,12 +37,15 @@ afterEach(() => {
 });
 
 describe('TripListScreen', () => {
-  it('inside StrictMode asks for the day once and shows its cards', async () => {
-    services.backend.on('getTrips', answer(200, { success: true, data: [tripJson(1, 'waiting')] }));
-    renderApp(services, 'GetTrip', { strict: true });
+  it.each([
+    ['GetTrip', 'getTrips'],
+    ['GetspecificTrip', 'getSpecificTrip'],
+  ] as const)('%s inside StrictMode asks for its trips once and shows its cards', async (name, operation) => {
+    services.backend.on(operation, answer(200, { success: true, data: [tripJson(1, 'waiting')] }));
+    renderApp(services, name, { strict: true });
     await settle();
     expect(await screen.findByText('Montréal to Town 1')).toBeTruthy();
-    expect(services.backend.callsOf('getTrips')).toHaveLength(1);
+    expect(services.backend.callsOf(operation)).toHaveLength(1);
     expect(services.device.awake).toBe(true);
   });
 
