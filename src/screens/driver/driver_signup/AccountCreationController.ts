@@ -53,12 +53,19 @@ export class AccountCreationController extends ViewModel {
 
   setPassword(text: string): void {
     this.password = text;
+    this.askAgainAfterFailure();
     this._validateForm();
   }
 
   setConfirm(text: string): void {
     this.confirmText = text;
+    this.askAgainAfterFailure();
     this._validateForm();
+  }
+
+  /** A name whose check failed is asked about again at the next change of the form. */
+  private askAgainAfterFailure(): void {
+    if (this.username && this.nameCheck !== null && 'failed' in this.nameCheck) void this.checkUsername(this.username);
   }
 
   toggleShowPasswords(): void {

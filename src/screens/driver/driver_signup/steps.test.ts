@@ -173,6 +173,18 @@ describe('account creation', () => {
     ]);
   });
 
+  it('a name whose check failed is asked about again at the next change of the form', async () => {
+    const { step, r, store } = make();
+    store.failNext('queryEqual', new Error('offline'));
+    step.setUsername('zoe');
+    step.setPassword('pw');
+    await settle();
+    step.setConfirm('pw');
+    await settle();
+    expect(step.errors?.username).toBeNull();
+    expect(r.data.at(-1)).toEqual({ username: 'zoe', password: sha256Hex('pw') });
+  });
+
   it('only the answer for the name as it now stands counts', async () => {
     const store = new FakeStore().seed('drivers', 'd1', { username: 'amelie' });
     let release: () => void = () => undefined;
