@@ -21,8 +21,8 @@ import { AppState } from './AppState';
 import { type ArrivalMonitorFactory, type JobKind, replaceLiveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { type BarAction, barItems } from './bottomBar';
 import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
-import { type OfferRecord, acceptedFields, offerInteger, offerStart } from './offerRecord';
-import { DEFAULT_COUNTDOWN, RESERVATION_LEAD_MINUTES, ReservationOffer, TripOffer, minutesUntil } from './offers';
+import type { OfferRecord } from './offerRecord';
+import type { ReservationOffer, TripOffer } from './offers';
 import {
   WaitingReservations,
   WaitingReservationsScreen,
@@ -35,12 +35,11 @@ import { directionsLink } from './driverMap';
 import { LocationUpdater } from './LocationUpdater';
 import type { HomeHost } from './homeHost';
 import { MessagesAndChecks } from './homeMessages';
-import { ROUTE_STEPS_LIMIT_MS, within } from './timeLimit';
 import { MapAndRoute } from './mapAndRoute';
+import { OfferFlow } from './offerFlow';
 import { ReservationsService } from './ReservationsService';
 
 export const TITLE_BAR_COLOR = '#FFC31D';
-export const UNREADABLE_START_MESSAGE = "The reservation's start time could not be read.";
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
 export const LOGOUT_FAILED_MESSAGE = 'Logout failed. Please try again.';
 export const NO_DRIVER_ID_MESSAGE = 'Driver ID is not available.';
@@ -57,6 +56,7 @@ export {
   TRIP_CANCELLED_TITLE,
 } from './homeMessages';
 export { DELETE_LIMIT_MS, ROUTE_STEPS_LIMIT_MS } from './timeLimit';
+export { UNREADABLE_START_MESSAGE } from './offerFlow';
 
 export type MarkerImageName = 'car' | 'pickup' | 'destination';
 export {
@@ -192,8 +192,6 @@ export class DriverHomeController extends ViewModel {
   private openedSubscription: Unsubscribe | null = null;
   private positionSubscription: Unsubscribe | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The offers on the screen, so that closing the screen stops their countdowns. */
-  private readonly openOffers = new Set<TripOffer | ReservationOffer>();
   private started = false;
   /** Raised whenever a job is taken or left, so that a step begun for one job does nothing for the next. */
   private jobGeneration = 0;
@@ -210,12 +208,15 @@ export class DriverHomeController extends ViewModel {
   readonly map: MapAndRoute;
   /** Push messages, realtime events and the checks on the return to the foreground. */
   readonly messages: MessagesAndChecks;
+  /** The offers and their Accept. */
+  readonly offers: OfferFlow;
 
   constructor(deps: DriverHomeDeps) {
     super();
     this.deps = deps;
     this.map = new MapAndRoute(this, this.host, deps);
     this.messages = new MessagesAndChecks(this, this.host, deps);
+    this.offers = new OfferFlow(this, this.host, deps);
   }
 
   private later(ms: number, step: () => void): void {
@@ -279,7 +280,7 @@ export class DriverHomeController extends ViewModel {
     this.map.stopMarkerAnimation();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const offer of [...this.openOffers]) offer.detached();
+    this.offers.detachAll();
     this._stopMonitoring();
   }
 
@@ -365,171 +366,25 @@ export class DriverHomeController extends ViewModel {
     }
   }
 
-  // ------------------------------------------------------------ offers
+  // ------------------------------------------------------------ offers (OfferFlow)
 
   /**
    * Opens a trip offer. A pushed or stored assignment counts down from
    * `startTimer` seconds and then closes by itself; a row of the waiting
    * trips table stays until the driver decides.
    */
-  showUserFriendlyPopup(record: OfferRecord, withCountdown: boolean, startTimer = DEFAULT_COUNTDOWN): TripOffer | null {
-    if (this.disposed) return null;
-    const offer = new TripOffer(record, withCountdown, startTimer, {
-      accept: (o) => this._acceptTrip(o),
-      closed: (o) => this.offerClosed(o),
-    });
-    this.offerOpened(offer);
-    this.deps.views.showTripOffer?.(offer);
-    offer.startCountdown();
-    return offer;
+  showUserFriendlyPopup(record: OfferRecord, withCountdown: boolean, startTimer?: number): TripOffer | null {
+    return this.offers.showUserFriendlyPopup(record, withCountdown, startTimer);
   }
 
-  /**
-   * The trip's Accept: the phone takes the job and draws its route before the
-   * backend hears of it, and keeps the job whatever the backend answers.
-   */
-  async _acceptTrip(offer: TripOffer): Promise<void> {
-    if (this.disposed || offer.closed || this._jobActive || this._isAccepting) return;
-    offer.stopTimer();
-    this._isAccepting = true;
-    this._jobActive = true;
-    this.changed();
-    this._jobKind = 'trip';
-    const fields = acceptedFields(offer.record);
-    const routeId = offerInteger(offer.record.route_id);
-    if (routeId === null) {
-      // An offer without a trip id takes no job and sends nothing.
-      offer.close();
-      this.releaseAccept();
-      return;
-    }
-    this._takeJob('trip', { ...fields, routeId });
-    await this.showRouteOfAcceptedJob();
-    // The backend hears of the job even when the screen closed meanwhile.
-    offer.close();
-    this._isAccepting = false;
-    this.changed();
-    await this.tellBackendAccepted('acceptTrip', {
-      driver_id: this._driverId,
-      route_id: routeId,
-      driving_duration: fields.drivingDuration,
-    });
-  }
-
-  /**
-   * Opens a reservation offer. Its id becomes the reservation id at once,
-   * whether the driver takes it or not.
-   */
+  /** Opens a reservation offer; its id becomes the reservation id at once. */
   showUserFriendlyPopupForReservations(record: OfferRecord): ReservationOffer | null {
-    if (this.disposed) return null;
-    const offer = new ReservationOffer(record, {
-      accept: (o) => this._acceptReservation(o),
-      decline: (o) => this._declineReservationOffer(o),
-      closed: (o) => this.offerClosed(o),
-    });
-    this._reservationId = offer.reservationId;
-    this.offerOpened(offer);
-    this.deps.views.showReservationOffer?.(offer);
-    return offer;
-  }
-
-  /** Offers stack, the newest on top; the views hear when the top one changes. */
-  private offerOpened(offer: TripOffer | ReservationOffer): void {
-    this.openOffers.add(offer);
-    this.changed();
-  }
-
-  private offerClosed(offer: TripOffer | ReservationOffer): void {
-    this.openOffers.delete(offer);
-    this.changed();
+    return this.offers.showUserFriendlyPopupForReservations(record);
   }
 
   /** The offer drawn above the others: the one a screen reader is pointed at. */
   isTopOffer(offer: TripOffer | ReservationOffer): boolean {
-    return [...this.openOffers].pop() === offer;
-  }
-
-  /** The reservation's Accept: only within the hour before its start (or after it). */
-  async _acceptReservation(offer: ReservationOffer): Promise<void> {
-    if (this.disposed || offer.closed || this._jobActive || this._isAccepting) return;
-    const start = offerStart(offer.record);
-    if (start === null) {
-      log("The reservation's start time is not a date-time: not accepted");
-      this.deps.overlay.showMessage(UNREADABLE_START_MESSAGE);
-      return;
-    }
-    if (minutesUntil(start, Date.now()) > RESERVATION_LEAD_MINUTES) {
-      this.deps.views.showTimingIssue?.();
-      return;
-    }
-    this._isAccepting = true;
-    this._jobActive = true;
-    this.changed();
-    this._jobKind = 'reservation';
-    const fields = acceptedFields(offer.record);
-    const reservationId = offer.reservationId;
-    if (reservationId === null) {
-      offer.close();
-      this.releaseAccept();
-      return;
-    }
-    this._takeJob('reservation', fields);
-    await this.showRouteOfAcceptedJob();
-    offer.close();
-    this._isAccepting = false;
-    this.changed();
-    await this.tellBackendAccepted('acceptReservation', {
-      driver_id: this._driverId,
-      reservation_id: reservationId,
-      driving_duration: fields.drivingDuration,
-    });
-  }
-
-  /** The reservation offer's "Cancel": a reason, then the reservation is given up for this driver. */
-  _declineReservationOffer(offer: ReservationOffer): void {
-    this.showCancelPopupForReservation(() => {
-      // An offer declined while a job runs leaves that job's kind alone, so
-      // that End and Cancel keep acting on it.
-      if (!this._jobActive) this._jobKind = '';
-      offer.close();
-      this.changed();
-    }, this._offerCancelReasons);
-  }
-
-  private releaseAccept(): void {
-    this._isAccepting = false;
-    this._jobActive = false;
-    this.changed();
-  }
-
-  /**
-   * The route of the job just taken; a failure leaves the job as it is. A
-   * slow or silent Maps service holds the Accept's request back only so long.
-   */
-  private async showRouteOfAcceptedJob(): Promise<void> {
-    try {
-      await within(
-        this.map.showJobRoute(this._departureAddress ?? '', this._arrivalAddress ?? ''),
-        ROUTE_STEPS_LIMIT_MS,
-        'The route',
-      );
-    } catch (error) {
-      log(`Error occurred: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * The job is already taken and stays so whatever the answer: a call without
-   * an answer keeps the other offers' Accept disabled too, or a second job
-   * could be taken over the running one.
-   */
-  private async tellBackendAccepted(operation: string, body: Record<string, unknown>): Promise<void> {
-    try {
-      const answer = await this.deps.services.backend.post(operation, body);
-      if (answer.status !== 200) log(`${operation} answered ${answer.status}: the job stays`);
-    } catch (error) {
-      log(`${operation} failed: ${errorText(error)}: the job stays`);
-    }
+    return this.offers.isTopOffer(offer);
   }
 
   // ------------------------------------------------------------ ending and cancelling
