@@ -8,7 +8,8 @@
 //
 // The tests get E2E_BASE_URL (the page), E2E_BACKEND_URL (the backend
 // stand-in) and CHROMIUM_PATH. The stand-ins' output goes to
-// e2e/artifacts/devstack.log.
+// e2e/artifacts/<output folder's name>/devstack.log, so that runs side by side
+// keep their own.
 
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,7 +27,9 @@ import {
 } from './env.mjs';
 
 const children = new Children();
-const artifacts = path.join(ROOT, 'e2e', 'artifacts');
+// E2E_OUT_DIR lets two runs (with their own E2E_PORT_BASE) go side by side.
+const outDir = path.resolve(ROOT, process.env.E2E_OUT_DIR || 'dist-e2e');
+const artifacts = path.join(ROOT, 'e2e', 'artifacts', path.basename(outDir));
 /** @type {import('./env.mjs').Child | null} */
 let standIns = null;
 
@@ -52,8 +55,6 @@ function saveStandInsLog() {
 async function main() {
   const started = Date.now();
   const config = stackConfig('e2e');
-  // E2E_OUT_DIR lets two runs (with their own E2E_PORT_BASE) go side by side.
-  const outDir = path.resolve(ROOT, process.env.E2E_OUT_DIR || 'dist-e2e');
   const files = testFiles();
   const chromium = findChromium();
   if (!existsSync(path.join(ROOT, 'devstack', 'index.ts'))) throw new Error('devstack/index.ts is missing');
