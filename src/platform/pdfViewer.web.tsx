@@ -6,10 +6,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { webFileBytes } from './files.web';
 import { errorText, log } from './log';
 import type { PdfViewerService } from './onboardingTypes';
-import { contractViewerHtml, loadPdfjsSources } from './pdfViewerPage';
 
-/** The viewer's page for the file at the path. */
+/** The viewer's page for the file at the path (its builder loads with it, not with the first page). */
 export async function viewerPageFor(path: string): Promise<string> {
+  const { contractViewerHtml, loadPdfjsSources } = await import('./pdfViewerPage');
   const [sources, bytes] = await Promise.all([loadPdfjsSources(), webFileBytes(path)]);
   return contractViewerHtml(sources, bytes);
 }
