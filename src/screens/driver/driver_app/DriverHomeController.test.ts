@@ -245,7 +245,7 @@ describe('close', () => {
     controller.onBarTap(1); // To Client starts a monitor
     await settle();
     services.position.emit(fix(45.502, -73.567)); // the car starts moving
-    await controller._performLogout(); // the 2-second replace is pending
+    await controller.session._performLogout(); // the 2-second replace is pending
     const carBefore = controller._carMarker;
 
     controller.dispose();
@@ -813,7 +813,7 @@ describe('settings sheet', () => {
     [null, 'message'],
   ] as const)('Trips History with driver id %s gives a %s', async (driverId, outcome) => {
     const { controller, navigator, overlay } = await started({ driverId });
-    controller._openTripsHistory();
+    controller.session._openTripsHistory();
     if (outcome === 'push') {
       expect(navigator.push).toHaveBeenCalledWith('TripsHistoryPage', 'standard', { driverId: DRIVER });
       expect(overlay.showMessage).not.toHaveBeenCalled();
@@ -826,7 +826,7 @@ describe('settings sheet', () => {
   it('Support dials the office without asking whether the platform can', async () => {
     const { services, controller } = await started();
     services.device.openable = false;
-    await controller._makePhoneCall();
+    await controller.session._makePhoneCall();
     expect(services.device.opened).toEqual(['tel:+15145550100']);
   });
 });
@@ -845,7 +845,7 @@ describe('logout', () => {
         return answer(status, { message: 'Logged out' });
       });
 
-      await controller._performLogout();
+      await controller.session._performLogout();
 
       const [call] = services.backend.callsOf('logout');
       expect(call.headers).toBe('json');
@@ -868,7 +868,7 @@ describe('logout', () => {
   it('still ends on the sign-in when the screen closes during the 2-second wait', async () => {
     const { services, controller, navigator } = await started();
     services.backend.on('logout', answer(200, {}));
-    await controller._performLogout();
+    await controller.session._performLogout();
     jest.advanceTimersByTime(1000);
     controller.dispose();
     jest.advanceTimersByTime(1000);
@@ -883,7 +883,7 @@ describe('logout', () => {
     LocationUpdater.configureLocationUpdates(DRIVER, services);
     await settle();
     services.backend.on('logout', reply);
-    await controller._performLogout();
+    await controller.session._performLogout();
     jest.advanceTimersByTime(5000);
     expect(controller._isLoggingOut).toBe(false);
     expect(overlay.showMessage).toHaveBeenCalledWith(LOGOUT_FAILED_MESSAGE);
@@ -895,7 +895,7 @@ describe('logout', () => {
 
   it('sends null without a driver id', async () => {
     const { services, controller } = await started({ driverId: null });
-    await controller._performLogout();
+    await controller.session._performLogout();
     expect(services.backend.callsOf('logout')[0].bodyText).toBe('{"driverId":null}');
   });
 });

@@ -32,18 +32,14 @@ import {
   _sortAndGroupTrips,
 } from './waitingTables';
 import { directionsLink } from './driverMap';
-import { LocationUpdater } from './LocationUpdater';
 import type { HomeHost } from './homeHost';
 import { MessagesAndChecks } from './homeMessages';
 import { MapAndRoute } from './mapAndRoute';
 import { OfferFlow } from './offerFlow';
+import { SessionActions } from './sessionActions';
 import { ReservationsService } from './ReservationsService';
 
 export const TITLE_BAR_COLOR = '#FFC31D';
-export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
-export const LOGOUT_FAILED_MESSAGE = 'Logout failed. Please try again.';
-export const NO_DRIVER_ID_MESSAGE = 'Driver ID is not available.';
-export const LOGOUT_DELAY_MS = 2000;
 
 export {
   ASSIGNED_TRIP_COUNTDOWN,
@@ -57,6 +53,7 @@ export {
 } from './homeMessages';
 export { DELETE_LIMIT_MS, ROUTE_STEPS_LIMIT_MS } from './timeLimit';
 export { UNREADABLE_START_MESSAGE } from './offerFlow';
+export { LOGGED_OUT_MESSAGE, LOGOUT_DELAY_MS, LOGOUT_FAILED_MESSAGE, NO_DRIVER_ID_MESSAGE } from './sessionActions';
 
 export type MarkerImageName = 'car' | 'pickup' | 'destination';
 export {
@@ -210,6 +207,8 @@ export class DriverHomeController extends ViewModel {
   readonly messages: MessagesAndChecks;
   /** The offers and their Accept. */
   readonly offers: OfferFlow;
+  /** The settings sheet's actions: trips history, support, logout. */
+  readonly session: SessionActions;
 
   constructor(deps: DriverHomeDeps) {
     super();
@@ -217,6 +216,7 @@ export class DriverHomeController extends ViewModel {
     this.map = new MapAndRoute(this, this.host, deps);
     this.messages = new MessagesAndChecks(this, this.host, deps);
     this.offers = new OfferFlow(this, this.host, deps);
+    this.session = new SessionActions(this, this.host, deps);
   }
 
   private later(ms: number, step: () => void): void {
@@ -685,67 +685,5 @@ export class DriverHomeController extends ViewModel {
 
   _openSettingsDrawer(): void {
     this.deps.views.showSettingsSheet();
-  }
-
-  /** "Trips History", after the sheet has closed. */
-  _openTripsHistory(): void {
-    if (this._driverId === null || this._driverId === '') {
-      this.deps.overlay.showMessage(NO_DRIVER_ID_MESSAGE);
-      return;
-    }
-    this.deps.navigator.push('TripsHistoryPage', 'standard', { driverId: this._driverId });
-  }
-
-  /** "Support": the dispatch office's number; the sheet stays open. */
-  async _makePhoneCall(): Promise<void> {
-    try {
-      await this.deps.services.device.openUrl(`tel:${this.deps.settings.supportPhoneNumber}`);
-    } catch (error) {
-      log(`The support call could not be started: ${errorText(error)}`);
-    }
-  }
-
-  async _performLogout(): Promise<void> {
-    const { backend, preferences, backgroundPosition } = this.deps.services;
-    this._isLoggingOut = true;
-    this.changed();
-    let status: number | null = null;
-    try {
-      const answer = await backend.post('logout', { driverId: this._driverId });
-      status = answer.status;
-      if (status !== 200 && status !== 201) log(`Logout failed: ${status} ${answer.text}`);
-    } catch (error) {
-      // No answer at all: say so, rather than leave the row spinning for good.
-      log(`Logout failed: ${errorText(error)}`);
-    }
-    if (status === 200 || status === 201) {
-      await this.signOutLocally(preferences, backgroundPosition);
-      this.deps.overlay.showMessage(LOGGED_OUT_MESSAGE);
-      // Not one of the screen's own timers: a screen closed during the wait
-      // (a fresh one took its place) still ends on the sign-in screen.
-      setTimeout(() => {
-        this.deps.overlay.closeAllModals();
-        this.deps.navigator.replace('DriverLoginScreen', 'fade');
-      }, LOGOUT_DELAY_MS);
-    } else {
-      this.deps.overlay.showMessage(LOGOUT_FAILED_MESSAGE);
-    }
-    this._isLoggingOut = false;
-    this.changed();
-  }
-
-  /** Forgets the driver on this phone and ends the position upload under their id. */
-  private async signOutLocally(preferences: Preferences, backgroundPosition: BackgroundPosition): Promise<void> {
-    try {
-      await preferences.clear();
-    } catch (error) {
-      log(`The preferences could not be cleared: ${errorText(error)}`);
-    }
-    this._driverId = '';
-    try {
-      await LocationUpdater.stop(backgroundPosition);
-    } catch (error) {
-      log(`The position upload could not be stopped: ${errorText(error)}`);
-    }
   }
 }

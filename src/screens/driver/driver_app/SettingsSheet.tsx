@@ -45,14 +45,14 @@ export function SettingsSheet({ controller, close }: { controller: DriverHomeCon
         label="Trips History"
         onPress={() => {
           close();
-          controller._openTripsHistory();
+          controller.session._openTripsHistory();
         }}
       />
-      <Row icon="phone" label="Support" onPress={() => void controller._makePhoneCall()} />
+      <Row icon="phone" label="Support" onPress={() => void controller.session._makePhoneCall()} />
       <Row
         icon="logout"
         label="Logout"
-        onPress={() => void controller._performLogout()}
+        onPress={() => void controller.session._performLogout()}
         busy={controller._isLoggingOut}
       />
     </View>
