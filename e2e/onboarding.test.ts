@@ -272,5 +272,6 @@ describe('Driver onboarding', () => {
     await button(page, 'English').click();
     await page.getByRole('button', { name: 'Account', exact: true }).first().waitFor({ state: 'visible' });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-signed-in.png` });
+    assert.deepEqual(app.errors, []);
   });
 });
