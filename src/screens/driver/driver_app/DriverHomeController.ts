@@ -37,6 +37,7 @@ import { MessagesAndChecks } from './homeMessages';
 import { MapAndRoute } from './mapAndRoute';
 import { OfferFlow } from './offerFlow';
 import { SessionActions } from './sessionActions';
+import { JobEnding } from './jobEnding';
 import { ReservationsService } from './ReservationsService';
 
 export const TITLE_BAR_COLOR = '#FFC31D';
@@ -209,6 +210,8 @@ export class DriverHomeController extends ViewModel {
   readonly offers: OfferFlow;
   /** The settings sheet's actions: trips history, support, logout. */
   readonly session: SessionActions;
+  /** Ending and giving up the job. */
+  readonly ending: JobEnding;
 
   constructor(deps: DriverHomeDeps) {
     super();
@@ -217,6 +220,7 @@ export class DriverHomeController extends ViewModel {
     this.messages = new MessagesAndChecks(this, this.host, deps);
     this.offers = new OfferFlow(this, this.host, deps);
     this.session = new SessionActions(this, this.host, deps);
+    this.ending = new JobEnding(this, this.host, deps);
   }
 
   private later(ms: number, step: () => void): void {
@@ -387,91 +391,6 @@ export class DriverHomeController extends ViewModel {
     return this.offers.isTopOffer(offer);
   }
 
-  // ------------------------------------------------------------ ending and cancelling
-
-  showEndTripConfirmation(onSuccess: () => void): EndConfirmation {
-    return this.openEndConfirmation('trip', onSuccess);
-  }
-
-  showEndReservationConfirmation(onSuccess: () => void): EndConfirmation {
-    return this.openEndConfirmation('reservation', onSuccess);
-  }
-
-  private openEndConfirmation(kind: JobKind, onSuccess: () => void): EndConfirmation {
-    const dialog = new EndConfirmation(kind, () => this.endJob(kind, onSuccess));
-    this.deps.views.showEndConfirmation?.(dialog);
-    return dialog;
-  }
-
-  /** "Yes": the job ends on the phone only when the backend answers 200. */
-  private async endJob(kind: JobKind, onSuccess: () => void): Promise<void> {
-    const { backend } = this.deps.services;
-    const life = this.life;
-    try {
-      const answer =
-        kind === 'trip'
-          ? await backend.post('endTrip', { route_id: this._routeId, driver_id: this._driverId })
-          : await backend.post('endReservation', { reservation_id: this._reservationId, driver_id: this._driverId });
-      if (this.isStale(life)) return;
-      if (answer.status === 200) onSuccess();
-      else log(`Error ending ${kind}: ${answer.status}`);
-    } catch (error) {
-      log(`Exception when ending ${kind}: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * The reason dialog of a trip. On "Confirm" the confirm step runs first
-   * (the phone leaves the job), then the backend is told; its answer is not read.
-   */
-  showCancelPopup(onConfirm: (dialog: CancelReasonDialog) => void): CancelReasonDialog {
-    const dialog: CancelReasonDialog = new CancelReasonDialog('trip', this._tripCancelReasons, (reason) => {
-      const routeId = this._routeId;
-      const driverId = this._driverId;
-      onConfirm(dialog);
-      void this.deps.services.backend
-        .post('cancelTrip', { route_id: routeId, driver_id: driverId, reason })
-        .catch((error: unknown) => log(`Exception when cancelling trip: ${errorText(error)}`));
-    });
-    this.deps.views.showCancelDialog?.(dialog);
-    return dialog;
-  }
-
-  /**
-   * The reason dialog of a reservation (a running job, or an offer declined).
-   * On "Confirm" the dialog closes and the confirm step runs before the
-   * backend is told; an answer of 200 lowers the reservation count.
-   */
-  showCancelPopupForReservation(onConfirm: () => void, reasons: readonly string[]): CancelReasonDialog {
-    const dialog: CancelReasonDialog = new CancelReasonDialog('reservation', reasons, (reason) => {
-      const reservationId = this._reservationId;
-      const driverId = this._driverId;
-      dialog.close();
-      onConfirm();
-      void this.cancelReservationAtBackend(reservationId, driverId, reason);
-    });
-    this.deps.views.showCancelDialog?.(dialog);
-    return dialog;
-  }
-
-  private async cancelReservationAtBackend(
-    reservationId: number | null,
-    driverId: string | null,
-    reason: string,
-  ): Promise<void> {
-    const life = this.life;
-    try {
-      const answer = await this.deps.services.backend.post('cancelReservation', {
-        reservation_id: reservationId,
-        driver_id: driverId,
-        reason,
-      });
-      if (answer.status === 200 && !this.isStale(life)) this._decrementReservationBadgeCount();
-    } catch (error) {
-      log(`Exception when cancelling reservation: ${errorText(error)}`);
-    }
-  }
-
   // ------------------------------------------------------------ waiting tables
 
   showWaitingTripsTable(): WaitingSheet<WaitingTrips> {
@@ -588,12 +507,12 @@ export class DriverHomeController extends ViewModel {
         break;
       case 'cancel':
         if (isTrip) {
-          this.showCancelPopup((dialog) => {
+          this.ending.showCancelPopup((dialog) => {
             dialog.close();
             this._onJobCancelled();
           });
         } else {
-          this.showCancelPopupForReservation(() => this._onJobCancelled(), this._reservationCancelReasons);
+          this.ending.showCancelPopupForReservation(() => this._onJobCancelled(), this._reservationCancelReasons);
         }
         break;
       case 'toClient':
@@ -603,8 +522,8 @@ export class DriverHomeController extends ViewModel {
         if (this._arrivalAddress !== null) void this._toDestination();
         break;
       case 'endTrip':
-        if (isTrip) this.showEndTripConfirmation(() => this._onJobEnded('trip'));
-        else this.showEndReservationConfirmation(() => this._onJobEnded('reservation'));
+        if (isTrip) this.ending.showEndTripConfirmation(() => this._onJobEnded('trip'));
+        else this.ending.showEndReservationConfirmation(() => this._onJobEnded('reservation'));
         break;
       case 'call':
         void this._callClient();

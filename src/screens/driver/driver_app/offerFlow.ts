@@ -146,7 +146,7 @@ export class OfferFlow {
 
   /** The reservation offer's "Cancel": a reason, then the reservation is given up for this driver. */
   _declineReservationOffer(offer: ReservationOffer): void {
-    this.home.showCancelPopupForReservation(() => {
+    this.home.ending.showCancelPopupForReservation(() => {
       // An offer declined while a job runs leaves that job's kind alone, so
       // that End and Cancel keep acting on it.
       if (!this.home._jobActive) this.home._jobKind = '';
