@@ -24,6 +24,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-e2e-*/*',
       'dist-bench/*',
+      'dist-bench-*/*',
       'node_modules/*',
       '.expo/*',
       'coverage/*',
