@@ -1,0 +1,117 @@
+// The driver home controller on fakes, for the tests of the controller and of
+// its collaborators: scripted services, recording views and fake arrival
+// monitors that report when the test says so.
+import { answer } from '../../../platform/testing/fakes';
+import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { setLogSink } from '../../../platform/log';
+import type { MarkerImage } from '../../../platform/mapTypes';
+import type { AppState } from './AppState';
+import { type ArrivalMonitor, type JobKind, stopLiveMonitor } from './arrivalMonitorSlot';
+import {
+  DriverHomeController,
+  type DriverHomeDeps,
+  type DriverHomeViews,
+  type MarkerImageName,
+} from './DriverHomeController';
+import { LocationUpdater } from './LocationUpdater';
+import { DRIVER, harnessSettings as settings, settle } from './testHarness';
+
+export const images: Record<MarkerImageName, MarkerImage> = {
+  car: { source: 1, width: 40, height: 40 },
+  pickup: { source: 2, width: 48, height: 64 },
+  destination: { source: 3, width: 48, height: 64 },
+};
+
+export interface FakeMonitor extends ArrivalMonitor {
+  kind: JobKind;
+  address: string;
+  id: number | null;
+  report: (state: AppState) => void;
+  stopped: boolean;
+}
+
+export function setup({ driverId = DRIVER as string | null, start = true, openedByMessage = false } = {}) {
+  const services: FakeServices = createFakeServices();
+  if (driverId !== null) services.preferences.values.set('driverId', driverId);
+  services.backend.on('waiting_reservations', answer(200, { total: 0 }));
+  services.store.seed('drivers', DRIVER, { unseen_waiting_trips_number: 4 });
+  const navigator = { push: jest.fn(), replace: jest.fn() };
+  const overlay = { showMessage: jest.fn(), closeAllModals: jest.fn() };
+  const views: Required<DriverHomeViews> = {
+    showSettingsSheet: jest.fn(),
+    showWaitingTripsTable: jest.fn(),
+    showWaitingReservationsTable: jest.fn(),
+    showCancelDialog: jest.fn(),
+    showEndConfirmation: jest.fn(),
+    showTripOffer: jest.fn(),
+    showReservationOffer: jest.fn(),
+    showTimingIssue: jest.fn(),
+    showCancelledPopup: jest.fn(),
+  };
+  const monitors: FakeMonitor[] = [];
+  const deps: DriverHomeDeps = {
+    services,
+    navigator,
+    overlay,
+    views,
+    settings,
+    loadImage: async (name) => images[name],
+    createArrivalMonitor: (kind, address, id, report) => {
+      const monitor: FakeMonitor = {
+        kind,
+        address,
+        id,
+        report,
+        stopped: false,
+        _stopMonitoring() {
+          monitor.stopped = true;
+        },
+      };
+      monitors.push(monitor);
+      return monitor;
+    },
+    openedByMessage,
+  };
+  const controller = new DriverHomeController(deps);
+  if (start) controller.start();
+  return { services, navigator, overlay, views, monitors, controller, deps };
+}
+
+/** The lines the home wrote in the current test. */
+export const logs: string[] = [];
+let restoreLog: (line: string) => void = () => {};
+/** The controllers of the current test, closed after it. */
+export const controllers: DriverHomeController[] = [];
+
+/** Fake timers, the log captured, and every controller closed after each test of the file. */
+export function setUpHomeTests(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    logs.length = 0;
+    restoreLog = setLogSink((line) => logs.push(line));
+  });
+  afterEach(() => {
+    for (const c of controllers.splice(0)) c.dispose();
+    stopLiveMonitor();
+    LocationUpdater._resetForTests();
+    setLogSink(restoreLog);
+    jest.useRealTimers();
+  });
+}
+
+export async function started(options?: Parameters<typeof setup>[0]) {
+  const s = setup(options);
+  controllers.push(s.controller);
+  await settle();
+  return s;
+}
+
+export function onAJob(controller: DriverHomeController, kind: JobKind, telephone = '+15145550123') {
+  if (kind === 'reservation') controller._reservationId = 77;
+  controller._takeJob(kind, {
+    departureAddress: '1 Pickup Rd, Montréal',
+    arrivalAddress: '9 Arrival Ave, Laval',
+    clientTelephone: telephone,
+    routeId: kind === 'trip' ? 42 : undefined,
+  });
+}

@@ -1,0 +1,100 @@
+import { answer } from '../../../platform/testing/fakes';
+import { DRIVER, settle } from './testHarness';
+import { logs, started, setUpHomeTests } from './homeSetup';
+import { LOGGED_OUT_MESSAGE, LOGOUT_FAILED_MESSAGE, NO_DRIVER_ID_MESSAGE } from './DriverHomeController';
+import { LocationUpdater } from './LocationUpdater';
+
+setUpHomeTests();
+
+describe('settings sheet', () => {
+  it.each([
+    [DRIVER, 'push'],
+    [null, 'message'],
+  ] as const)('Trips History with driver id %s gives a %s', async (driverId, outcome) => {
+    const { controller, navigator, overlay } = await started({ driverId });
+    controller.session._openTripsHistory();
+    if (outcome === 'push') {
+      expect(navigator.push).toHaveBeenCalledWith('TripsHistoryPage', 'standard', { driverId: DRIVER });
+      expect(overlay.showMessage).not.toHaveBeenCalled();
+    } else {
+      expect(navigator.push).not.toHaveBeenCalled();
+      expect(overlay.showMessage).toHaveBeenCalledWith(NO_DRIVER_ID_MESSAGE);
+    }
+  });
+
+  it('Support dials the office without asking whether the platform can', async () => {
+    const { services, controller } = await started();
+    services.device.openable = false;
+    await controller.session._makePhoneCall();
+    expect(services.device.opened).toEqual(['tel:+15145550100']);
+  });
+});
+
+describe('logout', () => {
+  it.each([200, 201])(
+    'answered %i forgets the driver, stops the upload and fades to the sign-in after 2 s',
+    async (status) => {
+      const { services, controller, navigator, overlay } = await started();
+      LocationUpdater.configureLocationUpdates(DRIVER, services);
+      await settle();
+      services.preferences.values.set('other', 'x');
+      let flagDuringCall: boolean | null = null;
+      services.backend.on('logout', () => {
+        flagDuringCall = controller._isLoggingOut;
+        return answer(status, { message: 'Logged out' });
+      });
+
+      await controller.session._performLogout();
+
+      const [call] = services.backend.callsOf('logout');
+      expect(call.headers).toBe('json');
+      expect(call.bodyText).toBe(`{"driverId":"${DRIVER}"}`);
+      expect(flagDuringCall).toBe(true);
+      expect(controller._isLoggingOut).toBe(false);
+      expect(services.preferences.values.size).toBe(0);
+      expect(controller._driverId).toBe('');
+      expect(overlay.showMessage).toHaveBeenCalledWith(LOGGED_OUT_MESSAGE);
+      expect(services.backgroundPosition.listeners.size).toBe(0);
+      expect(services.backgroundPosition.running).toBe(false);
+      jest.advanceTimersByTime(1999);
+      expect(navigator.replace).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(overlay.closeAllModals).toHaveBeenCalled();
+      expect(navigator.replace).toHaveBeenCalledWith('DriverLoginScreen', 'fade');
+    },
+  );
+
+  it('still ends on the sign-in when the screen closes during the 2-second wait', async () => {
+    const { services, controller, navigator } = await started();
+    services.backend.on('logout', answer(200, {}));
+    await controller.session._performLogout();
+    jest.advanceTimersByTime(1000);
+    controller.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(navigator.replace).toHaveBeenCalledWith('DriverLoginScreen', 'fade');
+  });
+
+  it.each([
+    ['another status', answer(500, { error: 'no' }), 'Logout failed: 500 {"error":"no"}'],
+    ['no answer', new Error('Network request failed'), 'Logout failed: Network request failed'],
+  ])('with %s says so, keeps the driver and clears the spinner', async (_what, reply, line) => {
+    const { services, controller, navigator, overlay } = await started();
+    LocationUpdater.configureLocationUpdates(DRIVER, services);
+    await settle();
+    services.backend.on('logout', reply);
+    await controller.session._performLogout();
+    jest.advanceTimersByTime(5000);
+    expect(controller._isLoggingOut).toBe(false);
+    expect(overlay.showMessage).toHaveBeenCalledWith(LOGOUT_FAILED_MESSAGE);
+    expect(logs).toContain(line);
+    expect(services.preferences.values.get('driverId')).toBe(DRIVER);
+    expect(services.backgroundPosition.listeners.size).toBe(1);
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it('sends null without a driver id', async () => {
+    const { services, controller } = await started({ driverId: null });
+    await controller.session._performLogout();
+    expect(services.backend.callsOf('logout')[0].bodyText).toBe('{"driverId":null}');
+  });
+});
