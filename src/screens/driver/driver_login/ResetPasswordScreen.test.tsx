@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { _resetPassword } from './ResetPasswordScreen';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
@@ -89,15 +90,20 @@ it.each<[string, string, (s: FakeServices) => void, string]>([
     (s) => s.backend.on('resetPassword', new Error('Network request failed')),
     'Failed to reset password',
   ],
-])('when %s, shows its message for 4 seconds', async (_what, email, arrange, message) => {
+])('when %s, answers its message', async (_what, email, arrange, message) => {
   arrange(services);
-  await openReset();
-  await submit(email);
+  await expect(_resetPassword(email, services)).resolves.toBe(message);
   expect(services.store.callsOf('queryEqual')[0].value).toBe(email);
-  expect(screen.getByText(message)).toBeTruthy();
+});
+
+it('shows a refusal for 4 seconds and keeps the typed address', async () => {
+  services.backend.on('resetPassword', answer(404, 'gone'));
+  await openReset();
+  await submit('amelie@merovant.test');
+  expect(screen.getByText('Failed to send reset link')).toBeTruthy();
   act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
-  expect(screen.queryByText(message)).toBeNull();
-  expect(screen.getByLabelText('Enter your email')).toBeTruthy();
+  expect(screen.queryByText('Failed to send reset link')).toBeNull();
+  expect(screen.getByLabelText('Enter your email').props.value).toBe('amelie@merovant.test');
 });
 
 it("sends the first record's id when two records share the address", async () => {
