@@ -1,13 +1,15 @@
 // The driver's jobs: a trip assigned by push message is offered and accepted,
 // a realtime event raises the waiting-reservations badge, the waiting trips
-// sheet lists the trips waiting near the driver, and an Accept whose request
-// gets no answer keeps the job.
+// sheet lists the trips waiting near the driver; an Accept whose request gets
+// no answer, an arrival notice answered after the job was given up, and the
+// directions link of "To Client".
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { geocodePoint } from '../devstack/maps';
 import { sampleTripAssignment } from '../src/screens/driver/driver_app/sampleOffers';
 import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
 
@@ -32,6 +34,32 @@ function logLine(page: Page, start: string): Promise<string> {
   return page
     .waitForEvent('console', { predicate: (message) => message.text().startsWith(start), timeout: 15_000 })
     .then((message) => message.text());
+}
+
+/** `promise`, or a failure naming `what` after 15 s. */
+function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within 15 s`)), 15_000);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** The map provider's directions page, served locally so that no test leaves the machine. */
+async function serveDirections(context: BrowserContext): Promise<void> {
+  await context.route('**/maps/dir/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Directions</title>' }),
+  );
+}
+
+/** Amélie takes the pushed trip; resolves once the bar shows the way to the client. */
+async function takePushedTrip(page: Page): Promise<void> {
+  await openAmeliesHome(page);
+  assert.ok((await backend.push({ messageId: 'e2e-assign-job', data: assignment })) >= 1, 'the page has no push token');
+  const offer = page.getByLabel('Trip offer', { exact: true });
+  await offer.getByRole('button', { name: 'Accept', exact: true }).click();
+  await barButton(page, 'To Client').waitFor({ state: 'visible' });
+  await backend.waitForRequests('acceptTrip');
 }
 
 function body(rawBody: string): Record<string, unknown> {
@@ -153,5 +181,58 @@ describe('Driver jobs', () => {
     assert.equal(dropped.length, 1);
     assert.deepEqual(await backend.requests('acceptTrip'), []);
     await shot(page, 'driver-jobs-no-answer');
+  });
+  test('a job given up while its arrival notice is on its way stays given up when the answer comes', async () => {
+    const { page, context } = app;
+    await serveDirections(context);
+    await takePushedTrip(page);
+    // The notice reaches the stand-in only when the test lets it go.
+    let letGo: () => void = () => {};
+    const released = new Promise<void>((resolve) => (letGo = resolve));
+    let noticeHeld: () => void = () => {};
+    const held = new Promise<void>((resolve) => (noticeHeld = resolve));
+    await page.route('**/api/clientArrival', async (route: Route) => {
+      noticeHeld();
+      await released;
+      await route.continue();
+    });
+
+    await barButton(page, 'To Client').click();
+    const pickup = geocodePoint(assignment.departure_address);
+    await context.setGeolocation({ latitude: pickup.lat, longitude: pickup.lng, accuracy: 5 });
+    await inTime(held, 'the arrival notice');
+
+    await barButton(page, 'Cancel').click();
+    await page.getByRole('button', { name: 'Cancellation reason', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Vehicle issues', exact: true }).click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await barButton(page, 'Account').waitFor({ state: 'visible' });
+
+    const answered = logLine(page, 'HTTP request sent. Status code: ');
+    letGo();
+    assert.equal(await answered, 'HTTP request sent. Status code: 200');
+    const [notice] = await backend.waitForRequests('clientArrival');
+    assert.deepEqual(body(notice.rawBody), { route_id: 9001 });
+    for (const label of ['Trips', 'Reservations', 'Account'])
+      await barButton(page, label).waitFor({ state: 'visible' });
+    assert.equal(await barButton(page, 'End Trip').count(), 0);
+    assert.equal(await barButton(page, 'To Destination').count(), 0);
+  });
+
+  test('"To Client" opens the directions in a tab of their own; the app stays on its page', async () => {
+    const { page, context } = app;
+    await serveDirections(context);
+    await takePushedTrip(page);
+    const appAddress = page.url();
+    const directions = context.waitForEvent('page');
+    await barButton(page, 'To Client').click();
+    const tab = await inTime(directions, 'the directions tab');
+    await tab.waitForLoadState();
+    const link = new URL(tab.url());
+    assert.match(link.pathname, /\/maps\/dir\/$/);
+    assert.equal(link.searchParams.get('destination'), assignment.departure_address);
+    assert.equal(page.url(), appAddress);
+    await barButton(page, 'To Client').waitFor({ state: 'visible' });
+    await barButton(page, 'Call').waitFor({ state: 'visible' });
   });
 });
