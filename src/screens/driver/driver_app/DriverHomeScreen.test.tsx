@@ -6,8 +6,10 @@ import { answer } from '../../../platform/testing/fakes';
 import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
 import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
+import { StoreTimestamp } from '../../../platform/storeTypes';
 import { stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
+import { sampleTripAssignment } from './sampleOffers';
 
 let services: FakeServices;
 let screenTest: ScreenTest;
@@ -129,6 +131,22 @@ describe('DriverHomeScreen', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     expect(services.preferences.values.get('driverId')).toBe('driver-amelie');
+  });
+
+  it('offers, on the fresh screen, the assignment whose tapped notification opened the app, with its time left', async () => {
+    await openHome();
+    services.store.seed('drivers/driver-amelie/assigned_trips', '9001', {
+      ...sampleTripAssignment,
+      timestamp: new StoreTimestamp(Date.now() - 5_000),
+    });
+    act(() => services.push.open({ messageId: 'x', data: { ...sampleTripAssignment } }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Trips' })).toHaveLength(1);
+    const offer = screen.getByLabelText('Trip offer');
+    expect(within(offer).getByText('$24.50')).toBeTruthy();
+    expect(within(offer).getByText('39 s')).toBeTruthy();
+    expect(services.store.ids('drivers/driver-amelie/assigned_trips')).toEqual([]);
   });
 
   it('is replaced by a fresh home screen when a tapped message opens the app', async () => {
