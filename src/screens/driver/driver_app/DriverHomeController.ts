@@ -1,8 +1,12 @@
-// The state and behaviour of the driver's home screen: the job state machine,
-// the two badge counters, the map with the car and the job route, the settings
-// sheet's actions and the logout. The screen draws from these fields; every
-// step that waits checks `disposed` before it touches them, so nothing calls
-// into a closed screen.
+// The state of the driver's home screen, the one object the screen reads: the
+// fields of the job, the badges and the map, the start and close steps, the
+// job state machine and the bottom bar. Its collaborators beside it do the
+// rest on these fields: the map and the job route (MapAndRoute), push messages,
+// realtime events and the foreground checks (MessagesAndChecks), the offers and
+// their Accept (OfferFlow), ending and giving up a job (JobEnding), and the
+// settings sheet's actions with the logout (SessionActions). Every step that
+// waits checks that the screen's life it began in is still current before it
+// touches the fields, so nothing calls into a closed screen.
 import type { Navigator } from '../../../navigation';
 import type { Backend } from '../../../platform/backend';
 import type { Device } from '../../../platform/device';
@@ -42,32 +46,7 @@ import { ReservationsService } from './ReservationsService';
 
 export const TITLE_BAR_COLOR = '#FFC31D';
 
-export {
-  ASSIGNED_TRIP_COUNTDOWN,
-  CANCELLED_STATUSES,
-  NEW_WAITING_TRIP_TITLE,
-  NOTIFICATION_GUARD_MS,
-  RESERVATION_CANCELLED_TITLE,
-  RESERVATION_CHANNEL,
-  TRIP_ASSIGNED_TITLE,
-  TRIP_CANCELLED_TITLE,
-} from './homeMessages';
-export { DELETE_LIMIT_MS, ROUTE_STEPS_LIMIT_MS } from './timeLimit';
-export { UNREADABLE_START_MESSAGE } from './offerFlow';
-export { LOGGED_OUT_MESSAGE, LOGOUT_DELAY_MS, LOGOUT_FAILED_MESSAGE, NO_DRIVER_ID_MESSAGE } from './sessionActions';
-
 export type MarkerImageName = 'car' | 'pickup' | 'destination';
-export {
-  ARRIVAL_MARKER_ID,
-  BORDER_LINE_ID,
-  CAR_MARKER_ID,
-  FOLLOW_ZOOM,
-  MAIN_LINE_ID,
-  MARKER_STEPS,
-  MARKER_STEP_MS,
-  PICKUP_MARKER_ID,
-  ROUTE_PADDING,
-} from './mapAndRoute';
 
 export interface DriverHomeSettings {
   mapsBaseUrl: string;

@@ -4,7 +4,8 @@ import { httpJson } from '../../../platform/testing/fakeHttp';
 import type { FakeServices } from '../../../platform/testing/services';
 import { AppState } from './AppState';
 import { toLocalIsoText } from './offerRecord';
-import { type DriverHomeController, ROUTE_STEPS_LIMIT_MS } from './DriverHomeController';
+import type { DriverHomeController } from './DriverHomeController';
+import { ROUTE_STEPS_LIMIT_MS } from './timeLimit';
 import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
 
 beforeEach(beginHarness);

@@ -1,5 +1,5 @@
 import { AppState } from './AppState';
-import { DELETE_LIMIT_MS } from './DriverHomeController';
+import { DELETE_LIMIT_MS } from './timeLimit';
 import { initRealtimeClient } from './realtimeClient';
 import { DRIVER, beginHarness, endHarness, settle, startHome } from './testHarness';
 

@@ -1,7 +1,7 @@
 import { answer } from '../../../platform/testing/fakes';
 import { DRIVER, settle } from './testHarness';
 import { logs, started, setUpHomeTests } from './homeSetup';
-import { LOGGED_OUT_MESSAGE, LOGOUT_FAILED_MESSAGE, NO_DRIVER_ID_MESSAGE } from './DriverHomeController';
+import { LOGGED_OUT_MESSAGE, LOGOUT_FAILED_MESSAGE, NO_DRIVER_ID_MESSAGE } from './sessionActions';
 import { LocationUpdater } from './LocationUpdater';
 
 setUpHomeTests();
