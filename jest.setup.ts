@@ -39,3 +39,13 @@ for (const name of [
 import { preloadIcons } from './src/platform/look';
 
 beforeAll(() => preloadIcons());
+
+// Under StrictMode the stack's gesture layer asks React for native handles,
+// which React reports on every mount: a report about the library, not about
+// the app, kept out of the output of the screens' StrictMode tests.
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle')) return;
+  reportError(...args);
+};

@@ -30,21 +30,7 @@ beforeEach(() => {
   services.backend.on('iOSversion', answer(200, { version: '1.0.1', url: 'https://merovant.test/app' }));
 });
 
-// The stack's gesture layer asks for native handles, which StrictMode reports
-// on every mount; that report is about the library, not these screens.
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  const original = console.error;
-  consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args.map(String).join(' ').includes('findNodeHandle')) return;
-    original(...args);
-  });
-});
-
-afterEach(() => {
-  consoleError.mockRestore();
-  screenTest.finish();
-});
+afterEach(() => screenTest.finish());
 
 const finishTransition = () => act(() => jest.advanceTimersByTime(600));
 
