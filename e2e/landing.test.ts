@@ -70,6 +70,25 @@ describe('Landing', () => {
     });
   }
 
+  test('quick presses while a screen opens open it once: one Back returns to Landing', async () => {
+    const { page } = app;
+    await page.goto(appUrl('/'));
+    await expectLanding(page);
+    // Three presses in one go, well inside the role button's delay.
+    await page.evaluate(
+      (labels) => {
+        for (const label of labels) document.querySelector<HTMLElement>(`[aria-label="${label}"]`)?.click();
+      },
+      ['Driver Login', 'Driver Login', 'Telephonist Login'],
+    );
+    await page.getByRole('heading', { name: 'Driver Login', exact: true }).waitFor({ state: 'visible' });
+
+    await page.goBack();
+    await expectLanding(page);
+    assert.equal(await page.getByRole('heading', { name: 'Telephonist', exact: true }).count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
+
   test('an unknown address shows Landing', async () => {
     await app.page.goto(appUrl('/no-such-screen'));
     await expectLanding(app.page);
