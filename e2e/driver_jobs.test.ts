@@ -168,6 +168,10 @@ describe('Driver jobs', () => {
     const pushed = offers.filter({ hasText: '$24.50' });
     await pushed.getByText(/^\d+ s$/).waitFor({ state: 'visible' });
 
+    // A screen reader is pointed at the offer on top: one dialog, the pushed one.
+    assert.equal(await page.getByRole('dialog').count(), 1);
+    await page.getByRole('dialog').getByText('$24.50', { exact: true }).waitFor({ state: 'visible' });
+
     const failed = logLine(page, 'acceptTrip failed');
     await pushed.getByRole('button', { name: 'Accept', exact: true }).click();
     await barButton(page, 'To Client').waitFor({ state: 'visible' });
