@@ -7,6 +7,7 @@ import { main } from './main';
 import { stateForRouteName } from './navigation';
 import { createFakeServices } from './platform/testing/services';
 import { renderApp } from './testing/renderApp';
+import { settle } from './testing/testHelpers';
 import { fadeInterpolator } from './ui/transitions';
 
 describe('route table', () => {
@@ -113,14 +114,25 @@ describe('the first page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function start() {
+  function start(services = createFakeServices()) {
     let Root: ComponentType | null = null;
-    main(createFakeServices(), (root) => {
+    main(services, (root) => {
       Root = root;
     });
     const Shown = Root as unknown as ComponentType;
     render(<Shown />);
   }
+
+  it('shows nothing until the start-up steps have run', async () => {
+    const services = createFakeServices();
+    let finishStart: () => void = () => {};
+    services.push.start = () => new Promise<void>((resolve) => (finishStart = resolve));
+    start(services);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Driver Login' })).toBeNull();
+    finishStart();
+    expect(await screen.findByRole('button', { name: 'Driver Login' })).toBeTruthy();
+  });
 
   it('shows the role chooser after the start-up steps, then opens the pressed role on the stack', async () => {
     start();

@@ -23,15 +23,24 @@ const loadStack = loadOnUse(() => import('./appStack'));
 
 type Stack = Awaited<ReturnType<typeof loadStack>>;
 
+interface StartUp {
+  /** Settles when the start-up steps have run. */
+  ready: Promise<void>;
+  /** They have run already (the root view can show at its first drawing). */
+  done: boolean;
+}
+
 /** Shows nothing until the start-up steps are done, then the role chooser, then the stack. */
-function Root({ services, ready }: { services: Services; ready: Promise<void> }) {
-  const [shown, setShown] = useState(false);
+function Root({ services, start }: { services: Services; start: StartUp }) {
+  const [opensAScreen] = useState(() => {
+    const path = openedAtPath();
+    return path !== null && stateForRouteName(path).routes.length > 1;
+  });
+  const [shown, setShown] = useState(() => start.done && !opensAScreen);
   const [stack, setStack] = useState<{ loaded: Stack; openFirst?: ScreenName } | null>(null);
   useEffect(() => {
     let live = true;
-    const path = openedAtPath();
-    const opensAScreen = path !== null && stateForRouteName(path).routes.length > 1;
-    void ready.then(async () => {
+    void start.ready.then(async () => {
       if (opensAScreen) {
         try {
           const loaded = await loadStack();
@@ -46,7 +55,7 @@ function Root({ services, ready }: { services: Services; ready: Promise<void> })
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [start, opensAScreen]);
 
   const [failed, setFailed] = useState(false);
   // The press starts the load; the opening, a moment later, waits for it.
@@ -87,13 +96,19 @@ function Root({ services, ready }: { services: Services; ready: Promise<void> })
  */
 export function main(services: Services, registerRoot: (root: ComponentType) => void): void {
   let show: () => void = () => {};
-  const ready = new Promise<void>((resolve) => {
-    show = resolve;
-  });
+  const start: StartUp = {
+    done: false,
+    ready: new Promise<void>((resolve) => {
+      show = () => {
+        start.done = true;
+        resolve();
+      };
+    }),
+  };
   // The platform needs its root component at once; it shows the root view
   // when the start-up steps have run.
-  registerRoot(() => <Root services={services} ready={ready} />);
-  void startUp(services, show);
+  registerRoot(() => <Root services={services} start={start} />);
+  void startUp(services, () => show());
 }
 
 const styles = StyleSheet.create({
