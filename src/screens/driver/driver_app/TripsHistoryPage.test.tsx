@@ -121,14 +121,9 @@ describe('TripsHistoryPage', () => {
     expect(screen.getByText('Fare due: $5.50')).toBeTruthy();
   });
 
-  it.each([
-    ['another status', answer(500, { error: 'server' })],
-    ['no connection', new Error('Network request failed')],
-    ['an answer that is not JSON', answer(200, '<html>')],
-    ['"trips" that is not a list', answer(200, { trips: {}, reservations: [] })],
-    ['a "week" that is not a date', answer(200, { trips: [{ week: 'soon', details: [] }], reservations: [] })],
-  ])('tells the driver when the load fails: %s', async (_what, reply) => {
-    services.backend.on('paymentHistory', reply);
+  // The load's failures, one by one, are the load's own tests; the page shows each the same way.
+  it('tells the driver when the load fails', async () => {
+    services.backend.on('paymentHistory', answer(200, { trips: [{ week: 'soon', details: [] }], reservations: [] }));
     await openHistory();
     expect(await screen.findByText('Failed to load trips history')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();

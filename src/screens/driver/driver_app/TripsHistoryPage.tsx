@@ -6,13 +6,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation, RootParamList } from '../../../navigation';
-import { DataError } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
 import { useOverlay } from '../../../ui/overlay';
 import { colors } from '../../../ui/theme';
 import {
+  LOAD_FAILED_MESSAGE,
   type KeptWeek,
   type PaymentHistory,
   type RideDateKey,
@@ -20,15 +20,13 @@ import {
   calculateTotalAmountDue,
   dayGroups,
   fareDue,
+  fetchTripsHistory,
   formatAmount,
   formatWeek,
   readCost,
-  readPaymentHistory,
   ridePlace,
   rideTime,
 } from './paymentHistory';
-
-export const LOAD_FAILED_MESSAGE = 'Failed to load trips history';
 
 const tabColor = '#FFC31D';
 const labelGrey = '#616161';
@@ -155,16 +153,13 @@ export function TripsHistoryPage() {
 
   useEffect(() => {
     let shown = true;
-    const fetchTripsHistory = async () => {
+    const load = async () => {
       // One turn first: a page mounted, unmounted and mounted again at once
       // (React's strict mode) sends its request from the last mount only.
       await Promise.resolve();
       if (!shown) return;
       try {
-        if (driverId === '') throw new DataError('no driver id was given');
-        const answer = await services.backend.post('paymentHistory', { driverId });
-        if (answer.status !== 200) throw new Error(`${LOAD_FAILED_MESSAGE} (status ${answer.status})`);
-        const loaded = readPaymentHistory(answer.json());
+        const loaded = await fetchTripsHistory(services.backend, driverId);
         if (!shown) return;
         setHistory(loaded);
         setIsLoading(false);
@@ -176,7 +171,7 @@ export function TripsHistoryPage() {
         overlay.showMessage(LOAD_FAILED_MESSAGE);
       }
     };
-    void fetchTripsHistory();
+    void load();
     return () => {
       shown = false;
     };

@@ -1,11 +1,13 @@
 import { parseDateTime } from '../../../dates';
 import { DataError } from '../../../platform/json';
+import { FakeBackend, answer } from '../../../platform/testing/fakes';
 import {
   type RideEntry,
   type WeekEntry,
   calculateTotalAmountDue,
   dayGroups,
   fareDue,
+  fetchTripsHistory,
   filterLastFiveWeeks,
   formatAmount,
   formatDateTime,
@@ -232,5 +234,44 @@ describe('readPaymentHistory', () => {
     ['a ride entry not an object', { trips: [{ week: '2025-03-10', details: [42] }], reservations: [] }],
   ])('fails on %s', (_what, answer) => {
     expect(() => readPaymentHistory(answer, now)).toThrow(DataError);
+  });
+});
+
+describe('fetchTripsHistory', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 12, 15, 30) }));
+  afterEach(() => jest.useRealTimers());
+
+  it("asks for the driver's history by the id given and keeps the last five weeks", async () => {
+    const backend = new FakeBackend().on(
+      'paymentHistory',
+      answer(200, {
+        trips: [
+          { week: '2025-03-10', details: [] },
+          { week: '2025-01-06', details: [] },
+        ],
+        reservations: [],
+      }),
+    );
+    const history = await fetchTripsHistory(backend, 'driver-amelie');
+    expect(history.trips.map((w) => w.week)).toEqual(['2025-03-10']);
+    expect(backend.callsOf('paymentHistory').map((c) => [c.bodyText, c.headers])).toEqual([
+      ['{"driverId":"driver-amelie"}', 'json'],
+    ]);
+  });
+
+  it.each([
+    ['another status', answer(500, { error: 'server' }), /Failed to load trips history \(status 500\)/],
+    ['no connection', new Error('Network request failed'), /Network request failed/],
+    ['an answer that is not JSON', answer(200, '<html>'), /./],
+    ['"trips" that is not a list', answer(200, { trips: {}, reservations: [] }), /./],
+  ])('fails with %s', async (_what, reply, error) => {
+    const backend = new FakeBackend().on('paymentHistory', reply);
+    await expect(fetchTripsHistory(backend, 'driver-amelie')).rejects.toThrow(error);
+  });
+
+  it('asks nothing without a driver id', async () => {
+    const backend = new FakeBackend();
+    await expect(fetchTripsHistory(backend, '')).rejects.toThrow(DataError);
+    expect(backend.calls).toEqual([]);
   });
 });

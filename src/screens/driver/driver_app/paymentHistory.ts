@@ -1,11 +1,15 @@
 // The rules of the driver's payment history: reading the backend's answer,
 // the five-week window, week and day labels, the 10 % fare and its totals.
-// Every date here is local time, computed on calendar days (never by adding
-// multiples of 24 hours, which a daylight-saving change would throw off), and
-// every text is read by our own parser: the engine's own reads a date-only
+// Every date here is local time, and week starts are computed on calendar days
+// (never by adding multiples of 24 hours, which a daylight-saving change would
+// throw off); only the five-week cut-off counts 35 × 24 hours of elapsed time.
+// Every text is read by our own parser: the engine's own reads a date-only
 // text as UTC, which would put a Monday on a Sunday west of Greenwich.
 import { formatClock, isSameDay, monthNames, pad2, parseDateTime, weekdayNames } from '../../../dates';
+import type { Backend } from '../../../platform/backend';
 import { DataError, type JsonObject, asArray, asObject, readArray, textOf } from '../../../platform/json';
+
+export const LOAD_FAILED_MESSAGE = 'Failed to load trips history';
 
 /**
  * One ride of a week as the backend sent it: its date under "created_at"
@@ -197,4 +201,12 @@ export function readPaymentHistory(answer: unknown, now: Date = new Date()): Pay
     trips: readWeeks(object, 'trips', now),
     reservations: readWeeks(object, 'reservations', now),
   };
+}
+
+/** The page's load for a driver: the kept weeks, or a failure (no id, another status, an answer of the wrong kind). */
+export async function fetchTripsHistory(backend: Pick<Backend, 'post'>, driverId: string): Promise<PaymentHistory> {
+  if (driverId === '') throw new DataError('no driver id was given');
+  const answer = await backend.post('paymentHistory', { driverId });
+  if (answer.status !== 200) throw new Error(`${LOAD_FAILED_MESSAGE} (status ${answer.status})`);
+  return readPaymentHistory(answer.json());
 }
