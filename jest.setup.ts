@@ -33,8 +33,18 @@ for (const name of [
   void RN[name];
 }
 
-// The icon set loads on first use in the app; screen tests have it loaded
-// before their first test, so an icon never swaps in under a test's clock.
+// The icon set loads on first use in the app. In tests it is a plain text
+// holding the icon's place and label (the real set's font and glyph table cost
+// every test file a load), loaded before the first test so that an icon never
+// swaps in under a test's clock.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  function MaterialIcons({ size, color, ...rest }: { name: string; size: number; color: string }) {
+    return createElement(Text, { ...rest, style: { fontSize: size, color } });
+  }
+  return { __esModule: true, default: MaterialIcons };
+});
 // eslint-disable-next-line import/first
 import { preloadIcons } from './src/platform/look';
 
