@@ -150,6 +150,29 @@ describe('Driver jobs', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  test('a waiting sheet closes when dragged down, and stays when let go early', async () => {
+    const { page } = app;
+    await openAmeliesHome(page);
+    await barButton(page, 'Trips').click();
+    const sheet = page.getByLabel('Waiting trips', { exact: true });
+    const header = sheet.getByText('Order Placed', { exact: true });
+    await header.waitFor({ state: 'visible' });
+    const dragDown = async (dy: number) => {
+      const box = await header.boundingBox();
+      assert.ok(box, 'the sheet has no header on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 8 });
+      await page.mouse.up();
+    };
+    await dragDown(20);
+    await header.waitFor({ state: 'visible' });
+    await dragDown(150);
+    await sheet.waitFor({ state: 'hidden' });
+    await barButton(page, 'Trips').waitFor({ state: 'visible' });
+    assert.deepEqual(app.errors, []);
+  });
+
   test('an Accept whose request gets no answer keeps the job: the other open offer cannot be taken', async () => {
     const { page } = app;
     await openAmeliesHome(page);

@@ -161,11 +161,17 @@ describe('driver jobs on the home screen', () => {
 
     /** A finger put down on the sheet and moved `dy` points down before it lets go. */
     function drag(sheet: ReturnType<typeof screen.getByLabelText>, dy: number) {
+      // The responder system's calls, as a finger put down on the sheet and moved `dy` points down makes them.
       const at = (pageY: number) => ({ nativeEvent: { pageY } });
-      fireEvent(sheet, 'startShouldSetResponderCapture', at(500));
-      expect(sheet.props.onMoveShouldSetResponder(at(500 + dy))).toBe(dy > 8);
-      fireEvent(sheet, 'responderMove', at(500 + dy));
-      fireEvent(sheet, 'responderRelease', at(500 + dy));
+      act(() => {
+        expect(sheet.props.onStartShouldSetResponderCapture(at(500))).toBe(false);
+        expect(sheet.props.onStartShouldSetResponder(at(500))).toBe(true);
+        expect(sheet.props.onMoveShouldSetResponder(at(500 + dy))).toBe(dy > 8);
+        sheet.props.onResponderMove(at(500 + dy));
+        // Once it follows the finger, nothing around takes the touch from it.
+        expect(sheet.props.onResponderTerminationRequest()).toBe(false);
+        sheet.props.onResponderRelease(at(500 + dy));
+      });
     }
 
     it.each([

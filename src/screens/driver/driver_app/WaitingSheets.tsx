@@ -52,7 +52,13 @@ function useDragDown(close: () => void) {
       startY.current = event.nativeEvent.pageY;
       return false;
     },
+    // A touch on the sheet outside its rows is the sheet's (not the backdrop's
+    // around it), so that a drag from there reaches it; a row keeps its own
+    // touch until it moves down, then the sheet takes it over.
+    onStartShouldSetResponder: () => true,
     onMoveShouldSetResponder: (event: GestureResponderEvent) => dragged(event) > DRAG_START,
+    // Once the sheet follows the finger it keeps the touch to the end.
+    onResponderTerminationRequest: () => false,
     onResponderMove: (event: GestureResponderEvent) => setOffset(Math.max(0, dragged(event))),
     onResponderRelease: (event: GestureResponderEvent) => {
       const distance = dragged(event);
