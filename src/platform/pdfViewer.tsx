@@ -2,12 +2,12 @@
 // are drawn by pdf.js inside the web view, from the app's own bundle; the web
 // view is handed the page with the file's bytes in it and loads nothing else.
 import { File } from 'expo-file-system';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { errorText, log } from './log';
+import { log } from './log';
 import type { PdfViewerService } from './onboardingTypes';
+import { useViewerPage } from './pdfViewerState';
 import { contractViewerHtml, loadPdfjsSources, readViewerReport } from './pdfViewerPage';
 
 /** The viewer's page for the file at the path. */
@@ -18,24 +18,7 @@ export async function viewerPageFor(path: string): Promise<string> {
 
 export const devicePdfViewer: PdfViewerService = {
   PdfView({ path, style }) {
-    const [page, setPage] = useState<{ path: string; html: string } | null>(null);
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      let current = true;
-      setFailed(false);
-      viewerPageFor(path).then(
-        (html) => {
-          if (current) setPage({ path, html });
-        },
-        (error: unknown) => {
-          log(`Contract viewer failed: ${errorText(error)}`);
-          if (current) setFailed(true);
-        },
-      );
-      return () => {
-        current = false;
-      };
-    }, [path]);
+    const { html, failed } = useViewerPage(path, viewerPageFor);
     if (failed) {
       return (
         <View style={[styles.centre, style]}>
@@ -43,7 +26,7 @@ export const devicePdfViewer: PdfViewerService = {
         </View>
       );
     }
-    if (page === null || page.path !== path) {
+    if (html === null) {
       return (
         <View style={[styles.centre, style]}>
           <ActivityIndicator accessibilityLabel="Preparing the contract" />
@@ -52,7 +35,7 @@ export const devicePdfViewer: PdfViewerService = {
     }
     return (
       <WebView
-        source={{ html: page.html }}
+        source={{ html }}
         originWhitelist={['*']}
         javaScriptEnabled
         onMessage={(e) => {
