@@ -5,7 +5,7 @@
 // answer or an edit draws that card again, not the list.
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootNavigation } from '../../../navigation';
 import { Icon, type IconName } from '../../../platform/look';
@@ -19,6 +19,7 @@ import { formatHeading } from '../../../dates';
 import { parseDay } from './reservationDates';
 import { CLOSED_STATUS, hasDriverPart, isEditable } from './reservationRules';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
+import { CallBadge } from './shared/CallBadge';
 import { AppBar } from './shared/AppBar';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
@@ -293,25 +294,6 @@ function OpenCard({ controller, reservation }: { controller: ReservationListCont
   );
 }
 
-const BADGE_SLIDE_MS = 300;
-
-/** The call count over the driver's phone button; it slides in from the right when it appears. */
-function CallBadge({ count }: { count: number }) {
-  const [slide] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: BADGE_SLIDE_MS, useNativeDriver: false }).start();
-  }, [slide]);
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
-  return (
-    <Animated.View
-      style={[styles.callBadge, { opacity: slide, transform: [{ translateX }] }]}
-      accessibilityLabel={`Calls: ${count}`}
-    >
-      <Text style={styles.callBadgeText}>{count}</Text>
-    </Animated.View>
-  );
-}
-
 function Heading({ text }: { text: string }) {
   return (
     <Text style={styles.heading} accessibilityRole="header">
@@ -431,19 +413,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 6 },
   disabled: { opacity: 0.4 },
-  callBadge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    backgroundColor: 'red',
-    borderRadius: 8,
-    minWidth: 16,
-    height: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 3,
-  },
-  callBadgeText: { color: colors.white, fontSize: 10 },
   checkbox: {
     width: 22,
     height: 22,

@@ -16,7 +16,6 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   type ListRenderItem,
   Pressable,
@@ -28,6 +27,7 @@ import {
 
 import { openFreshHome, openFreshTripList } from './dispatcherNavigation';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
+import { CallBadge } from './shared/CallBadge';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
@@ -177,25 +177,6 @@ function PhoneButton({
       <Icon name="phone" size={22} color={disabled ? '#BDBDBD' : colors.brandYellow} />
       {badge !== null && badge !== undefined ? <CallBadge count={badge} /> : null}
     </Pressable>
-  );
-}
-
-export const BADGE_SLIDE_MS = 500;
-
-/** The call count over the phone button; it slides in from the right when it appears. */
-function CallBadge({ count }: { count: number }) {
-  const [slide] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: BADGE_SLIDE_MS, useNativeDriver: false }).start();
-  }, [slide]);
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
-  return (
-    <Animated.View
-      style={[styles.callBadge, { opacity: slide, transform: [{ translateX }] }]}
-      accessibilityLabel={`Calls: ${count}`}
-    >
-      <Text style={styles.callBadgeText}>{count}</Text>
-    </Animated.View>
   );
 }
 
@@ -423,18 +404,6 @@ const styles = StyleSheet.create({
   fieldValue: { color: colors.darkText, fontSize: 16 },
   error: { color: '#D32F2F', fontSize: 12 },
   phone: { padding: 6 },
-  callBadge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    minWidth: 14,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: '#F44336',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  callBadgeText: { color: colors.white, fontSize: 10 },
   arrow: { padding: 6 },
   remark: {
     borderBottomWidth: 1,
