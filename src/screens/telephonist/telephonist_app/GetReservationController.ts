@@ -18,7 +18,8 @@ import { DataError, asArray, asObject, readBoolean } from '../../../platform/jso
 import { errorText, log } from '../../../platform/log';
 import { Reservation, type TextHolder, specificReservation } from './Reservation';
 import { formatDay, formatMinute, formatMoment, startOfDay } from '../../../dates';
-import { CardSignals, UnsentEdits } from './GetReservationCards';
+import { UnsentEdits } from './GetReservationCards';
+import { CardSignals } from './shared/cardSignals';
 import { formatFieldText, parseFieldMoment, reservationMoment } from './reservationDates';
 import {
   type DistanceSettings,

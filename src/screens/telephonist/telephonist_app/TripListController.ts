@@ -12,6 +12,7 @@
 import { TextController, Trip, readTripEntries, specificTrip } from './Trip';
 import { formatDay } from '../../../dates';
 import { localMomentWithT } from './tripTimes';
+import { CardSignals } from './shared/cardSignals';
 import type { CancelOutcome, DriverDetails } from './shared/cancelDialog';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import type { ResultStatus } from './shared/resultDialogs';
@@ -145,8 +146,7 @@ export class TripListController extends ViewModel {
   private readonly sourceTexts = new Map<number, string>();
   /** The vehicle type each trip was loaded with, to tell an unsent toggle. */
   private readonly loadedVehicleTypes = new Map<number, string>();
-  private readonly cardListeners = new Map<number, Set<() => void>>();
-  private readonly cardVersions = new Map<number, number>();
+  private readonly cards = new CardSignals();
   private calling = false;
 
   constructor(deps: TripListDeps) {
@@ -163,28 +163,14 @@ export class TripListController extends ViewModel {
   /** One card changed; the cards of the given trips draw again. */
   private redrawCards(...tripIds: (number | null)[]): void {
     if (this.disposed) return;
-    for (const id of new Set(tripIds)) {
-      if (id === null) continue;
-      this.cardVersions.set(id, (this.cardVersions.get(id) ?? 0) + 1);
-      for (const listener of [...(this.cardListeners.get(id) ?? [])]) listener();
-    }
+    this.cards.redraw(tripIds);
   }
 
-  readonly subscribeCard = (tripId: number, listener: () => void): (() => void) => {
-    let set = this.cardListeners.get(tripId);
-    if (!set) {
-      set = new Set();
-      this.cardListeners.set(tripId, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.cardListeners.delete(tripId);
-    };
-  };
+  readonly subscribeCard = (tripId: number, listener: () => void): (() => void) =>
+    this.cards.subscribe(tripId, listener);
 
   cardVersion(tripId: number): number {
-    return this.cardVersions.get(tripId) ?? 0;
+    return this.cards.version(tripId);
   }
 
   now(): Date {
@@ -218,7 +204,7 @@ export class TripListController extends ViewModel {
     keepAwakeOff(this.deps.services.device, this);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    this.cardListeners.clear();
+    this.cards.clear();
     this.calling = false;
     this.isVerifyingDriver = false;
     this.isUpdating = false;
