@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openOrderPopup } from './OrderPopup';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
-import { httpJson } from '../../../platform/testing/fakeHttp';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import type { Overlay } from '../../../ui/overlay';
 import { renderOverlayHost, settle } from '../../../testing/testHelpers';
+import { echoSuggestions, pickAddress } from './shared/formTesting';
 
 let overlay: Overlay;
 
@@ -16,9 +16,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   restoreLog = setLogSink(() => {});
   services = createFakeServices();
-  services.http.on('/maps/api/place/autocomplete/json', (url) =>
-    httpJson(200, { predictions: [{ description: `${new URL(url).searchParams.get('input')}, Montréal, QC` }] }),
-  );
+  echoSuggestions(services);
   overlay = renderOverlayHost()();
   act(() => {
     void openOrderPopup(overlay, services);
@@ -30,14 +28,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function pick(field: 'From' | 'To', typed: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent.changeText(screen.getByLabelText(`${field} address`), typed);
-  await settle();
-  fireEvent.press(screen.getByText(`${typed}, Montréal, QC`));
-  await settle();
-}
-
 describe('OrderPopup', () => {
   it('an empty form shows "This field is required" under From, To and Telephone and sends nothing', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
@@ -48,8 +38,8 @@ describe('OrderPopup', () => {
   });
 
   it('a 409 keeps the form with its values; a 200 closes it and notifies drivers', async () => {
-    await pick('From', '12 Rue A');
-    await pick('To', '9 Rue B');
+    await pickAddress('From', '12 Rue A');
+    await pickAddress('To', '9 Rue B');
     fireEvent.changeText(screen.getByLabelText('Telephone'), '5145550123');
     expect(screen.getByDisplayValue('(514) 555-0123')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Payment method' }));

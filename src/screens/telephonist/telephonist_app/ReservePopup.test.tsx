@@ -7,6 +7,7 @@ import { answer } from '../../../platform/testing/fakes';
 import { httpJson } from '../../../platform/testing/fakeHttp';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderOverlayHost, settle } from '../../../testing/testHelpers';
+import { echoSuggestions, pickAddress } from './shared/formTesting';
 
 let services: FakeServices;
 let restoreLog: (line: string) => void;
@@ -16,9 +17,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   restoreLog = setLogSink(() => {});
   services = createFakeServices();
-  services.http.on('/maps/api/place/autocomplete/json', (url) =>
-    httpJson(200, { predictions: [{ description: `${new URL(url).searchParams.get('input')}, Montréal, QC` }] }),
-  );
+  echoSuggestions(services);
   distances = [];
   services.http.on('/maps/api/distancematrix/json', () => new Promise<HttpAnswer>((r) => distances.push(r)));
   services.backend.on('reserve', answer(200, {}));
@@ -33,14 +32,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function pick(field: 'From' | 'To', typed: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent.changeText(screen.getByLabelText(`${field} address`), typed);
-  await settle();
-  fireEvent.press(screen.getByText(`${typed}, Montréal, QC`));
-  await settle();
-}
-
 describe('ReservePopup', () => {
   it('offers its three choices as drop-downs that say which value is chosen, and books the chosen ones', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Vehicle type' }));
@@ -52,8 +43,8 @@ describe('ReservePopup', () => {
     expect(screen.getByRole('menuitem', { name: 'Vehicle type: Minivan', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Vehicle type: Minivan' }));
 
-    await pick('From', '1234 Rue Sainte-Catherine O');
-    await pick('To', '500 Boulevard Laval');
+    await pickAddress('From', '1234 Rue Sainte-Catherine O');
+    await pickAddress('To', '500 Boulevard Laval');
     fireEvent.changeText(screen.getByLabelText('Telephone'), '5145550101');
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
