@@ -6,6 +6,7 @@ import * as TaskManager from 'expo-task-manager';
 import { errorText, log } from './log';
 import { fixOf, locationAccuracy } from './position';
 import type { BackgroundPosition, BackgroundTrackingConfig, Fix } from './positionTypes';
+import { colors } from '../ui/theme';
 
 const TASK = 'merovant-background-position';
 const listeners = new Set<(fix: Fix) => void>();
@@ -52,7 +53,7 @@ export const deviceBackgroundPosition: BackgroundPosition = {
         foregroundService: {
           notificationTitle: 'Merovant',
           notificationBody: 'Sharing your position with dispatch while you are signed in.',
-          notificationColor: '#FDC501',
+          notificationColor: colors.brandYellow,
           killServiceOnDestroy: current.stopOnTerminate,
         },
       });

@@ -16,6 +16,7 @@ import {
   worldPoint,
 } from './mapProjection';
 import type { MapCamera, MapHandle, MapMarker, MapPolyline, MapService, MapViewProps } from './mapTypes';
+import { colors } from '../ui/theme';
 
 const GRID = 64;
 const DEFAULT_MARKER = { width: 26, height: 38 };
@@ -273,10 +274,10 @@ const styles = StyleSheet.create({
     height: 40,
     marginTop: 8,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

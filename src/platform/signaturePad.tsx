@@ -5,6 +5,7 @@ import SignatureView, { type SignatureViewRef } from 'react-native-signature-can
 
 import { dataUrlBytes } from './base64';
 import { BoundSignatureController, type SignaturePadProps, type SignatureService } from './onboardingTypes';
+import { colors } from '../ui/theme';
 
 function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
   const ref = useRef<SignatureViewRef>(null);
@@ -31,7 +32,7 @@ function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
         penColor={bound.options.penColor}
         minWidth={bound.options.penWidth}
         maxWidth={bound.options.penWidth}
-        backgroundColor="#FFFFFF"
+        backgroundColor={colors.white}
         imageType="image/png"
         webStyle={`.m-signature-pad{box-shadow:none;border:none;background:${backgroundColor}} .m-signature-pad--footer{display:none}`}
         onOK={(dataUrl: string) => settle(dataUrlBytes(dataUrl))}

@@ -6,6 +6,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { BoundSignatureController, type SignaturePadProps, type SignatureService } from './onboardingTypes';
+import { colors } from '../ui/theme';
 
 function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -78,7 +79,7 @@ function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
         out.height = canvas.height;
         const octx = out.getContext('2d');
         if (!octx) return null;
-        octx.fillStyle = '#FFFFFF';
+        octx.fillStyle = colors.white;
         octx.fillRect(0, 0, out.width, out.height);
         octx.drawImage(canvas, 0, 0);
         const blob = await new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/png'));

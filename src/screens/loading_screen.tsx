@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
+import { colors } from '../ui/theme';
 
 export const HAND_OVER_MS = 600;
 
@@ -19,7 +20,7 @@ export function LoadingScreen() {
   }, [navigation]);
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color="#FFC31D" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.goldenYellow} accessibilityLabel="Loading" />
     </View>
   );
 }

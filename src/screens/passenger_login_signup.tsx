@@ -12,9 +12,9 @@ import { colors } from '../ui/theme';
 
 export const FADE_MS = 500;
 
-const background = '#212121';
-const fieldGrey = '#616161';
-const hintWhite = 'rgba(255,255,255,0.7)';
+const background = colors.grey900;
+const fieldGrey = colors.grey700;
+const hintWhite = colors.white70;
 
 function Field({
   icon,
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 5,
     minHeight: 50,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -1,6 +1,7 @@
 // A small red count over an icon; nothing shows for zero.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 
 export function CountBadge({ count, children, label }: { count: number; children: ReactNode; label?: string }) {
   return (
@@ -29,5 +30,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  text: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  text: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
 });

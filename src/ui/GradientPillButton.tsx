@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pill: { height: 50, borderRadius: 50, alignItems: 'center', justifyContent: 'center', width: '100%' },
-  label: { color: 'rgba(0,0,0,0.8)', fontSize: 20, fontWeight: 'bold' },
+  label: { color: colors.black80, fontSize: 20, fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { Icon, type IconName } from '../platform/look';
 import { colors } from './theme';
 
-const hintColor = 'rgba(255,255,255,0.7)';
+const hintColor = colors.white70;
 
 /** Drops the characters the filter refuses, then cuts to the length limit. */
 export function filterTyped(text: string, allowed?: RegExp, maxLength?: number): string {

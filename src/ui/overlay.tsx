@@ -3,6 +3,7 @@
 // that showed it (a sign-in replaced by a home screen, a logout).
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -150,7 +151,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.black54,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -167,5 +168,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  messageText: { color: '#FFFFFF', fontSize: 14 },
+  messageText: { color: colors.white, fontSize: 14 },
 });

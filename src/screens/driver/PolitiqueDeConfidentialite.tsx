@@ -21,6 +21,7 @@ import { isAtEnd, policyBlocks } from './driver_signup/policyBlocks';
 import { englishPolicy, frenchPolicy } from './driver_signup/onboardingContent';
 import type { RootNavigation } from '../../navigation';
 import { Gradient } from '../../platform/look';
+import { colors } from '../../ui/theme';
 
 const CROSS_FADE_MS = 500;
 
@@ -166,11 +167,11 @@ export function PolitiqueDeConfidentialite() {
               end={{ x: 1, y: 1 }}
               style={styles.continueEnabled}
             >
-              <Text style={[styles.continueText, { color: '#FFFFFF' }]}>Continue</Text>
+              <Text style={[styles.continueText, { color: colors.white }]}>Continue</Text>
             </Gradient>
           ) : (
             <View style={styles.continueDisabled}>
-              <Text style={[styles.continueText, { color: '#000000' }]}>Continue</Text>
+              <Text style={[styles.continueText, { color: colors.black }]}>Continue</Text>
             </View>
           )}
         </Pressable>
@@ -180,9 +181,9 @@ export function PolitiqueDeConfidentialite() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   languageButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  languageText: { color: '#FFFFFF', fontSize: 16 },
+  languageText: { color: colors.white, fontSize: 16 },
   body: { flex: 1, margin: 16 },
   scroll: { flex: 1 },
   heading: { fontSize: 24, fontWeight: 'bold' },

@@ -8,6 +8,7 @@ import type { Overlay } from '../../ui/overlay';
 import type { OtpDialog, ResultDialogKind } from './PassengerFormController';
 import { OrangeGradientButton, passengerColors } from './passengerLook';
 import { texts } from './passengerRules';
+import { colors } from '../../ui/theme';
 
 export function ResultDialog({ kind, message, onOk }: { kind: ResultDialogKind; message: string; onOk: () => void }) {
   const success = kind === 'success';
@@ -97,7 +98,7 @@ export function LoadingDialog({ shown, onBack }: { shown: boolean; onBack: () =>
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.black54,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -32,8 +32,9 @@ import {
   sentTelephone,
   texts,
 } from './passengerRules';
+import { colors } from '../../ui/theme';
 
-export const orangeAccent = '#FFAB40';
+export const orangeAccent = colors.orangeAccent;
 
 /** The labels that errors are kept under. */
 export type FieldLabel =

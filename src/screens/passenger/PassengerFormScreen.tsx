@@ -27,6 +27,7 @@ import {
 } from './PassengerFormController';
 import { OrangeGradientButton, gradientColors, passengerColors } from './passengerLook';
 import { MAX_REMARK_LENGTH, carTypes, notificationLanguages, paymentMethods } from './passengerRules';
+import { colors } from '../../ui/theme';
 
 const tabLabels = ['Order Now', 'Book'] as const;
 /** How far a sideways swipe must go to change the tab. */
@@ -415,7 +416,7 @@ const styles = StyleSheet.create({
     padding: 4,
     backgroundColor: passengerColors.white,
     borderRadius: 25,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.1,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -452,7 +453,7 @@ const styles = StyleSheet.create({
     backgroundColor: passengerColors.white,
     borderRadius: 15,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -462,7 +463,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.grey300,
   },
   suggestionText: { fontSize: 15, color: passengerColors.textGrey },
   // The open choice field's values, hanging under it like the suggestion lists.
@@ -471,7 +472,7 @@ const styles = StyleSheet.create({
     backgroundColor: passengerColors.white,
     borderRadius: 15,
     paddingVertical: 4,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -2,20 +2,21 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Gradient } from '../../platform/look';
+import { colors } from '../../ui/theme';
 
 export const passengerColors = {
-  orangeAccent: '#FFAB40',
-  deepOrangeAccent: '#FF6E40',
-  orange: '#FF9800',
-  hintGrey: '#9E9E9E',
-  darkGrey: '#616161',
+  orangeAccent: colors.orangeAccent,
+  deepOrangeAccent: colors.deepOrangeAccent,
+  orange: colors.orange500,
+  hintGrey: colors.grey500,
+  darkGrey: colors.grey700,
   textGrey: '#424242',
-  errorRed: '#F44336',
+  errorRed: colors.red500,
   successGreen: 'rgba(76, 175, 80, 0.6)',
   blueAccent: 'rgba(68, 138, 255, 0.6)',
-  white: '#FFFFFF',
+  white: colors.white,
   pageTop: '#FFF3E0',
-  pageBottom: '#FFE0B2',
+  pageBottom: colors.orange100,
 } as const;
 
 export const gradientColors = [passengerColors.orangeAccent, passengerColors.deepOrangeAccent] as const;

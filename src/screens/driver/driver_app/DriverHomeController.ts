@@ -43,8 +43,9 @@ import { OfferFlow } from './offerFlow';
 import { SessionActions } from './sessionActions';
 import { JobEnding } from './jobEnding';
 import { ReservationsService } from './ReservationsService';
+import { colors } from '../../../ui/theme';
 
-export const TITLE_BAR_COLOR = '#FFC31D';
+export const TITLE_BAR_COLOR = colors.goldenYellow;
 
 export type MarkerImageName = 'car' | 'pickup' | 'destination';
 

@@ -24,6 +24,7 @@ import { ReservationOfferDialog, TripOfferDialog } from './OfferDialogs';
 import { arrivalMonitorFactory } from './reservation_arrival_monitor';
 import { SettingsSheet } from './SettingsSheet';
 import { WaitingReservationsSheet, WaitingTripsSheet } from './WaitingSheets';
+import { colors } from '../../../ui/theme';
 
 // The car image is drawn at a device pixel ratio of 2.5, the pickup and
 // destination pins at the image's own size.
@@ -33,7 +34,7 @@ const markerImages: Record<MarkerImageName, MarkerImage> = {
   destination: { source: require('../../../../assets/images/destination_marker.png'), width: 48, height: 64 },
 };
 
-const labelGrey = '#757575';
+const labelGrey = colors.grey600;
 
 /** The waiting sheets: along the bottom, over a clear backdrop, closed by a tap outside (or a drag down). */
 const sheetOptions: ModalOptions = { placement: 'bottom', dismissible: true, backdrop: 'clear' };
@@ -66,7 +67,12 @@ function showModel(
 function BarBadge({ count, label }: { count: number; label: string }) {
   return (
     <View style={styles.badgeShadow} accessibilityLabel={label}>
-      <Gradient colors={['#FF5252', '#F44336']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.badge}>
+      <Gradient
+        colors={[colors.redAccent, colors.red500]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.badge}
+      >
         <Text style={styles.badgeText}>{count}</Text>
       </Gradient>
     </View>
@@ -214,14 +220,14 @@ export function DriverHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   titleBar: {
     height: 80,
     backgroundColor: TITLE_BAR_COLOR,
     justifyContent: 'center',
     paddingLeft: 8,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -231,11 +237,11 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     paddingTop: 8,
     paddingBottom: 10,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
@@ -247,7 +253,7 @@ const styles = StyleSheet.create({
     top: -4,
     right: -4,
     borderRadius: 8,
-    shadowColor: '#F44336',
+    shadowColor: colors.red500,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -261,5 +267,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
 });

@@ -9,8 +9,8 @@ import { colors } from '../../../ui/theme';
 import type { JobKind } from './arrivalMonitorSlot';
 import { type CancelReasonDialog, END_TITLES, type EndConfirmation, OTHER_MAX_LENGTH } from './jobDialogs';
 
-const blueGrey = '#607D8B';
-const errorRed = '#D32F2F';
+const blueGrey = colors.blueGrey500;
+const errorRed = colors.red700;
 
 export const CANCELLED_TEXTS: Record<JobKind, { title: string; message: string }> = {
   trip: { title: 'Trip Cancelled', message: 'Your trip has been cancelled by the client!' },
@@ -102,7 +102,7 @@ export function CancelReasonDialogView({ dialog }: { dialog: CancelReasonDialog 
           <TextInput
             accessibilityLabel="Other"
             placeholder="Enter additional details here"
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={colors.grey500}
             value={dialog.otherText}
             onChangeText={(text) => dialog.type(text)}
             maxLength={OTHER_MAX_LENGTH}
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   question: { fontSize: 16, color: colors.darkText, alignSelf: 'flex-start', marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
   pill: { borderRadius: 30, paddingHorizontal: 28, paddingVertical: 10, marginHorizontal: 10 },
-  no: { backgroundColor: '#9E9E9E' },
+  no: { backgroundColor: colors.grey500 },
   yes: { backgroundColor: colors.brandYellow },
   pillText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   closeRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   otherFieldFocused: { borderColor: colors.brandYellow, borderWidth: 2 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#757575', marginTop: 2 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey600, marginTop: 2 },
 });

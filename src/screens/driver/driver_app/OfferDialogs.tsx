@@ -21,11 +21,11 @@ export interface OfferHost {
   getSnapshot(): number;
 }
 
-const blueGrey = '#607D8B';
-const darkGrey = '#616161';
-const orange = '#FF9800';
-const blue = '#2196F3';
-const red = '#F44336';
+const blueGrey = colors.blueGrey500;
+const darkGrey = colors.grey700;
+const orange = colors.orange500;
+const blue = colors.primaryBlue;
+const red = colors.red500;
 
 function useModel(model: DialogModel, host: OfferHost): void {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tripPrice: { color: '#4CAF50', fontSize: 22, fontWeight: 'bold', marginVertical: 8 },
+  tripPrice: { color: colors.green500, fontSize: 22, fontWeight: 'bold', marginVertical: 8 },
   reservationPriceBox: {
     alignSelf: 'flex-start',
     backgroundColor: '#E0F7FA',
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 12,
     padding: 12,
-    shadowColor: '#9E9E9E',
+    shadowColor: colors.grey500,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

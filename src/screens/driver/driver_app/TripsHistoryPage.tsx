@@ -28,11 +28,11 @@ import {
   rideTime,
 } from './paymentHistory';
 
-const tabColor = '#FFC31D';
-const labelGrey = '#616161';
-const dividerGrey = '#BDBDBD';
+const tabColor = colors.goldenYellow;
+const labelGrey = colors.grey700;
+const dividerGrey = colors.grey400;
 const costGreen = '#388E3C';
-const dueRed = '#D32F2F';
+const dueRed = colors.red700;
 
 type Tab = 'trips' | 'reservations';
 
@@ -239,7 +239,12 @@ const styles = StyleSheet.create({
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, color: colors.black, marginLeft: 8 },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.grey300,
+  },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: tabColor },
   tabText: { fontSize: 18 },

@@ -18,8 +18,8 @@ import {
   sheetShare,
 } from './waitingTables';
 
-const headerYellow = '#FFC31D';
-const blueGrey = '#607D8B';
+const headerYellow = colors.goldenYellow;
+const blueGrey = colors.blueGrey500;
 
 interface Column<T> {
   header: string;
@@ -125,7 +125,7 @@ function Table<T>({ sheet, columns, emptyText }: { sheet: WaitingSheet<T>; colum
                 .filter((t) => t !== '')
                 .join(', ')}
               onPress={() => sheet.tap(item)}
-              android_ripple={{ color: '#EEEEEE' }}
+              android_ripple={{ color: colors.grey200 }}
               style={({ pressed }) => [styles.row, { height: ROW_SHARE * unit }, pressed && styles.pressed]}
             >
               {columns.map((column) => (
@@ -161,9 +161,9 @@ const tripColumns: Column<WaitingTrips>[] = [
     text: () => '',
     cell: (trip) =>
       trip.vehiculeType === 'Minivan' ? (
-        <Icon name="directions-bus" size={20} color="#2196F3" accessibilityLabel="Minivan" />
+        <Icon name="directions-bus" size={20} color={colors.primaryBlue} accessibilityLabel="Minivan" />
       ) : (
-        <Icon name="directions-car" size={20} color="#2E7D32" accessibilityLabel="Car" />
+        <Icon name="directions-car" size={20} color={colors.green800} accessibilityLabel="Car" />
       ),
   },
   {
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   empty: { color: blueGrey, fontSize: 16, fontStyle: 'italic', textAlign: 'center' },
   header: { flexDirection: 'row', backgroundColor: headerYellow, alignItems: 'center' },
   headerText: { fontWeight: 'bold', color: colors.darkText, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.grey300 },
   pressed: { backgroundColor: '#F5F5F5' },
   cell: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   grow: { flex: 1 },

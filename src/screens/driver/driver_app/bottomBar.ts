@@ -1,6 +1,7 @@
 // What the driver's bottom bar offers in each job state, and its highlight.
 import type { IconName } from '../../../platform/look';
 import { AppState } from './AppState';
+import { colors } from '../../../ui/theme';
 
 export type BarAction =
   'trips' | 'reservations' | 'account' | 'cancel' | 'toClient' | 'toDestination' | 'endTrip' | 'call';
@@ -14,7 +15,7 @@ export interface BarItem {
   badge: 'unseenTrips' | 'reservations' | null;
 }
 
-export const barYellow = '#FDC501';
+export const barYellow = colors.brandYellow;
 const cancelRed = '#E57373';
 const goGreen = '#81C784';
 const endPurple = '#9C8CC7';

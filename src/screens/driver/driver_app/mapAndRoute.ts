@@ -9,6 +9,7 @@ import type { Fix, LatLng } from '../../../platform/positionTypes';
 import type { DriverHomeController, DriverHomeDeps } from './DriverHomeController';
 import { _boundsFromLatLngList, getDirectionPoints, initialBearing, interpolate } from './driverMap';
 import type { HomeHost } from './homeHost';
+import { colors } from '../../../ui/theme';
 
 export const MARKER_STEPS = 100;
 export const MARKER_STEP_MS = 30;
@@ -276,7 +277,7 @@ export class MapAndRoute {
       this.home._polylines.set(MAIN_LINE_ID, {
         id: MAIN_LINE_ID,
         points: [...drawn],
-        color: '#2196F3',
+        color: colors.primaryBlue,
         width: 3,
         zIndex: 0,
       });

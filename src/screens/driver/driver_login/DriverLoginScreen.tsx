@@ -14,7 +14,7 @@ import { useOverlay } from '../../../ui/overlay';
 import { PillTextField, lettersAndDigits } from '../../../ui/PillTextField';
 import { colors } from '../../../ui/theme';
 
-const hintColor = 'rgba(255,255,255,0.7)';
+const hintColor = colors.white70;
 
 export function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
   return (
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   // The free height is split 3 : 2 above and below the form.
   above: { flex: 3 },
   below: { flex: 2 },
-  card: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 15, padding: 20 },
+  card: { backgroundColor: colors.black80, borderRadius: 15, padding: 20 },
   title: { color: colors.brandYellow, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   gap30: { height: 30 },
   gap10: { height: 10 },

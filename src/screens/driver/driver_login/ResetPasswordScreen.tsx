@@ -92,10 +92,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   centre: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.black80,
     borderRadius: 15,
     padding: 20,
-    shadowColor: '#9E9E9E',
+    shadowColor: colors.grey500,
     shadowOpacity: 0.5,
     shadowRadius: 7,
     shadowOffset: { width: 0, height: 3 },
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   gap30: { height: 30 },
   gap40: { height: 40 },
   title: { color: colors.brandYellow, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
-  text: { color: 'rgba(255,255,255,0.7)', fontSize: 18, textAlign: 'center' },
+  text: { color: colors.white70, fontSize: 18, textAlign: 'center' },
   submit: { marginBottom: 20 },
   submitText: { color: colors.black, fontSize: 20, fontWeight: 'bold' },
   close: {

@@ -25,7 +25,7 @@ export function SubmittedDialog({ onOk }: { onOk: () => void }) {
   return (
     <DialogCard>
       <View style={styles.dialogContent}>
-        <Icon name="check-circle" size={50} color="#4CAF50" />
+        <Icon name="check-circle" size={50} color={colors.green500} />
         <View style={{ height: 20 }} />
         <Text style={styles.dialogTitle} accessibilityRole="header">
           Application Submitted
@@ -97,7 +97,7 @@ export function DriverSignupScreen() {
     </View>,
     <View key="7">
       {c._signatureController ? (
-        <SignaturePad controller={c._signatureController} height={200} backgroundColor="#EEEEEE" />
+        <SignaturePad controller={c._signatureController} height={200} backgroundColor={colors.grey200} />
       ) : null}
       <Pressable
         accessibilityRole="button"
@@ -117,9 +117,9 @@ export function DriverSignupScreen() {
     return (
       <View key={title} style={styles.step}>
         <View style={styles.stepHeader} accessibilityState={{ disabled: !reached, selected: current }}>
-          <View style={[styles.marker, { backgroundColor: reached ? colors.brandYellow : '#BDBDBD' }]}>
+          <View style={[styles.marker, { backgroundColor: reached ? colors.brandYellow : colors.grey400 }]}>
             {reached ? (
-              <Icon name="check" size={16} color="#FFFFFF" accessibilityLabel={`${title} complete`} />
+              <Icon name="check" size={16} color={colors.white} accessibilityLabel={`${title} complete`} />
             ) : (
               <Text style={styles.markerText}>{i + 1}</Text>
             )}
@@ -139,7 +139,7 @@ export function DriverSignupScreen() {
                 style={styles.mainButton}
               >
                 {c.isSubmitting ? (
-                  <ActivityIndicator size={20} color="#FFFFFF" testID="submit-spinner" />
+                  <ActivityIndicator size={20} color={colors.white} testID="submit-spinner" />
                 ) : (
                   <Text style={styles.mainButtonText}>{i === 7 ? 'Submit' : 'Next'}</Text>
                 )}
@@ -183,15 +183,15 @@ export function DriverSignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
   step: { marginBottom: 8 },
   stepHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   marker: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  markerText: { color: '#FFFFFF', fontSize: 12 },
-  stepTitle: { marginLeft: 12, fontSize: 16, color: '#212121' },
-  stepTitleDisabled: { color: '#9E9E9E' },
+  markerText: { color: colors.white, fontSize: 12 },
+  stepTitle: { marginLeft: 12, fontSize: 16, color: colors.grey900 },
+  stepTitleDisabled: { color: colors.grey500 },
   stepBody: { marginLeft: 36, paddingVertical: 8 },
   hidden: { display: 'none' },
   contractBox: { height: 500, alignItems: 'center', justifyContent: 'center' },
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     minWidth: 100,
     alignItems: 'center',
   },
-  mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  mainButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   backButton: { paddingHorizontal: 16, paddingVertical: 12 },
   backText: { color: ORANGE_ACCENT, fontSize: 16 },
   dialogContent: { alignItems: 'center' },
@@ -220,5 +220,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     paddingVertical: 16,
   },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  dialogButtonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
 });

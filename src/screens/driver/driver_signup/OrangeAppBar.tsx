@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Gradient, Icon } from '../../../platform/look';
+import { colors } from '../../../ui/theme';
 
-export const ORANGE_ACCENT = '#FFAB40';
-export const DEEP_ORANGE_ACCENT = '#FF6E40';
+export const ORANGE_ACCENT = colors.orangeAccent;
+export const DEEP_ORANGE_ACCENT = colors.deepOrangeAccent;
 
 export function OrangeAppBar({
   title,
@@ -34,7 +35,7 @@ export function OrangeAppBar({
         hitSlop={8}
         style={bar.back}
       >
-        <Icon name="arrow-back" size={24} color="#FFFFFF" />
+        <Icon name="arrow-back" size={24} color={colors.white} />
       </Pressable>
       <Text style={bar.title} accessibilityLabel={titleLabel} accessibilityRole="header" numberOfLines={1}>
         {title}
@@ -55,5 +56,5 @@ const bar = StyleSheet.create({
     borderBottomRightRadius: 20,
   },
   back: { padding: 8 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
+  title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
 });

@@ -14,6 +14,7 @@ import { Icon } from '../../../platform/look';
 import type { MapService } from '../../../platform/mapTypes';
 import type { TempFiles } from '../../../platform/onboardingTypes';
 import type { ViewModel } from '../../../ui/ViewModel';
+import { colors } from '../../../ui/theme';
 
 function useController(controller: ViewModel): void {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -81,7 +82,7 @@ function DocumentRow({
         {path ? (
           <Image source={{ uri: files.displayUri(path) }} style={styles.documentImage} resizeMode="cover" />
         ) : (
-          <Icon name="camera-alt" size={50} color="#9E9E9E" />
+          <Icon name="camera-alt" size={50} color={colors.grey500} />
         )}
       </Pressable>
       <Text style={styles.documentLabel}>{label}</Text>
@@ -123,7 +124,7 @@ function VehicleTypeDropDown({ value, onChange }: { value: VehicleType; onChange
         style={styles.dropDown}
       >
         <Text style={styles.dropDownText}>{value}</Text>
-        <Icon name="arrow-drop-down" size={24} color="#555555" />
+        <Icon name="arrow-drop-down" size={24} color={colors.charcoal} />
       </Pressable>
       {open ? (
         <SuggestionList
@@ -259,7 +260,7 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
                 onPress={() => c._clearAddress()}
                 hitSlop={6}
               >
-                <Icon name="clear" size={22} color="#555555" />
+                <Icon name="clear" size={22} color={colors.charcoal} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -267,7 +268,7 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
                 onPress={() => void c._searchAddress(c.searchText)}
                 hitSlop={6}
               >
-                <Icon name="search" size={22} color="#555555" />
+                <Icon name="search" size={22} color={colors.charcoal} />
               </Pressable>
             </View>
           }
@@ -288,7 +289,7 @@ export function ZoneSelection({ controller, map }: { controller: ZoneSelectionCo
       </View>
       <View style={styles.mapBox}>
         {center === null ? (
-          <ActivityIndicator accessibilityLabel="Locating" color="#FFAB40" />
+          <ActivityIndicator accessibilityLabel="Locating" color={colors.orangeAccent} />
         ) : (
           <MapView
             initialCamera={{ center: firstCenter ?? center, zoom: ZONE_ZOOM, bearing: 0, tilt: 0 }}
@@ -320,7 +321,7 @@ export function AccountCreation({ controller }: { controller: AccountCreationCon
       onPress={() => c.toggleShowPasswords()}
       hitSlop={6}
     >
-      <Icon name={c.showPasswords ? 'visibility' : 'visibility-off'} size={22} color="#555555" />
+      <Icon name={c.showPasswords ? 'visibility' : 'visibility-off'} size={22} color={colors.charcoal} />
     </Pressable>
   );
   return (
@@ -361,20 +362,20 @@ const styles = StyleSheet.create({
   documentSquare: {
     width: 100,
     height: 100,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.grey200,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   documentImage: { width: 100, height: 100 },
   documentLabel: { fontSize: 16, marginLeft: 20, flexShrink: 1 },
-  fieldLabel: { fontSize: 14, color: '#555555', marginBottom: 4 },
+  fieldLabel: { fontSize: 14, color: colors.charcoal, marginBottom: 4 },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey500,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 12,

@@ -11,6 +11,7 @@ import { errorText, log } from '../../../platform/log';
 import type { MapCircle, MapHandle, MapMarker } from '../../../platform/mapTypes';
 import type { LatLng, Position } from '../../../platform/positionTypes';
 import { mapsApiKey } from '../../../settings';
+import { colors } from '../../../ui/theme';
 
 export const ZONE_ZOOM = 12;
 
@@ -99,7 +100,7 @@ export class ZoneSelectionController extends ViewModel {
         id: 'selectedZone',
         center,
         radius: this.radius,
-        strokeColor: '#2196F3',
+        strokeColor: colors.primaryBlue,
         strokeWidth: 2,
         // The same blue at half opacity (written #RRGGBBAA, as React Native reads it).
         fillColor: '#2196F380',

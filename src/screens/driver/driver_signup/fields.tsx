@@ -10,8 +10,9 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { colors } from '../../../ui/theme';
 
-export const ERROR_RED = '#D32F2F';
+export const ERROR_RED = colors.red700;
 
 export function OutlinedField({
   label,
@@ -51,7 +52,7 @@ export function OutlinedField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={colors.grey500}
           keyboardType={keyboardType}
           secureTextEntry={secureTextEntry}
           maxLength={maxLength}
@@ -197,18 +198,18 @@ export function DivisionSlider({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, color: '#555555', marginBottom: 4 },
+  label: { fontSize: 14, color: colors.charcoal, marginBottom: 4 },
   outline: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey500,
     borderRadius: 4,
     paddingHorizontal: 12,
   },
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
   error: { color: ERROR_RED, fontSize: 12, marginTop: 4 },
-  suggestions: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: '#FFFFFF' },
+  suggestions: { borderWidth: 1, borderColor: colors.grey300, backgroundColor: colors.white },
   suggestion: { paddingHorizontal: 12, paddingVertical: 10 },
   slider: { flex: 1, height: 40, justifyContent: 'center' },
   track: {
@@ -217,16 +218,22 @@ const styles = StyleSheet.create({
     right: THUMB_RADIUS,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#FFE0B2',
+    backgroundColor: colors.orange100,
   },
-  trackActive: { position: 'absolute', left: THUMB_RADIUS, height: 4, borderRadius: 2, backgroundColor: '#FFAB40' },
+  trackActive: {
+    position: 'absolute',
+    left: THUMB_RADIUS,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.orangeAccent,
+  },
   thumb: {
     position: 'absolute',
     width: 2 * THUMB_RADIUS,
     height: 2 * THUMB_RADIUS,
     marginLeft: -THUMB_RADIUS,
     borderRadius: THUMB_RADIUS,
-    backgroundColor: '#FF6E40',
+    backgroundColor: colors.deepOrangeAccent,
   },
   valueLabel: {
     position: 'absolute',
@@ -234,9 +241,9 @@ const styles = StyleSheet.create({
     marginLeft: -40,
     width: 80,
     alignItems: 'center',
-    backgroundColor: '#FF6E40',
+    backgroundColor: colors.deepOrangeAccent,
     borderRadius: 4,
     paddingVertical: 2,
   },
-  valueLabelText: { color: '#FFFFFF', fontSize: 12 },
+  valueLabelText: { color: colors.white, fontSize: 12 },
 });

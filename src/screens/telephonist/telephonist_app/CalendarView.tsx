@@ -57,7 +57,7 @@ function DayBadgeView({ reservations, day }: { reservations: Reservation[]; day:
       {badge.kind === 'fire' ? <Icon name="local-fire-department" size={14} color={colors.white} /> : null}
       {badge.kind === 'exclamation' ? <Icon name="priority-high" size={14} color={colors.white} /> : null}
       {badge.kind === 'count' ? <Text style={styles.badgeCount}>{badge.count}</Text> : null}
-      {badge.kind === 'check' ? <Icon name="check" size={14} color="#2E7D32" /> : null}
+      {badge.kind === 'check' ? <Icon name="check" size={14} color={colors.green800} /> : null}
     </View>
   );
 }
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     margin: 12,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey500,
     borderRadius: 4,
     paddingLeft: 12,
   },
@@ -180,9 +180,9 @@ const styles = StyleSheet.create({
     paddingLeft: 6,
   },
   cellSelected: { borderWidth: 2 },
-  cellDisabled: { borderColor: '#E0E0E0' },
+  cellDisabled: { borderColor: colors.grey300 },
   dayNumber: { color: colors.darkText, fontSize: 14 },
-  dayDisabled: { color: '#BDBDBD', fontSize: 14 },
+  dayDisabled: { color: colors.grey400, fontSize: 14 },
   badge: {
     position: 'absolute',
     top: 2,

@@ -141,10 +141,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: 1,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.grey300,
     paddingVertical: 6,
   },
   item: { flex: 1, alignItems: 'center', paddingTop: 6 },
-  itemText: { fontSize: 12, color: '#757575', marginTop: 2 },
+  itemText: { fontSize: 12, color: colors.grey600, marginTop: 2 },
   selected: { color: colors.brandYellow },
 });

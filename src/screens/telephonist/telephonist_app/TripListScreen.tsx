@@ -120,7 +120,7 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
           <Text style={styles.date}>{formatHeading(now)}</Text>
           {mode.kind === 'day' ? (
             <View style={styles.search}>
-              <Icon name="search" size={22} color="#757575" />
+              <Icon name="search" size={22} color={colors.grey600} />
               <View style={styles.searchField}>
                 <Text style={styles.searchLabel}>Search by Phone or Trip ID</Text>
                 <TextInput
@@ -132,7 +132,7 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
                 />
               </View>
               <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => c.openSearch()}>
-                <Icon name="arrow-forward" size={22} color="#757575" />
+                <Icon name="arrow-forward" size={22} color={colors.grey600} />
               </Pressable>
             </View>
           ) : null}
@@ -174,7 +174,7 @@ function PhoneButton({
       onPress={onPress}
       style={styles.phone}
     >
-      <Icon name="phone" size={22} color={disabled ? '#BDBDBD' : colors.brandYellow} />
+      <Icon name="phone" size={22} color={disabled ? colors.grey400 : colors.brandYellow} />
       {badge !== null && badge !== undefined ? <CallBadge count={badge} /> : null}
     </Pressable>
   );
@@ -219,7 +219,7 @@ function ReadOnly({
 }
 
 /** The Driver field's text while its check runs: faded to white. */
-const CHECKING_TEXT = 'rgba(255,255,255,0.1)';
+const CHECKING_TEXT = colors.white10;
 
 const TripCard = memo(function TripCard({
   c,
@@ -376,12 +376,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.grey300,
     margin: 9,
     paddingHorizontal: 10,
   },
   searchField: { flex: 1, paddingHorizontal: 8, paddingTop: 6 },
-  searchLabel: { color: '#757575', fontSize: 12 },
+  searchLabel: { color: colors.grey600, fontSize: 12 },
   searchInput: { paddingVertical: 6, fontSize: 16 },
   list: { flex: 1 },
   card: {
@@ -390,24 +390,24 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.black87 },
   status: { fontSize: 14 },
   ago: { fontSize: 14, color: 'grey' },
   details: { marginTop: 8 },
   readOnly: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   fieldLabel: { color: 'grey', fontSize: 12 },
   fieldValue: { color: colors.darkText, fontSize: 16 },
-  error: { color: '#D32F2F', fontSize: 12 },
+  error: { color: colors.red700, fontSize: 12 },
   phone: { padding: 6 },
   arrow: { padding: 6 },
   remark: {
     borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
+    borderBottomColor: colors.grey500,
     fontSize: 16,
     color: colors.darkText,
     paddingVertical: 6,
@@ -424,7 +424,7 @@ const styles = StyleSheet.create({
   cancel: {
     width: 100,
     height: 36,
-    backgroundColor: '#FF5252',
+    backgroundColor: colors.redAccent,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',

@@ -13,7 +13,7 @@ import { useOverlay } from '../../../ui/overlay';
 import { PillTextField, lettersAndDigits } from '../../../ui/PillTextField';
 import { colors } from '../../../ui/theme';
 
-const hintColor = 'rgba(255,255,255,0.7)';
+const hintColor = colors.white70;
 export const BAND_HEIGHT = 250;
 export const BAND_HEIGHT_WITH_KEYBOARD = 150;
 
@@ -126,7 +126,7 @@ export function TelephonistLoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   form: { padding: 20 },
-  card: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 15, padding: 20 },
+  card: { backgroundColor: colors.black80, borderRadius: 15, padding: 20 },
   title: { color: colors.brandYellow, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   gap30: { height: 30 },
   gap10: { height: 10 },

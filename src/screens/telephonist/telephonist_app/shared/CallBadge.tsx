@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     minWidth: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: '#F44336',
+    backgroundColor: colors.red500,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,8 +8,8 @@ import { type BadgeKind, type RideKind, badgeKindFor } from './rideStatus';
 import { Icon, type IconName } from '../../../../platform/look';
 import { colors } from '../../../../ui/theme';
 
-const green = '#4CAF50';
-const red = '#F44336';
+const green = colors.green500;
+const red = colors.red500;
 const deepOrange = '#FF5722';
 
 function Badge({ kind }: { kind: BadgeKind }) {

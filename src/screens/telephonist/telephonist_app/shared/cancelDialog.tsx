@@ -14,7 +14,7 @@ import { errorText, log } from '../../../../platform/log';
 import type { Overlay } from '../../../../ui/overlay';
 import { colors } from '../../../../ui/theme';
 
-const blueGrey = '#607D8B';
+const blueGrey = colors.blueGrey500;
 export const OTHER_REASON = 'Other';
 export const OTHER_MAX_LENGTH = 100;
 
@@ -246,7 +246,7 @@ function ConfirmationDialog({
   };
   return (
     <View style={[styles.card, { borderRadius: 20, alignItems: 'center' }]}>
-      <Icon name="check-circle-outline" size={60} color="#4CAF50" />
+      <Icon name="check-circle-outline" size={60} color={colors.green500} />
       <Text style={styles.confirmTitle} accessibilityRole="header">
         {kind === 'trip' ? 'Trip Cancelled' : 'Reservation Cancelled'}
       </Text>
@@ -324,7 +324,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   dropdownText: { color: blueGrey, fontSize: 16 },
-  menu: { backgroundColor: colors.white, elevation: 4, borderWidth: 1, borderColor: '#EEEEEE' },
+  menu: { backgroundColor: colors.white, elevation: 4, borderWidth: 1, borderColor: colors.grey200 },
   menuItem: { paddingVertical: 10, paddingHorizontal: 8 },
   otherBox: { marginTop: 12 },
   otherLabel: { color: colors.brandYellow, fontSize: 14, marginBottom: 4 },

@@ -1,3 +1,4 @@
+import { colors } from '../../../../ui/theme';
 // Shared status-word rules of the dispatcher console: the sort ranks
 // (`statusPriority`), the trip and reservation status colours, the badge kind
 // per word for the home's bar, the cancel reasons, and the two sorts.
@@ -16,10 +17,10 @@ export function statusRank(kind: RideKind, status: string): number {
   return rank ?? Number.MAX_SAFE_INTEGER;
 }
 
-const redAccent = '#FF5252';
-const orangeAccent = '#FFAB40';
+const redAccent = colors.redAccent;
+const orangeAccent = colors.orangeAccent;
 const blueAccent = '#448AFF';
-const black = '#000000';
+const black = colors.black;
 
 const statusColours: Record<RideKind, Readonly<Record<string, string>>> = {
   trip: {
