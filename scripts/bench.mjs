@@ -29,6 +29,7 @@ import {
   exportIsCurrent,
   exportWeb,
   findChromium,
+  median,
   serveStatic,
   stackConfig,
   startStandIns,
@@ -38,13 +39,6 @@ const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const LANDING_BUTTONS = ['Client Login', 'Driver Login', 'Telephonist Login'];
 const children = new Children();
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** @param {number} bytes */
 function kib(bytes) {

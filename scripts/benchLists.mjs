@@ -22,19 +22,13 @@ import {
   exportIsCurrent,
   exportWeb,
   findChromium,
+  median,
   serveStatic,
   stackConfig,
   startStandIns,
 } from './env.mjs';
 
 export const LIST_SIZES = /** @type {const} */ ([10, 1000]);
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * @param {string} backendUrl

@@ -554,3 +554,14 @@ export async function startStandIns(config, children, options = {}) {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * The middle of the measured values (the mean of the two middle ones for an even count).
+ *
+ * @param {number[]} values
+ */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
