@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { backend, pagePerTest, signInAsClaire } from './support';
+import { monthNames } from '../src/dates';
 
 const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
 
@@ -39,21 +40,6 @@ async function triggerUntil(
     }
   }
 }
-
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The page's local day and time, `hoursAhead` from now: ["yyyy-MM-dd", "HH:mm"]. */
 async function pageMoment(page: Page, hoursAhead: number): Promise<[string, string]> {

@@ -4,7 +4,7 @@
 // dialogs read it the same way whatever its source. Values come from outside
 // the app, so every reader here takes whatever it finds and never throws.
 import { isObject, textOf } from '../../../platform/json';
-import { parseDateTime } from '../../../dates';
+import { monthNames, parseDateTime } from '../../../dates';
 import { readCost } from './paymentHistory';
 
 export type OfferRecord = Record<string, unknown>;
@@ -90,21 +90,6 @@ export function acceptedFields(record: OfferRecord): AcceptedFields {
 }
 
 // ------------------------------------------------------------ dates as the offers show them
-
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
