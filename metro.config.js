@@ -24,7 +24,11 @@ function writePdfjsSources() {
   const current = fs.existsSync(pdfjsSourcesFile) ? fs.readFileSync(pdfjsSourcesFile, 'utf8') : null;
   if (current === json) return;
   fs.mkdirSync(path.dirname(pdfjsSourcesFile), { recursive: true });
-  fs.writeFileSync(pdfjsSourcesFile, json);
+  // Written beside and renamed into place: builds started side by side on a
+  // fresh tree never read a half-written module.
+  const partial = `${pdfjsSourcesFile}.${process.pid}.tmp`;
+  fs.writeFileSync(partial, json);
+  fs.renameSync(partial, pdfjsSourcesFile);
 }
 writePdfjsSources();
 const stackShimmed = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager');
