@@ -119,8 +119,6 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   isVerifyingDriver = false;
   driverErrorText: string | null = null;
   isUpdating = false;
-  /** The Update's road-distance check is running (before the busy state proper). */
-  isCheckingDistance = false;
   isCancelling = false;
   isDistanceOk = true;
   dateErrorText: string | null = null;
@@ -185,7 +183,6 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     this.generation += 1;
     const generation = this.generation;
     this.isUpdating = false;
-    this.isCheckingDistance = false;
     this.isCancelling = false;
     keepAwakeOn(this.deps.services.device, this);
     // The first load waits for the end of the current task, so a screen that is
