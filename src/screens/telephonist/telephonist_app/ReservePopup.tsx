@@ -9,6 +9,7 @@ import * as settings from '../../../settings';
 import type { Overlay } from '../../../ui/overlay';
 import { colors } from '../../../ui/theme';
 import {
+  type ChoiceField,
   LANGUAGES,
   PAYMENT_METHODS,
   REMARK_MAX_LENGTH,
@@ -19,6 +20,24 @@ import { ChoiceDropdown } from './OrderPopup';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
+
+const CHOICES: Record<ChoiceField, { label: string; choices: readonly string[] }> = {
+  language: { label: 'Language', choices: LANGUAGES },
+  vehicleType: { label: 'Vehicle type', choices: VEHICLE_TYPES },
+  paymentMethod: { label: 'Payment method', choices: PAYMENT_METHODS },
+};
+
+function FormChoice({ controller, field }: { controller: ReservePopupController; field: ChoiceField }) {
+  const { label, choices } = CHOICES[field];
+  return (
+    <ChoiceDropdown
+      label={label}
+      choices={choices}
+      value={controller[field]}
+      onChange={(v) => controller.choose(field, v)}
+    />
+  );
+}
 
 function FieldError({ text }: { text: string | null | undefined }) {
   return text ? <Text style={styles.error}>{text}</Text> : null;
@@ -107,12 +126,7 @@ export function ReservePopup({
         <Icon name="close" size={24} color={colors.darkText} />
       </Pressable>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ChoiceDropdown
-          label="Language"
-          choices={LANGUAGES}
-          value={controller.language}
-          onChange={(v) => controller.choose('language', v)}
-        />
+        <FormChoice controller={controller} field="language" />
         <AddressField
           label="From"
           icon="location-on"
@@ -150,18 +164,8 @@ export function ReservePopup({
           </Pressable>
           <FieldError text={errors?.dateTime ?? controller.dateErrorMessage} />
         </View>
-        <ChoiceDropdown
-          label="Vehicle type"
-          choices={VEHICLE_TYPES}
-          value={controller.vehicleType}
-          onChange={(v) => controller.choose('vehicleType', v)}
-        />
-        <ChoiceDropdown
-          label="Payment method"
-          choices={PAYMENT_METHODS}
-          value={controller.paymentMethod}
-          onChange={(v) => controller.choose('paymentMethod', v)}
-        />
+        <FormChoice controller={controller} field="vehicleType" />
+        <FormChoice controller={controller} field="paymentMethod" />
         <TypedField
           label="Remark"
           icon="comment"

@@ -24,6 +24,9 @@ import { COMPLETE_PHONE_LENGTH, PhoneInputFormatter, formatPhoneForSend, parseAd
 export const LANGUAGES = ['FR', 'EN'] as const;
 export const VEHICLE_TYPES = ['Ordinary', 'Minivan'] as const;
 export const PAYMENT_METHODS = ['Cash', 'Card'] as const;
+
+/** The form's three fields chosen from a fixed list. */
+export type ChoiceField = 'language' | 'vehicleType' | 'paymentMethod';
 export const REMARK_MAX_LENGTH = 75;
 export const DATE_REQUIRED = 'Date and Time is required';
 export const INVALID_PHONE = 'Invalid phone number';
@@ -129,7 +132,7 @@ export class ReservePopupController extends ViewModel {
     this.changed();
   }
 
-  choose(field: 'language' | 'vehicleType' | 'paymentMethod', value: string): void {
+  choose(field: ChoiceField, value: string): void {
     this[field] = value;
     this.changed();
   }
