@@ -400,12 +400,15 @@ describe('messages that open the app', () => {
     });
     s.controller.start();
     await settle();
-    s.services.device.returnToForeground();
-    await settle();
+    // Offered at the start, before any return to the foreground.
     expect(s.views.showTripOffer).toHaveBeenCalledTimes(1);
     const [offer] = (s.views.showTripOffer as jest.Mock).mock.calls[0] as [TripOffer];
     expect([offer.record.route_id, offer.remaining, offer.counting]).toEqual(['9001', 33, true]);
     expect(s.services.store.ids(`drivers/${DRIVER}/assigned_trips`)).toEqual([]);
+    // Its document is gone: the next return to the foreground offers it no second time.
+    s.services.device.returnToForeground();
+    await settle();
+    expect(s.views.showTripOffer).toHaveBeenCalledTimes(1);
   });
 
   it('runs no pass over the assigned trips on a screen not opened for a message', async () => {
