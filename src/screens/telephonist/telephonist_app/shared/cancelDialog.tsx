@@ -76,8 +76,9 @@ export interface CancelPopupOptions {
   backend: Backend;
   reasons?: readonly string[];
   /**
-   * The trip dialog's busy state: while a request runs, "Confirm" is disabled
-   * and a second press does nothing. The callback mirrors it to the screen.
+   * The screen's copy of the dialog's busy state (while a request runs,
+   * "Confirm" and the close cross are disabled and a second press does
+   * nothing): `isBusy` also holds a press, `setBusy` hears every change.
    */
   busy?: { isBusy: () => boolean; setBusy: (on: boolean) => void };
 }
@@ -88,10 +89,11 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
   const [chosen, setChosen] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [other, setOther] = useState('');
-  const [busy, setBusyState] = useState(false);
-  // Requests under way: the close cross waits for them, so a cancellation the
+  // While the request runs the close cross waits too, so a cancellation the
   // backend confirms is never lost with a closed dialog.
-  const [sending, setSending] = useState(0);
+  const [busy, setBusyState] = useState(false);
+  // Set from the press itself: a second press before the dialog redraws sends nothing.
+  const sending = useRef(false);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -101,14 +103,14 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
   );
 
   const setBusy = (on: boolean) => {
+    sending.current = on;
     options.busy?.setBusy(on);
     if (shown.current) setBusyState(on);
   };
 
   const confirm = async () => {
-    if (options.busy && options.busy.isBusy()) return;
-    if (options.busy) setBusy(true);
-    setSending((n) => n + 1);
+    if (sending.current || options.busy?.isBusy()) return;
+    setBusy(true);
     try {
       const answer = await options.backend.post(op.name, {
         [op.idKey]: options.id,
@@ -122,8 +124,7 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
     } catch (error) {
       log(`${op.failure}${errorText(error)}`);
     } finally {
-      if (options.busy) setBusy(false);
-      if (shown.current) setSending((n) => n - 1);
+      setBusy(false);
     }
   };
 
@@ -132,8 +133,8 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
-        accessibilityState={{ disabled: sending > 0 }}
-        disabled={sending > 0}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
         onPress={() => close()}
         style={styles.closeButton}
       >

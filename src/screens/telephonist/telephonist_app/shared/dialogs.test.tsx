@@ -90,7 +90,7 @@ describe('result dialogs', () => {
 });
 
 describe('cancel dialog', () => {
-  it('keeps its close cross disabled while the request runs', async () => {
+  it('keeps its close cross and Confirm disabled while the request runs; a second press sends nothing', async () => {
     const services = createFakeServices();
     let reply: () => void = () => {};
     services.backend.once(
@@ -101,7 +101,10 @@ describe('cancel dialog', () => {
       void showCancelPopup(overlay, { kind: 'reservation', id: 3, backend: services.backend });
     });
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
+    expect(services.backend.calls).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
     const cross = screen.getByRole('button', { name: 'Close' });
     expect(cross).toBeDisabled();
     fireEvent.press(cross);
