@@ -1,7 +1,7 @@
-import { colors } from '../../../../ui/theme';
 // Shared status-word rules of the dispatcher console: the sort ranks
 // (`statusPriority`), the trip and reservation status colours, the badge kind
 // per word for the home's bar, the cancel reasons, and the two sorts.
+import { colors } from '../../../../ui/theme';
 
 export type RideKind = 'trip' | 'reservation';
 
