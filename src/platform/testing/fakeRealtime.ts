@@ -87,17 +87,6 @@ export class FakeRealtime implements RealtimeClient {
     else this.handlers?.onSubscriptionError?.(channelName, error, new Error(error));
   }
 
-  /** Reports an event that could not be decrypted. */
-  failDecryption(eventName: string, reason: string): void {
-    this.handlers?.onDecryptionFailure?.(eventName, reason);
-  }
-
-  /** Reports a presence channel's member joining (true) or leaving (false). */
-  member(channelName: string, userId: string, added: boolean): void {
-    if (added) this.handlers?.onMemberAdded?.(channelName, userId);
-    else this.handlers?.onMemberRemoved?.(channelName, userId);
-  }
-
   callsOf(op: RealtimeCall['op']): RealtimeCall[] {
     return this.calls.filter((c) => c.op === op);
   }
