@@ -4,11 +4,11 @@
 // the next icon asks again) an icon holds its place empty.
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { lazyComponent } from './lazyComponent';
 import { loadOnUse } from './loadOnUse';
-import { errorText, log } from './log';
 
 export { LinearGradient as Gradient };
 
@@ -31,27 +31,10 @@ export async function preloadIcons(): Promise<void> {
   await loadGlyphs();
 }
 
-export function Icon(props: IconProps) {
-  const [Glyphs, setGlyphs] = useState(() => loadGlyphs.current);
-  useEffect(() => {
-    if (Glyphs !== undefined) return;
-    let live = true;
-    loadGlyphs().then(
-      (loaded) => {
-        if (live) setGlyphs(() => loaded);
-      },
-      (error: unknown) => log(`Icons failed to load: ${errorText(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Glyphs]);
-  if (Glyphs !== undefined) return <Glyphs {...props} />;
-  return (
-    <View
-      style={{ width: props.size, height: props.size }}
-      accessible={props.accessibilityLabel !== undefined}
-      accessibilityLabel={props.accessibilityLabel}
-    />
-  );
-}
+export const Icon = lazyComponent(loadGlyphs, 'Icons', (props: IconProps) => (
+  <View
+    style={{ width: props.size, height: props.size }}
+    accessible={props.accessibilityLabel !== undefined}
+    accessibilityLabel={props.accessibilityLabel}
+  />
+));
