@@ -8,13 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backend, pagePerTest, signInAsClaire } from './support';
-
-const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { backend, pagePerTest, screenshot, signInAsClaire } from './support';
 
 /**
  * What the page asked of the backend's call count and of the dialler, in the
@@ -48,7 +42,7 @@ describe('Dispatcher trips', () => {
     await page.getByLabel('Reservations status: question', { exact: true }).waitFor({ state: 'visible' });
     const [query] = await backend.waitForRequests('getTripStatus');
     assert.deepEqual(JSON.parse(query.rawBody), { telephonistId: 'tel-claire' });
-    await shot(page, 'dispatch-home');
+    await screenshot(page, 'dispatch-home');
 
     // The subscription may still be on its way: trigger until the badge follows.
     const deadline = Date.now() + 10_000;
@@ -80,7 +74,7 @@ describe('Dispatcher trips', () => {
       ['Montréal', 'Longueuil', 'Montréal', 'Montréal', 'Verdun'],
     );
     assert.ok(titles[0].includes('Critical') && titles[1].includes('Urgent'), titles.join(' | '));
-    await shot(page, 'dispatch-trips');
+    await screenshot(page, 'dispatch-trips');
 
     // Opening the on-way trip checks its assigned driver, who has been called twice.
     await page.getByRole('button', { name: 'Trip 104', exact: true }).click();
@@ -91,7 +85,7 @@ describe('Dispatcher trips', () => {
     assert.equal(checked.driverId, 8);
     assert.equal(checked.trip_id, 104);
     await backend.waitForRequests('updateSuggestedDriversForTrips');
-    await shot(page, 'dispatch-card');
+    await screenshot(page, 'dispatch-card');
   });
 
   test('a waiting trip: the next driver is checked, called after the count, and the trip cancelled', async () => {
@@ -142,7 +136,7 @@ describe('Dispatcher trips', () => {
     await tab.getByRole('button', { name: 'Cancel', exact: true }).click();
     await tab.getByRole('button', { name: 'Cancellation reason', exact: true }).click();
     await tab.getByRole('menuitem', { name: 'Client request', exact: true }).click();
-    await shot(tab, 'dispatch-cancel');
+    await screenshot(tab, 'dispatch-cancel');
     await tab.getByRole('button', { name: 'Confirm', exact: true }).click();
     await tab.getByText('Trip Cancelled', { exact: true }).waitFor({ state: 'visible' });
     await tab
@@ -171,7 +165,7 @@ describe('Dispatcher trips', () => {
         .click();
     }
     await page.getByLabel('Telephone', { exact: true }).pressSequentially('5145550123');
-    await shot(page, 'dispatch-order');
+    await screenshot(page, 'dispatch-order');
     await page.getByRole('button', { name: 'Order Now', exact: true }).click();
     await page.getByText('Order Submitted', { exact: true }).waitFor({ state: 'visible' });
     const [order] = await backend.waitForRequests('orderNow');
