@@ -20,20 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import {
-  CHROMIUM_ARGS,
-  Children,
-  ROOT,
-  countFrom,
-  exportIsCurrent,
-  exportWeb,
-  findChromium,
-  median,
-  serveStatic,
-  stackConfig,
-  startStandIns,
-} from './env.mjs';
+import { Children, ROOT, countFrom, median, serveStatic, startBenchApp } from './env.mjs';
 
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
@@ -145,27 +132,10 @@ async function loadOnce(browser, url, which) {
 
 async function main() {
   const runs = countFrom(process.env.BENCH_RUNS, 'BENCH_RUNS') ?? 10;
-  const config = stackConfig('bench');
-  const outDir = path.resolve(ROOT, process.env.BENCH_OUT_DIR || 'dist-bench');
-  const executablePath = findChromium();
-
-  const build = async () => {
-    if (process.env.BENCH_SKIP_BUILD === '1' && exportIsCurrent(outDir, config.publicEnv)) {
-      console.log(`Reusing ${path.relative(ROOT, outDir)}/ (BENCH_SKIP_BUILD=1).`);
-      return;
-    }
-    const ms = await exportWeb(outDir, config, children);
-    console.log(`Web export done in ${(ms / 1000).toFixed(1)} s.`);
-  };
   const blankDist = blankAppExport();
-  await Promise.all([startStandIns(config, children), build()]);
-  const web = await serveStatic(outDir);
-  children.onStop(web.close);
+  const { config, web, browser } = await startBenchApp(children);
   const blankWeb = await serveStatic(blankDist);
   children.onStop(blankWeb.close);
-
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  children.onStop(() => browser.close());
 
   const urls = { app: `${web.url}/`, blank: `${blankWeb.url}/` };
   /** @type {Record<'app' | 'blank', number[]>} */

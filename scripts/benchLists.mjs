@@ -13,20 +13,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import {
-  CHROMIUM_ARGS,
-  Children,
-  ROOT,
-  countFrom,
-  exportIsCurrent,
-  exportWeb,
-  findChromium,
-  median,
-  serveStatic,
-  stackConfig,
-  startStandIns,
-} from './env.mjs';
+import { Children, countFrom, median, startBenchApp } from './env.mjs';
 
 export const LIST_SIZES = /** @type {const} */ ([10, 1000]);
 
@@ -240,19 +227,7 @@ export async function benchLists(options = {}) {
 async function benchListsAlone(runs) {
   const children = new Children();
   try {
-    const config = stackConfig('bench');
-    const outDir = path.resolve(ROOT, process.env.BENCH_OUT_DIR || 'dist-bench');
-    if (process.env.BENCH_SKIP_BUILD === '1' && exportIsCurrent(outDir, config.publicEnv)) {
-      console.log(`Reusing ${path.relative(ROOT, outDir)}/ (BENCH_SKIP_BUILD=1).`);
-      await startStandIns(config, children);
-    } else {
-      const [, ms] = await Promise.all([startStandIns(config, children), exportWeb(outDir, config, children)]);
-      console.log(`Web export done in ${(ms / 1000).toFixed(1)} s.`);
-    }
-    const web = await serveStatic(outDir);
-    children.onStop(web.close);
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-    children.onStop(() => browser.close());
+    const { config, web, browser } = await startBenchApp(children);
     return await benchLists({ browser, appUrl: web.url, backendUrl: config.backendUrl, runs });
   } finally {
     await children.stop();

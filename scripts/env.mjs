@@ -565,3 +565,32 @@ export function median(values) {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * What both bench scripts start from: the web export in BENCH_OUT_DIR
+ * (dist-bench; BENCH_SKIP_BUILD=1 reuses it when built for the same
+ * addresses), the stand-ins on the bench ports, the export served, and a
+ * headless Chromium. All of it stops with `children`.
+ *
+ * @param {Children} children
+ */
+export async function startBenchApp(children) {
+  const config = stackConfig('bench');
+  const outDir = path.resolve(ROOT, process.env.BENCH_OUT_DIR || 'dist-bench');
+  const executablePath = findChromium();
+  const build = async () => {
+    if (process.env.BENCH_SKIP_BUILD === '1' && exportIsCurrent(outDir, config.publicEnv)) {
+      console.log(`Reusing ${path.relative(ROOT, outDir)}/ (BENCH_SKIP_BUILD=1).`);
+      return;
+    }
+    const ms = await exportWeb(outDir, config, children);
+    console.log(`Web export done in ${(ms / 1000).toFixed(1)} s.`);
+  };
+  await Promise.all([startStandIns(config, children), build()]);
+  const web = await serveStatic(outDir);
+  children.onStop(web.close);
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  children.onStop(() => browser.close());
+  return { config, web, browser };
+}
