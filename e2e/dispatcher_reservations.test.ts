@@ -9,15 +9,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backend, pagePerTest, signInAsClaire } from './support';
+import { backend, pagePerTest, screenshot, signInAsClaire } from './support';
 import { monthNames } from '../src/dates';
-
-const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
-
-/** A screenshot for a person to look at, only when a folder for them is given. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /**
  * Sends a realtime event until `shown` appears: the page's subscription may
@@ -95,7 +88,7 @@ describe('Dispatcher reservations', () => {
     }
     const [homeLoad] = await backend.waitForRequests('getReservations');
     assert.equal(homeLoad.rawBody, '', 'the home loads the reservations without a body');
-    await shot(page, 'resv-calendar');
+    await screenshot(page, 'resv-calendar');
 
     await triggerUntil(
       () => backend.trigger('reservation-updates', 'status-update', { id: 301 }),
@@ -114,7 +107,7 @@ describe('Dispatcher reservations', () => {
     await page.getByRole('button', { name: 'Calendar format: 2 weeks', exact: true }).waitFor({ state: 'visible' });
     await page.getByLabel(`${today}: critical`, { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ }).count(), 14);
-    await shot(page, 'resv-calendar-weeks');
+    await screenshot(page, 'resv-calendar-weeks');
   });
 
   test('today opens the day list, most urgent first, and a card opens with its driver', async () => {
@@ -140,7 +133,7 @@ describe('Dispatcher reservations', () => {
       reservation_datetime: `${today} 20:30`,
       reservation_id: '303',
     });
-    await shot(page, 'resv-daylist');
+    await screenshot(page, 'resv-daylist');
   });
 
   test('a reservation moved to 4 hours ahead is updated, and the home is live again after the calendar', async () => {
@@ -166,7 +159,7 @@ describe('Dispatcher reservations', () => {
     const sent = JSON.parse(update.rawBody) as Record<string, unknown>;
     assert.equal(sent.reservation_id, 303);
     assert.equal(sent.reservation_date, `${day} ${time}:00`);
-    await shot(page, 'resv-updated');
+    await screenshot(page, 'resv-updated');
 
     // Its OK closes the list and opens a fresh calendar over the home; the back arrow leads home.
     await page.getByRole('button', { name: 'OK', exact: true }).last().click();
@@ -185,7 +178,7 @@ describe('Dispatcher reservations', () => {
       () => page.getByLabel('Reservations status: fire', { exact: true }).waitFor({ state: 'visible', timeout: 1000 }),
       'the Reservations badge did not follow the event',
     );
-    await shot(page, 'resv-home-live');
+    await screenshot(page, 'resv-home-live');
   });
 
   test('the search row finds a reservation by its id, under its own day heading', async () => {
@@ -219,14 +212,14 @@ describe('Dispatcher reservations', () => {
     await page.getByText(/^Select a date after \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Reserve', exact: true }).last().click();
     await page.getByText(/^Select a date after \d{4}-\d{2}-\d{2} \d{2}:\d{2}\.$/).waitFor({ state: 'visible' });
-    await shot(page, 'resv-booking-refused');
+    await screenshot(page, 'resv-booking-refused');
     assert.equal((await backend.requests('reserve')).length, 0);
 
     const [laterDay, laterTime] = await pageMoment(page, 6);
     await pickDateTime(page, laterDay, laterTime);
     await page.getByRole('button', { name: 'Reserve', exact: true }).last().click();
     await page.getByText('Reservation Submitted', { exact: true }).waitFor({ state: 'visible' });
-    await shot(page, 'resv-booking-sent');
+    await screenshot(page, 'resv-booking-sent');
     const [booking] = await backend.waitForRequests('reserve');
     const sent = JSON.parse(booking.rawBody) as Record<string, unknown>;
     assert.deepEqual(sent, {
