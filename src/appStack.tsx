@@ -13,6 +13,7 @@ import { type StackNavigationOptions, createStackNavigator } from '@react-naviga
 import { useCallback, useEffect, useRef } from 'react';
 
 import {
+  APP_TITLE,
   type OpenParams,
   type RootParamList,
   type ScreenName,
@@ -24,8 +25,6 @@ import { screenComponents } from './screens/registry';
 import { OverlayProvider } from './ui/overlay';
 import { colors } from './ui/theme';
 import { transitionOptions } from './ui/transitions';
-
-export const APP_TITLE = 'Merovant App';
 
 const Stack = createStackNavigator<RootParamList>();
 

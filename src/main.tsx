@@ -5,7 +5,7 @@
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type ScreenName, stateForRouteName } from './navigation';
+import { APP_TITLE, type ScreenName, stateForRouteName } from './navigation';
 import { loadOnUse } from './platform/loadOnUse';
 import { errorText, log } from './platform/log';
 import { openedAtPath, setPageTitle } from './platform/page';
@@ -13,9 +13,6 @@ import type { Services } from './platform/services';
 import { LandingView } from './screens/landing';
 import { startUp } from './startup';
 import { colors } from './ui/theme';
-
-// The stack's own page title, set before the stack is there.
-const PAGE_TITLE = 'Merovant App';
 
 export const OPEN_FAILED_TEXT = 'The app could not load this screen. Check the connection and try again.';
 
@@ -49,7 +46,7 @@ function Root({ services, start }: { services: Services; start: StartUp }) {
           log(`The screens failed to load: ${errorText(error)}`);
         }
       }
-      setPageTitle(PAGE_TITLE);
+      setPageTitle(APP_TITLE);
       if (live) setShown(true);
     });
     return () => {

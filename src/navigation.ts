@@ -3,6 +3,9 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 
 import type { Transition } from './ui/transitions';
 
+/** The browser page's title, from the first page on. */
+export const APP_TITLE = 'Merovant App';
+
 export interface OpenParams {
   transition?: Transition;
 }
