@@ -1,4 +1,4 @@
-import { Trip, parseIsoDateTime, readTripList, specificTrip } from './Trip';
+import { Trip, parseIsoDateTime, readTripEntries, specificTrip } from './Trip';
 
 const minimal = { id: 5, created_at: '2026-12-21 10:00:00' };
 
@@ -43,7 +43,7 @@ describe('trip records', () => {
     ['a number for a text key', { ...minimal, telephone: 5145550123 }],
     ['a non-integer driver_id', { ...minimal, driver_id: 'seven' }],
   ])('fails to read %s, spoiling the whole answer', (_what, bad) => {
-    expect(() => readTripList({ success: true, data: [minimal, bad] }, (v) => Trip.fromJson(v))).toThrow();
+    expect(() => readTripEntries({ success: true, data: [minimal, bad] }, (v) => Trip.fromJson(v))).toThrow();
   });
 
   it.each([

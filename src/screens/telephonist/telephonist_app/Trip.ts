@@ -136,14 +136,9 @@ export function readTripFields(value: unknown): TripFields {
   };
 }
 
-/** Reads an answer's "data" list into records of one class. */
-export function readTripList<T extends Trip>(answer: unknown, make: (v: unknown) => T): T[] {
-  return readTripEntries(answer, make).map((entry) => entry.trip);
-}
-
 /**
- * Reads an answer's "data" list, each record with the JSON text it came from,
- * so a reload can tell which trips the backend changed.
+ * Reads an answer's "data" list into records of one class, each with the JSON
+ * text it came from, so a reload can tell which trips the backend changed.
  */
 export function readTripEntries<T extends Trip>(answer: unknown, make: (v: unknown) => T): { trip: T; text: string }[] {
   const list = readArray(asObject(answer), 'data');
