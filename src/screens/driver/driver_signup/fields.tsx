@@ -144,12 +144,11 @@ export function DivisionSlider({
   valueText: string;
 }) {
   const [width, setWidth] = useState(0);
-  const widthRef = useRef(0);
   /** The slider's left edge on the page, taken when a press begins. */
   const origin = useRef(0);
   const [dragging, setDragging] = useState(false);
   const at = (pageX: number) => {
-    const track = Math.max(1, widthRef.current - 2 * THUMB_RADIUS);
+    const track = Math.max(1, width - 2 * THUMB_RADIUS);
     const x = pageX - origin.current - THUMB_RADIUS;
     return Math.max(0, Math.min(divisions, Math.round((x / track) * divisions)));
   };
@@ -165,10 +164,7 @@ export function DivisionSlider({
         if (e.nativeEvent.actionName === 'increment') onChange(Math.min(divisions, division + 1));
         if (e.nativeEvent.actionName === 'decrement') onChange(Math.max(0, division - 1));
       }}
-      onLayout={(e) => {
-        widthRef.current = e.nativeEvent.layout.width;
-        setWidth(e.nativeEvent.layout.width);
-      }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       // The drag stays with the slider, not with a scroll view around it.
