@@ -35,6 +35,7 @@ function Root({ services, start }: { services: Services; start: StartUp }) {
   });
   const [shown, setShown] = useState(() => start.done && !opensAScreen);
   const [stack, setStack] = useState<{ loaded: Stack; openFirst?: ScreenName } | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
     void start.ready.then(async () => {
@@ -43,7 +44,9 @@ function Root({ services, start }: { services: Services; start: StartUp }) {
           const loaded = await loadStack();
           if (live) setStack({ loaded });
         } catch (error) {
+          // The role chooser shows instead, with the message; a press loads again.
           log(`The screens failed to load: ${errorText(error)}`);
+          if (live) setFailed(true);
         }
       }
       setPageTitle(APP_TITLE);
@@ -54,7 +57,6 @@ function Root({ services, start }: { services: Services; start: StartUp }) {
     };
   }, [start, opensAScreen]);
 
-  const [failed, setFailed] = useState(false);
   // The press starts the load; the opening, a moment later, waits for it.
   const prepare = useCallback(() => {
     setFailed(false);
