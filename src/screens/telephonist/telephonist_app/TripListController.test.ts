@@ -270,9 +270,10 @@ describe('card actions', () => {
 
   it('keeps the open card on its ride, with its unsent edits, across a reload that re-sorts', async () => {
     const { services, c } = await loaded([
-      tripJson(1, 'waiting', { created_at: '2026-12-21T09:00:00' }),
-      tripJson(2, 'waiting', { created_at: '2026-12-21T10:00:00' }),
+      tripJson(1, 'waiting', { created_at: '2026-12-21T10:00:00' }),
+      tripJson(2, 'waiting', { created_at: '2026-12-21T09:00:00' }),
     ]);
+    expect(c.trips.map((t) => t.id)).toEqual([2, 1]);
     const reload = held();
     services.backend.once('getTrips', reload.reply);
     c.toggleCard(2);
@@ -285,7 +286,7 @@ describe('card actions', () => {
       answer(200, {
         success: true,
         data: [
-          tripJson(1, 'critical', { created_at: '2026-12-21T09:00:00' }),
+          tripJson(1, 'critical', { created_at: '2026-12-21T10:00:00' }),
           tripJson(2, 'waiting', { created_at: '2026-12-21T08:00:00', suggested_driver_ids: [7, 8, 10] }),
         ],
       }),
