@@ -563,14 +563,14 @@ export class PassengerFormController extends ViewModel {
   private handleOrderAnswer(answer: BackendAnswer, shown: boolean): void {
     if (answer.status === 200) {
       const value = asObject(answer.json());
-      if (asksForCode(value)) {
-        const tripId = requireInteger(value, 'route_id');
-        if (shown) this._showOtpDialog(tripId);
-        return;
-      }
+      const needsCode = asksForCode(value);
       // The trip id is read before anything is shown, so that an answer
       // without one is not reported as a success with an emptied form.
       const tripId = requireInteger(value, 'route_id');
+      if (needsCode) {
+        if (shown) this._showOtpDialog(tripId);
+        return;
+      }
       if (shown) {
         this._showSuccessDialog(texts.orderSuccess);
         this._clearInputFields();
@@ -728,17 +728,14 @@ export class PassengerFormController extends ViewModel {
         this._showDistanceErrorDialog();
         return;
       }
-      await this.sendReservation(life);
+      await this._sendReservationRequest(life);
     } finally {
       if (this.isShown(life)) this.setCheckingDistance(false);
     }
   }
 
-  async _sendReservationRequest(): Promise<void> {
-    await this.sendReservation(this.life);
-  }
-
-  private async sendReservation(life: number): Promise<void> {
+  /** `life`: the one the press that led here was made in. */
+  async _sendReservationRequest(life = this.life): Promise<void> {
     let distance: number | null;
     try {
       distance = await this._getDrivingDistance(this.book.fromController.text, this.book.toController.text);
