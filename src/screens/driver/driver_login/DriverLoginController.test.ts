@@ -4,6 +4,7 @@ import { bcryptHash, sha256Hex } from '../../../platform/digests';
 import { setLogSink } from '../../../platform/log';
 import { answer, fix } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { settle } from '../../../testing/testHelpers';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
 
 // Real bcrypt at cost 4: quick, and the same verification the phone runs.
@@ -29,9 +30,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** Lets every pending step run (bcrypt yields to the event loop). */
-async function flush(rounds = 40) {
-  for (let i = 0; i < rounds; i += 1) await new Promise((r) => setImmediate(r));
-}
+const flush = (rounds = 40) => settle(rounds, { macrotasks: true });
 
 let services: FakeServices;
 let order: string[];

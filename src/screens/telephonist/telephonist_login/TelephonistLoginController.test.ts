@@ -3,6 +3,7 @@ import type { Navigator } from '../../../navigation';
 import { setLogSink } from '../../../platform/log';
 import { answer, fix } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
+import { settle } from '../../../testing/testHelpers';
 
 const CLAIRE_DIGEST = '3d4b0f9a1c0b04ca4f8658e170cd592bbdf640fdbaf4273fbfdbccd6545ff0b9';
 
@@ -224,7 +225,7 @@ describe("the screen's own rules", () => {
     services.backend.once('login_telephonist', () => new Promise((resolve) => (release = resolve)));
     const controller = signIn('claire', 'claire-pass');
     const first = controller._login();
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await settle();
     controller.dispose();
     controller.start();
     expect(services.device.awakeHistory).toEqual([true, false, true]);
