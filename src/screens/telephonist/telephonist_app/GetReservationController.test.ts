@@ -240,6 +240,32 @@ describe('the open card is the ride', () => {
     expect(c.dateTimeControllers.get(2)?.text).toBe('2025-03-11 09:30:00');
   });
 
+  it('drops for good the edits of a card a reload changed while another card was open', async () => {
+    const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
+    const reloadWith = (remarque: string) =>
+      s.services.backend.on(
+        'getReservationsForDay',
+        answer(200, { success: true, data: [reservation({ id: 1, remarque }), reservation({ id: 2 })] }),
+      );
+    const c = await dayList(s);
+    c.openCard(1);
+    await flush();
+    c.setRemark(c.openReservation!, 'Ring twice');
+    c.toggleVehicleType();
+    c.openCard(2);
+    await flush();
+    reloadWith('Front door');
+    await c.fetchReservationsList();
+    expect(c.remarkControllers.get(1)?.text).toBe('Front door');
+    // Ride 1 open again and changed again: the edits thrown away earlier do not come back.
+    c.openCard(1);
+    await flush();
+    reloadWith('Back door');
+    await c.fetchReservationsList();
+    expect(c.remarkControllers.get(1)?.text).toBe('Back door');
+    expect(c.vehicleTypeControllers.get(1)?.text).toBe('Ordinaire');
+  });
+
   it('keeps an unchanged record as it was, so neither its card nor the list draws again', async () => {
     const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
     const c = await dayList(s);

@@ -284,8 +284,13 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       const old = before.get(fresh.id);
       if (old !== undefined && loadedForm.get(old) === loadedForm.get(fresh)) return old;
       changedIds.push(fresh.id);
-      if (old !== undefined && fresh.id === this.editingId) this.carryEdits(old, fresh);
-      else this._prepare(fresh);
+      if (old !== undefined && fresh.id === this.editingId) {
+        this.carryEdits(old, fresh);
+      } else {
+        // The card takes the fresh record as it is: edits it had not sent are gone for good.
+        this.unsent.forget(fresh.id);
+        this._prepare(fresh);
+      }
       return fresh;
     });
     if (this.expandedId !== null && !this.reservations.some((r) => r.id === this.expandedId)) {
