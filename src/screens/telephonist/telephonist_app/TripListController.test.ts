@@ -358,6 +358,20 @@ describe('card actions', () => {
     expect(c.showCallBadge.get(1)).toBeUndefined();
   });
 
+  it("the opening's check answering after a step changes nothing: the step's driver keeps its call", async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    const opening = held();
+    services.backend.once('verifyNextDriverForTrips', opening.reply);
+    services.backend.once('verifyNextDriverForTrips', answer(200, { calls_count: 0 }));
+    c.toggleCard(1);
+    await c.stepDriver(1, 1);
+    expect(c.driverText(trip(c, 1))).toBe('Bob');
+    opening.release(answer(409, {}));
+    await flush();
+    expect(c.driverErrorText).toBeNull();
+    expect(c.showCallBadge.get(1)).toBe(false);
+  });
+
   it('steps round the suggested drivers; a conflict disables the call until a good step', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting')]);
     c.toggleCard(1);

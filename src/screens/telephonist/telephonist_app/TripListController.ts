@@ -142,6 +142,8 @@ export class TripListController extends ViewModel {
   private firstLoadSequence = 0;
   /** Moves on each time a card opens or closes: a check answer for an earlier opening is dropped. */
   private cardSession = 0;
+  /** Moves on with every driver check: the opening's check that a step overtook is dropped. */
+  private checkSequence = 0;
   /** The JSON text each shown trip was read from: an unchanged trip keeps its record (and its card). */
   private readonly sourceTexts = new Map<number, string>();
   /** The vehicle type each trip was loaded with, to tell an unsent toggle. */
@@ -452,6 +454,11 @@ export class TripListController extends ViewModel {
     return this.alive(life) && session === this.cardSession && this.expandedTripId === tripId;
   }
 
+  /** Whether the check numbered `check` is the card's latest: its answer is about the driver in view. */
+  private latestCheck(life: number, session: number, tripId: number, check: number): boolean {
+    return this.stillOpen(life, session, tripId) && check === this.checkSequence;
+  }
+
   /** The driver check's answer on the card: the call count and its badge, or the conflict; true when the driver is free. */
   private takeVerifyAnswer(tripId: number, answer: BackendAnswer): boolean {
     if (answer.status === 200) {
@@ -476,13 +483,14 @@ export class TripListController extends ViewModel {
     if (driverId === undefined) return;
     const life = this.life;
     const session = this.cardSession;
+    const check = ++this.checkSequence;
     try {
       const answer = await this.verify(driverId, trip.id);
-      if (!this.stillOpen(life, session, trip.id)) return;
+      if (!this.latestCheck(life, session, trip.id, check)) return;
       this.takeVerifyAnswer(trip.id, answer);
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
-      if (!this.stillOpen(life, session, trip.id)) return;
+      if (!this.latestCheck(life, session, trip.id, check)) return;
       this.verifyFailed(trip.id);
     }
     this.redrawCards(trip.id);
@@ -497,6 +505,7 @@ export class TripListController extends ViewModel {
     if (count === 0 || this.isVerifyingDriver) return;
     const life = this.life;
     const session = this.cardSession;
+    const check = ++this.checkSequence;
     this.isVerifyingDriver = true;
     this.redrawCards(tripId);
     const position = (this.currentDriverIndex + direction + count) % count;
@@ -504,7 +513,7 @@ export class TripListController extends ViewModel {
     try {
       if (driverId === undefined) throw new Error('the suggested driver has no id');
       const answer = await this.verify(driverId, tripId);
-      if (!this.stillOpen(life, session, tripId)) return;
+      if (!this.latestCheck(life, session, tripId, check)) return;
       // A reload meanwhile may have moved the driver: follow it by its id.
       const now = this.tripById(tripId);
       const moved = now ? now.suggestedDriverIds.indexOf(driverId) : -1;
@@ -513,7 +522,7 @@ export class TripListController extends ViewModel {
       if (this.takeVerifyAnswer(tripId, answer)) this.driverErrorText = null;
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
-      if (!this.stillOpen(life, session, tripId)) return;
+      if (!this.latestCheck(life, session, tripId, check)) return;
       this.isVerifyingDriver = false;
       this.verifyFailed(tripId);
     }
