@@ -174,6 +174,11 @@ export class DriverHomeController extends ViewModel {
   /** Raised whenever a job is taken or left, so that a step begun for one job does nothing for the next. */
   private jobGeneration = 0;
 
+  /** The number of the current job (or of the stretch without one); it changes when a job is taken or left. */
+  get jobNumber(): number {
+    return this.jobGeneration;
+  }
+
   /** What the collaborators need of the screen: redraws, its life, its own timers. */
   private readonly host: HomeHost = {
     changed: () => this.changed(),

@@ -130,6 +130,7 @@ export class MessagesAndChecks {
     kind: JobKind,
   ): Promise<string | null> {
     const life = this.host.life();
+    const job = this.home.jobNumber;
     let status: string | null;
     try {
       const answer = await this.deps.services.backend.post(operation, body);
@@ -147,7 +148,8 @@ export class MessagesAndChecks {
       log(`Failed to fetch ${kind} status: ${errorText(error)}`);
       return null;
     }
-    if (!this.host.isStale(life) && CANCELLED_STATUSES.includes(status)) {
+    // The answer of a job left (or followed by another) while it was asked opens nothing.
+    if (!this.host.isStale(life) && job === this.home.jobNumber && CANCELLED_STATUSES.includes(status)) {
       if (kind === 'trip') this.tripCancelledPopup();
       else this.reservationCancelledPopup();
     }

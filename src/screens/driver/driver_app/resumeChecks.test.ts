@@ -1,3 +1,4 @@
+import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { StoreTimestamp } from '../../../platform/storeTypes';
 import { AppState } from './AppState';
@@ -72,7 +73,8 @@ describe('assigned trips waiting in the store', () => {
 });
 
 describe("the running job's status", () => {
-  function onTrip(controller: Awaited<ReturnType<typeof startHome>>['controller']) {
+  type Home = Awaited<ReturnType<typeof startHome>>['controller'];
+  function onTrip(controller: Home) {
     controller._takeJob('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
   }
 
@@ -107,6 +109,23 @@ describe("the running job's status", () => {
     await returnToForeground(services);
     expect(bodiesOf(services, 'driverGetReservationStatus')).toEqual(['{"reservationId":7201}']);
     expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['reservation']);
+  });
+
+  it.each([
+    ['given up', (c: Home) => c._onJobCancelled()],
+    ['ended and followed by a new trip', (c: Home) => (c._onJobEnded('trip'), onTrip(c))],
+  ])('answered "CBC" after the trip was %s, changes nothing', async (_what, leave) => {
+    const { services, controller, opened } = await startHome();
+    let reply: (a: BackendAnswer) => void = () => {};
+    services.backend.on('getTripStatus', () => new Promise<BackendAnswer>((resolve) => (reply = resolve)));
+    onTrip(controller);
+    await returnToForeground(services);
+    leave(controller);
+    const state = controller._appState;
+    reply(answer(200, { status: 'CBC' }));
+    await settle();
+    expect(opened.cancelledPopups).toEqual([]);
+    expect(controller._appState).toBe(state);
   });
 
   it.each([
