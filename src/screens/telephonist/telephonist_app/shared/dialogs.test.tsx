@@ -79,7 +79,8 @@ describe('result dialogs', () => {
       void showResultDialog(overlay, 'order', 409).then(() => (closed = true));
     });
     expect(screen.getByText('Order Already Exists')).toBeTruthy();
-    fireEvent.press(screen.getByText('Order Already Exists'));
+    // The modal's child is its backdrop: a tap on it is a tap outside the dialog.
+    act(() => screen.UNSAFE_getByType(Modal).props.children.props.onPress());
     await settle();
     expect(closed).toBe(false);
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
