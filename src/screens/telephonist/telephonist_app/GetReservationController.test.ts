@@ -1,4 +1,5 @@
 import type { BackendAnswer } from '../../../platform/backend';
+import type { HttpAnswer } from '../../../platform/http';
 import { setLogSink } from '../../../platform/log';
 import { FakeHttp, httpJson } from '../../../platform/testing/fakeHttp';
 import { answer } from '../../../platform/testing/fakes';
@@ -530,6 +531,23 @@ describe('update', () => {
     expect(s.views.close).toHaveBeenCalled();
     expect(s.onRefresh).toHaveBeenCalled();
     expect(c.isUpdating).toBe(false);
+  });
+
+  it('a second press while the distance check runs sends nothing, even after the first update is answered', async () => {
+    const s = setup([reservation()]);
+    const c = await openEditable(s);
+    const distances: ((a: HttpAnswer) => void)[] = [];
+    s.services.http.on(DISTANCE_PATH, () => new Promise<HttpAnswer>((r) => distances.push(r)));
+    const first = c.update();
+    const second = c.update();
+    await flush();
+    const far = httpJson(200, { rows: [{ elements: [{ distance: { value: 20000 } }] }] });
+    distances[0](far);
+    await first;
+    distances[1]?.(far);
+    await second;
+    expect(distances).toHaveLength(1);
+    expect(s.services.backend.callsOf('update_reservation')).toHaveLength(1);
   });
 
   it('sends nothing under 15 km and shows the error under To at the first press', async () => {

@@ -119,6 +119,8 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   isVerifyingDriver = false;
   driverErrorText: string | null = null;
   isUpdating = false;
+  /** The Update's road-distance check is running: a second press sends nothing. */
+  isCheckingDistance = false;
   isCancelling = false;
   isDistanceOk = true;
   dateErrorText: string | null = null;
@@ -183,6 +185,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     this.generation += 1;
     const generation = this.generation;
     this.isUpdating = false;
+    this.isCheckingDistance = false;
     this.isCancelling = false;
     keepAwakeOn(this.deps.services.device, this);
     // The first load waits for the end of the current task, so a screen that is
@@ -644,12 +647,18 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   /** The "Update" button of the open card. */
   async update(): Promise<void> {
     const reservation = this.openReservation;
-    if (reservation === null || this.isUpdating) return;
+    if (reservation === null || this.isUpdating || this.isCheckingDistance) return;
     const id = reservation.id;
     const generation = this.generation;
     const from = reservation.fromController.text;
     const to = reservation.toController.text;
-    const distanceOk = await isDistanceValid(this.deps.services.http, this.deps.settings, from, to);
+    this.isCheckingDistance = true;
+    let distanceOk: boolean;
+    try {
+      distanceOk = await isDistanceValid(this.deps.services.http, this.deps.settings, from, to);
+    } finally {
+      if (this.isCurrent(generation)) this.isCheckingDistance = false;
+    }
     // The card closed or another opened during the check: that update is not asked for any more.
     if (!this.isCurrent(generation) || this.expandedId !== id) return;
     this.isDistanceOk = distanceOk;
