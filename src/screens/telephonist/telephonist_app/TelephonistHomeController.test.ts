@@ -307,6 +307,7 @@ describe('TelephonistHomeController', () => {
         navigator: { push: jest.fn(), replace: jest.fn() },
         showMessage: jest.fn(),
         openCalendar: jest.fn(),
+        mayOpenCalendar: () => true,
       });
     const first = make();
     first.start();

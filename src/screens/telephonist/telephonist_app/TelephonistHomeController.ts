@@ -40,9 +40,9 @@ export interface TelephonistHomeDeps {
   openCalendar(reservations: Reservation[], onRefresh: () => void): void;
   /**
    * Whether a reservations answer may still open the calendar: the telephonist
-   * is still where the load was asked for (absent: always).
+   * is still where the load was asked for.
    */
-  mayOpenCalendar?(origin: ReservationsOrigin): boolean;
+  mayOpenCalendar(origin: ReservationsOrigin): boolean;
 }
 
 /** A status word as the screen keeps it: double quotes removed, trimmed. */
@@ -311,7 +311,7 @@ export class TelephonistHomeController extends ViewModel {
       }
       const reservations = (readArray(value, 'data') ?? []).map((item) => Reservation.fromJson(item));
       // An answer that comes after the telephonist moved on (to Trips, say) leaves the screens alone.
-      if (this.deps.mayOpenCalendar && !this.deps.mayOpenCalendar(origin)) {
+      if (!this.deps.mayOpenCalendar(origin)) {
         log('Reservations arrived after the screen changed; the calendar is not opened');
         return;
       }
