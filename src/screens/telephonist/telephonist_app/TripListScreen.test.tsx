@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { LOAD_FAILED_MESSAGE } from './TripListController';
 import { answer } from '../../../platform/testing/fakes';
 import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
 import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
+import { colors } from '../../../ui/theme';
 
 let services: FakeServices;
 let screenTest: ScreenTest;
@@ -54,6 +56,25 @@ describe('TripListScreen', () => {
     renderApp(services, 'GetTrip');
     await settle();
     expect(await screen.findByText(LOAD_FAILED_MESSAGE)).toBeTruthy();
+  });
+
+  it("an address field's underline shows while its picker is open", async () => {
+    services.backend.on('getTrips', answer(200, { success: true, data: [tripJson(1, 'waiting')] }));
+    services.backend.on('verifyNextDriverForTrips', answer(200, { calls_count: 0 }));
+    renderApp(services, 'GetTrip');
+    fireEvent.press(await screen.findByRole('button', { name: 'Trip 1' }));
+    await settle();
+    const focused = { borderBottomColor: colors.brandYellow, borderBottomWidth: 2 };
+    expect(screen.getByRole('button', { name: 'From' })).not.toHaveStyle(focused);
+    fireEvent.press(screen.getByRole('button', { name: 'From' }));
+    await settle();
+    expect(screen.getByLabelText('From address')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'From' })).toHaveStyle(focused);
+    expect(screen.getByRole('button', { name: 'To' })).not.toHaveStyle(focused);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await settle();
+    expect(screen.queryByLabelText('From address')).toBeNull();
+    expect(screen.getByRole('button', { name: 'From' })).not.toHaveStyle(focused);
   });
 
   it('the search box shows its label; an open card shows its badge, and a check fades the driver alone', async () => {
