@@ -106,29 +106,7 @@ describe('reservation day list screen', () => {
   it('lists the day’s cards and opens one with its fields and controls', async () => {
     const services = createFakeServices();
     const today = formatDay(new Date());
-    services.backend.on(
-      'getReservationsForDay',
-      answer(200, {
-        success: true,
-        data: [
-          {
-            id: 301,
-            reservation_date: today,
-            reservation_time: '18:00',
-            status: 'unconfirmed',
-            departure_address_city: 'Montréal',
-            destination_city: 'Laval',
-            departure_address: '1 Rue A, Montréal',
-            arrival_address: '2 Rue B, Laval',
-            telephone: '+15145550101',
-            car_type: 'Ordinaire',
-            suggested_driver_names: ['Marc'],
-            suggested_driver_telephones: ['+15145550107'],
-            suggested_driver_ids: [7],
-          },
-        ],
-      }),
-    );
+    services.backend.on('getReservationsForDay', answer(200, { success: true, data: [ride()] }));
     renderDayList(services, today);
     await act(async () => {
       await jest.runAllTimersAsync();
