@@ -1,7 +1,8 @@
-// Metro, as Expo sets it up, with one redirection for the browser build: the
-// stack navigator reads InteractionManager off the whole `react-native`
-// namespace, which on the web pulls every react-native-web component into the
-// first page. There it gets the one export it needs instead.
+// Metro, as Expo sets it up, with two additions: the contract viewer's pdf.js
+// sources as a generated module (below), and one redirection for the browser
+// build: the stack navigator reads InteractionManager off the whole
+// `react-native` namespace, which on the web pulls every react-native-web
+// component into the first page. There it gets the one export it needs instead.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 

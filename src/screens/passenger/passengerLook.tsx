@@ -10,7 +10,7 @@ export const passengerColors = {
   orange: colors.orange500,
   hintGrey: colors.grey500,
   darkGrey: colors.grey700,
-  textGrey: '#424242',
+  textGrey: colors.fieldGrey,
   errorRed: colors.red500,
   successGreen: 'rgba(76, 175, 80, 0.6)',
   blueAccent: 'rgba(68, 138, 255, 0.6)',
