@@ -3,6 +3,7 @@
 // its start). The phone takes the job and draws its route before the backend
 // hears of it, and keeps the job whatever the backend answers.
 import { errorText, log } from '../../../platform/log';
+import type { JobKind } from './arrivalMonitorSlot';
 import type { DriverHomeController, DriverHomeDeps } from './DriverHomeController';
 import type { HomeHost } from './homeHost';
 import { type OfferRecord, acceptedFields, offerInteger, offerStart } from './offerRecord';
@@ -50,29 +51,7 @@ export class OfferFlow {
   async _acceptTrip(offer: TripOffer): Promise<void> {
     if (this.host.closed() || offer.closed || this.home._jobActive || this.home._isAccepting) return;
     offer.stopTimer();
-    this.home._isAccepting = true;
-    this.home._jobActive = true;
-    this.host.changed();
-    this.home._jobKind = 'trip';
-    const fields = acceptedFields(offer.record);
-    const routeId = offerInteger(offer.record.route_id);
-    if (routeId === null) {
-      // An offer without a trip id takes no job and sends nothing.
-      offer.close();
-      this.releaseAccept();
-      return;
-    }
-    this.home._takeJob('trip', { ...fields, routeId });
-    await this.showRouteOfAcceptedJob();
-    // The backend hears of the job even when the screen closed meanwhile.
-    offer.close();
-    this.home._isAccepting = false;
-    this.host.changed();
-    await this.tellBackendAccepted('acceptTrip', {
-      driver_id: this.home._driverId,
-      route_id: routeId,
-      driving_duration: fields.drivingDuration,
-    });
+    await this.takeOffer(offer, 'trip', offerInteger(offer.record.route_id));
   }
 
   /**
@@ -121,25 +100,35 @@ export class OfferFlow {
       this.deps.views.showTimingIssue?.();
       return;
     }
+    await this.takeOffer(offer, 'reservation', offer.reservationId);
+  }
+
+  /**
+   * The Accept of either offer, once it may go ahead: the phone takes the job
+   * and draws its route, then tells the backend. An offer without its id takes
+   * no job and sends nothing.
+   */
+  private async takeOffer(offer: TripOffer | ReservationOffer, kind: JobKind, id: number | null): Promise<void> {
     this.home._isAccepting = true;
     this.home._jobActive = true;
     this.host.changed();
-    this.home._jobKind = 'reservation';
+    this.home._jobKind = kind;
     const fields = acceptedFields(offer.record);
-    const reservationId = offer.reservationId;
-    if (reservationId === null) {
+    if (id === null) {
       offer.close();
       this.releaseAccept();
       return;
     }
-    this.home._takeJob('reservation', fields);
+    // A reservation keeps the reservation id its offer set when it opened.
+    this.home._takeJob(kind, kind === 'trip' ? { ...fields, routeId: id } : fields);
     await this.showRouteOfAcceptedJob();
+    // The backend hears of the job even when the screen closed meanwhile.
     offer.close();
     this.home._isAccepting = false;
     this.host.changed();
-    await this.tellBackendAccepted('acceptReservation', {
+    await this.tellBackendAccepted(kind === 'trip' ? 'acceptTrip' : 'acceptReservation', {
       driver_id: this.home._driverId,
-      reservation_id: reservationId,
+      [kind === 'trip' ? 'route_id' : 'reservation_id']: id,
       driving_duration: fields.drivingDuration,
     });
   }
