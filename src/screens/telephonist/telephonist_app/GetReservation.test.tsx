@@ -103,6 +103,17 @@ describe('reservation day list screen', () => {
     expect(screen.getByText('Reservation Cancelled')).toBeTruthy();
   });
 
+  it('the Driver selected checkbox tells a screen reader whether it is ticked', async () => {
+    const services = createFakeServices();
+    services.backend.on('getReservationsForDay', answer(200, { success: true, data: [ride({ driver_id: 7 })] }));
+    renderDayList(services, formatDay(new Date()));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Reservation 301'));
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Driver selected', checked: true }));
+    expect(screen.getByRole('checkbox', { name: 'Driver selected', checked: false })).toBeTruthy();
+  });
+
   it('lists the day’s cards and opens one with its fields and controls', async () => {
     const services = createFakeServices();
     const today = formatDay(new Date());
