@@ -37,10 +37,16 @@ const flush = () => settle();
 /** An answer the test hands over when it chooses. */
 function held() {
   let release: (reply: BackendAnswer) => void = () => {};
-  const promise = new Promise<BackendAnswer>((resolve) => {
+  let fail: (error: Error) => void = () => {};
+  const promise = new Promise<BackendAnswer>((resolve, reject) => {
     release = resolve;
+    fail = reject;
   });
-  return { reply: () => promise, release: (reply: BackendAnswer) => release(reply) };
+  return {
+    reply: () => promise,
+    release: (reply: BackendAnswer) => release(reply),
+    fail: (error: Error) => fail(error),
+  };
 }
 
 function setup(mode: TripListMode = { kind: 'day' }, now: () => Date = () => NOW) {
@@ -479,6 +485,25 @@ describe('card actions', () => {
     expect(views.showAlert).toHaveBeenCalledWith('Phone Call Unavailable', expect.any(String));
     expect(lines).toContain('Phone dialer check failed: no activity');
     expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 200', answer(200, { calls_count: 1 })],
+    ['a 500', answer(500, {})],
+    ['no answer', new Error('offline')],
+  ])('a count answered (%s) after the list closed says, shows and dials nothing', async (_what, reply) => {
+    const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+    const count = held();
+    services.backend.once('updateCallsCountForTrips', count.reply);
+    const call = c.callDriver(1);
+    await flush();
+    c.dispose();
+    if (reply instanceof Error) count.fail(reply);
+    else count.release(reply);
+    await call;
+    expect(views.showAlert).not.toHaveBeenCalled();
+    expect(c.showCallBadge.get(1)).toBeUndefined();
+    expect(services.device.opened).toHaveLength(0);
   });
 
   it('a second press of the phone button while its count runs sends nothing', async () => {

@@ -571,6 +571,8 @@ export class TripListController extends ViewModel {
       } catch (error) {
         log(`Phone dialer check failed: ${errorText(error)}`);
       }
+      // The telephonist has left the list meanwhile: nothing is said, counted or dialled.
+      if (!this.alive(life)) return;
       if (!dialable) {
         await views.showAlert(
           'Phone Call Unavailable',
@@ -584,20 +586,20 @@ export class TripListController extends ViewModel {
           driver_id: String(target.id),
           trip_id: String(trip.id),
         });
+        if (!this.alive(life)) return;
         if (answer.status !== 200) {
           await views.showAlert('Error', 'Could not update call count.');
           return;
         }
         const n = callsCountOf(answer.json());
         log(`Received calls_count from server: ${n}`);
-        if (!this.alive(life)) return;
         this.callsCountByTrip.set(trip.id, n);
         this.showCallBadge.set(trip.id, true);
         this.redrawCards(trip.id);
         await services.device.openUrl(url);
       } catch (error) {
         log(`Error updating call count: ${errorText(error)}`);
-        await views.showAlert('Error', 'Could not update call count.');
+        if (this.alive(life)) await views.showAlert('Error', 'Could not update call count.');
       }
     } finally {
       if (this.life === life) this.calling = false;
