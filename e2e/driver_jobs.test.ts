@@ -101,14 +101,20 @@ describe('Driver jobs', () => {
 
   test('"increment-reservation-count" for this driver raises the Reservations badge', async () => {
     const { page } = app;
+    // The realtime service's answer to the page's subscription.
+    const subscribed = new Promise<void>((resolve) => {
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => {
+          const text = String(payload);
+          if (text.includes('subscription_succeeded') && text.includes('reservation-updates')) resolve();
+        }),
+      );
+    });
     await openAmeliesHome(page);
     await page.getByLabel('Reservations: 2', { exact: true }).waitFor({ state: 'visible' });
-    // Wait for the page's subscription with an event that changes nothing.
-    const deadline = Date.now() + 10_000;
-    while ((await backend.trigger('reservation-updates', 'increment-reservation-count', '"driver-bruno"')) < 1) {
-      assert.ok(Date.now() < deadline, 'the page never subscribed to "reservation-updates"');
-      await page.waitForTimeout(100);
-    }
+    await inTime(subscribed, 'the subscription to "reservation-updates"');
+    // An event for another driver changes nothing.
+    assert.equal(await backend.trigger('reservation-updates', 'increment-reservation-count', '"driver-bruno"'), 1);
     assert.equal(
       await backend.trigger('reservation-updates', 'increment-reservation-count', JSON.stringify(` ${DRIVER} `)),
       1,
