@@ -427,6 +427,30 @@ describe('driver arrows', () => {
     expect(c.isVerifyingDriver).toBe(false);
   });
 
+  it("an opening's check that a step overtook changes nothing; a press while a step runs sends nothing", async () => {
+    const s = setup([reservation()]);
+    const c = await dayList(s);
+    const opening = heldAnswers();
+    s.services.backend.on('verifyNextDriver', opening.reply);
+    c.openCard(c.reservations[0].id);
+    await flush();
+    const step = heldAnswers();
+    s.services.backend.on('verifyNextDriver', step.reply);
+    const stepped = c.stepDriver(1);
+    await flush();
+    void c.stepDriver(1);
+    await flush();
+    expect(s.services.backend.callsOf('verifyNextDriver')).toHaveLength(2);
+    step.pending[0](answer(200, { calls_count: 2, isSelectedDriver: false }));
+    await stepped;
+    opening.pending[0](answer(409, {}));
+    await flush();
+    expect(c.currentDriverIndex).toBe(1);
+    expect(c.driverErrorText).toBeNull();
+    expect(c.callsCountByReservation.get(301)).toBe(2);
+    expect(c.showCallBadge.get(301)).toBe(true);
+  });
+
   it('opening another card shows its first suggestion again', async () => {
     const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
     const c = await dayList(s);

@@ -143,6 +143,8 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
   private loadSequence = 0;
   /** Moves on each time a card opens or closes: a check answer of an earlier opening is dropped. */
   private openRound = 0;
+  /** Moves on with every driver check: the opening's check that a step overtook is dropped. */
+  private checkSequence = 0;
   private readonly cards = new CardSignals();
   private readonly unsent = new UnsentEdits();
 
@@ -376,6 +378,11 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     return this.isCurrent(generation) && this.expandedId === id && this.openRound === round;
   }
 
+  /** Whether the check numbered `check` is the open card's latest: its answer is about the driver in view. */
+  private latestCheck(generation: number, id: number, round: number, check: number): boolean {
+    return this.stillOpen(generation, id, round) && check === this.checkSequence;
+  }
+
   async updateSuggestedDriversForReservation(reservationId: number): Promise<void> {
     const generation = this.generation;
     try {
@@ -400,14 +407,16 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     const driverId = ids[at >= 0 ? at : 0];
     const generation = this.generation;
     const round = this.openRound;
+    const check = ++this.checkSequence;
     try {
       const answer = await this.deps.services.backend.post('verifyNextDriver', {
         driverId: String(driverId),
         reservation_datetime: `${reservation.reservationDate} ${reservation.reservationTime}`,
         reservation_id: String(reservation.id),
       });
-      // The answer belongs to that opening of that card: another card open now keeps its own state.
-      if (!this.stillOpen(generation, reservation.id, round)) return;
+      // The answer belongs to that opening of that card, and to the driver it checked: another card
+      // open now keeps its own state, and a step to another driver since overtakes it.
+      if (!this.latestCheck(generation, reservation.id, round, check)) return;
       if (answer.status === 200) {
         const count = readCallsCount(answer.json(), false);
         this.callsCountByReservation.set(reservation.id, count);
@@ -418,7 +427,7 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
       }
     } catch (error) {
       log(`Error checking driver availability: ${errorText(error)}`);
-      if (!this.stillOpen(generation, reservation.id, round)) return;
+      if (!this.latestCheck(generation, reservation.id, round, check)) return;
       this.driverErrorText = AVAILABILITY_ERROR;
       this.showCallBadge.set(reservation.id, false);
     }
@@ -430,12 +439,15 @@ export abstract class ReservationListController<R extends ListRecord = ListRecor
     const reservation = this.openReservation;
     if (reservation === null || !hasDriverPart(reservation.status)) return;
     const count = reservation.suggestedDriverIds.length;
-    if (count === 0) return;
+    // A press while a step's check runs sends nothing.
+    if (count === 0 || this.isVerifyingDriver) return;
     this.isVerifyingDriver = true;
     this.redrawCards(reservation.id);
     const position = (this.currentDriverIndex + direction + count) % count;
     const generation = this.generation;
     const round = this.openRound;
+    // This step's check overtakes an opening's check still under way.
+    this.checkSequence += 1;
     let answered = false;
     try {
       const answer = await this.deps.services.backend.post('verifyNextDriver', {
