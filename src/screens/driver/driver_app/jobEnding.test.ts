@@ -1,3 +1,4 @@
+import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { AppState } from './AppState';
 import type { JobKind } from './arrivalMonitorSlot';
@@ -59,6 +60,31 @@ describe('End Trip', () => {
     expect(logs).toContain(line);
     expect(opened.endDialogs[0].closed).toBe(true);
     expect(controller).toMatchObject({ _appState: AppState.headingTo, _reservationCount: 2 });
+  });
+
+  it.each([
+    ['reservation', 'cancelled by the client', (h: Home) => h.controller._onCancelledPopupOk('reservation')],
+    [
+      'trip',
+      'cancelled and followed by a new job',
+      (h: Home) => (
+        h.controller._onCancelledPopupOk('trip'),
+        h.controller._takeJob('trip', { departureAddress: 'C', arrivalAddress: 'D', clientTelephone: 'T', routeId: 43 })
+      ),
+    ],
+  ] as const)('of a %s answered 200 after it was %s ends nothing', async (kind, _how, leave) => {
+    const home = await onAJob(kind);
+    let reply: (a: BackendAnswer) => void = () => {};
+    const operation = kind === 'trip' ? 'endTrip' : 'endReservation';
+    home.services.backend.on(operation, () => new Promise<BackendAnswer>((resolve) => (reply = resolve)));
+    home.controller.onBarTap(END_INDEX);
+    const ending = home.opened.endDialogs[0].yes();
+    await settle();
+    leave(home);
+    const { _appState, _routeId, _reservationCount } = home.controller;
+    reply(answer(200, {}));
+    await ending;
+    expect(home.controller).toMatchObject({ _appState, _routeId, _reservationCount });
   });
 
   it('"No" closes the dialog and sends nothing', async () => {

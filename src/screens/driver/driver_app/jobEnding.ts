@@ -12,7 +12,12 @@ export class JobEnding {
   constructor(
     private readonly home: Pick<
       DriverHomeController,
-      '_driverId' | '_routeId' | '_reservationId' | '_tripCancelReasons' | '_decrementReservationBadgeCount'
+      | '_driverId'
+      | '_routeId'
+      | '_reservationId'
+      | '_tripCancelReasons'
+      | '_decrementReservationBadgeCount'
+      | 'jobNumber'
     >,
     private readonly host: HomeHost,
     private readonly deps: Pick<DriverHomeDeps, 'services' | 'views'>,
@@ -36,6 +41,7 @@ export class JobEnding {
   private async endJob(kind: JobKind, onSuccess: () => void): Promise<void> {
     const { backend } = this.deps.services;
     const life = this.host.life();
+    const job = this.home.jobNumber;
     try {
       const answer =
         kind === 'trip'
@@ -44,7 +50,8 @@ export class JobEnding {
               reservation_id: this.home._reservationId,
               driver_id: this.home._driverId,
             });
-      if (this.host.isStale(life)) return;
+      // The job was left meanwhile (its cancel came first): the answer ends nothing, above all not a next job.
+      if (this.host.isStale(life) || job !== this.home.jobNumber) return;
       if (answer.status === 200) onSuccess();
       else log(`Error ending ${kind}: ${answer.status}`);
     } catch (error) {
