@@ -7,7 +7,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import {
   type OrderErrors,
   type OrderValues,
-  REMARK_MAX_LENGTH,
   hasErrors,
   initialOrderValues,
   languageChoices,
@@ -21,7 +20,7 @@ import { AddressField, openAddressPicker } from './shared/AddressPicker';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import { PhoneInputFormatter } from './shared/rideFormats';
+import { PhoneInputFormatter, REMARK_MAX_LENGTH } from './shared/rideFormats';
 import { Icon, type IconName } from '../../../platform/look';
 import type { Services } from '../../../platform/services';
 import type { Overlay } from '../../../ui/overlay';

@@ -24,10 +24,8 @@ import { AppBar } from './shared/AppBar';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import { capitalize, formatPhoneForDisplay } from './shared/rideFormats';
+import { capitalize, formatPhoneForDisplay, REMARK_MAX_LENGTH } from './shared/rideFormats';
 import { reservationStatusColor } from './shared/rideStatus';
-
-const REMARK_MAX_LENGTH = 75;
 
 /** The dialogs and the closing of a list screen, over the app's overlay and stack. */
 export function useReservationListViews(overlay: Overlay): ReservationListViews {

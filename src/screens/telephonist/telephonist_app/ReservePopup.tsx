@@ -7,12 +7,12 @@ import { Icon, type IconName } from '../../../platform/look';
 import type { Services } from '../../../platform/services';
 import * as settings from '../../../settings';
 import type { Overlay } from '../../../ui/overlay';
+import { REMARK_MAX_LENGTH } from './shared/rideFormats';
 import { colors } from '../../../ui/theme';
 import {
   type ChoiceField,
   LANGUAGES,
   PAYMENT_METHODS,
-  REMARK_MAX_LENGTH,
   ReservePopupController,
   VEHICLE_TYPES,
 } from './ReservePopupController';

@@ -19,7 +19,13 @@ import {
   validateFromAddress,
   validateToAddress,
 } from './reservationRules';
-import { COMPLETE_PHONE_LENGTH, PhoneInputFormatter, formatPhoneForSend, parseAddress } from './shared/rideFormats';
+import {
+  COMPLETE_PHONE_LENGTH,
+  PhoneInputFormatter,
+  formatPhoneForSend,
+  parseAddress,
+  REMARK_MAX_LENGTH,
+} from './shared/rideFormats';
 
 export const LANGUAGES = ['FR', 'EN'] as const;
 export const VEHICLE_TYPES = ['Ordinary', 'Minivan'] as const;
@@ -27,7 +33,6 @@ export const PAYMENT_METHODS = ['Cash', 'Card'] as const;
 
 /** The form's three fields chosen from a fixed list. */
 export type ChoiceField = 'language' | 'vehicleType' | 'paymentMethod';
-export const REMARK_MAX_LENGTH = 75;
 export const DATE_REQUIRED = 'Date and Time is required';
 export const INVALID_PHONE = 'Invalid phone number';
 

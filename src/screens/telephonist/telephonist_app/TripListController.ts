@@ -16,7 +16,7 @@ import { CardSignals } from './shared/cardSignals';
 import type { CancelOutcome, DriverDetails } from './shared/cancelDialog';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import type { ResultStatus } from './shared/resultDialogs';
-import { formatPhoneForDisplay, parseAddress } from './shared/rideFormats';
+import { formatPhoneForDisplay, parseAddress, REMARK_MAX_LENGTH } from './shared/rideFormats';
 import { sortTripsByPriority } from './shared/rideStatus';
 import type { BackendAnswer } from '../../../platform/backend';
 import { asObject } from '../../../platform/json';
@@ -25,7 +25,6 @@ import type { Services } from '../../../platform/services';
 import { ViewModel } from '../../../ui/ViewModel';
 
 export const REDRAW_INTERVAL_MS = 60_000;
-export const REMARK_MAX_LENGTH = 75;
 
 export const cardMessages = {
   noDriver: 'No driver suggested',

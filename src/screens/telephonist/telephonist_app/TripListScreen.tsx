@@ -31,11 +31,10 @@ import { CallBadge } from './shared/CallBadge';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import { capitalize, formatPhoneForDisplay } from './shared/rideFormats';
+import { capitalize, formatPhoneForDisplay, REMARK_MAX_LENGTH } from './shared/rideFormats';
 import { tripStatusColor } from './shared/rideStatus';
 import type { Trip } from './Trip';
 import {
-  REMARK_MAX_LENGTH,
   TripListController,
   type TripListMode,
   addressesEditable,

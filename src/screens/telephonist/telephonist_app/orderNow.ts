@@ -10,7 +10,6 @@ export const languageChoices = ['FR', 'EN'] as const;
 export const timeChoices = ['Now', '15 min', '30 min', '45 min', '1 hour'] as const;
 export const vehicleChoices = ['Ordinary', 'Minivan'] as const;
 export const paymentChoices = ['Cash', 'Card'] as const;
-export const REMARK_MAX_LENGTH = 75;
 
 export interface OrderValues {
   from: string;

@@ -1,6 +1,6 @@
 // Shared ride rules of the dispatcher console (trips and reservations alike):
-// the address split, the telephone display / send / typing formats, and
-// `capitalize`. Pure functions; import them from any dispatcher screen.
+// the address split, the telephone display / send / typing formats,
+// `capitalize` and the remark's length. Pure functions; import them from any dispatcher screen.
 
 /** The three parts the backend wants of an address text. */
 export interface AddressParts {
@@ -69,3 +69,6 @@ export function capitalize(text: string): string {
   if (text === '') return '';
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
+
+/** The longest remark a dispatcher form or ride card takes. */
+export const REMARK_MAX_LENGTH = 75;
