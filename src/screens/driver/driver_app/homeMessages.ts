@@ -34,6 +34,8 @@ export const CANCELLED_STATUSES: readonly string[] = ['CBC', 'CBT'];
 export class MessagesAndChecks {
   private openedPassDone = false;
   private launchMessage: Promise<PushMessage | null> | null = null;
+  /** The screen life whose pass over the assigned trips is running, if one is. */
+  private passOfLife: number | null = null;
 
   constructor(
     private readonly home: DriverHomeController,
@@ -75,6 +77,17 @@ export class MessagesAndChecks {
   /** Offers each assigned trip waiting in the store, one after another, deleting each once offered. */
   async _checkForPopupData(): Promise<void> {
     const life = this.host.life();
+    // One pass at a time: a pass begun while one runs would offer the same documents again.
+    if (this.passOfLife === life) return;
+    this.passOfLife = life;
+    try {
+      await this.offerAssignedTrips(life);
+    } finally {
+      if (this.passOfLife === life) this.passOfLife = null;
+    }
+  }
+
+  private async offerAssignedTrips(life: number): Promise<void> {
     const driverId = this.home._driverId;
     if (driverId === null || driverId === '') return;
     let documents: StoreDocument[];
@@ -101,7 +114,8 @@ export class MessagesAndChecks {
       if (this.host.isStale(life)) return;
       this.home.showUserFriendlyPopup(record, true, countdown);
       try {
-        await this._deleteTrip(record);
+        // A store that never answers holds the pass, and the passes after it, only so long.
+        await within(this._deleteTrip(record), DELETE_LIMIT_MS, 'The deletion');
       } catch (error) {
         // The rest stay in the store and are offered on the next return.
         log(`Failed to delete the assigned trip: ${errorText(error)}`);

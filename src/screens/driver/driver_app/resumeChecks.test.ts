@@ -2,6 +2,7 @@ import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { StoreTimestamp } from '../../../platform/storeTypes';
 import { AppState } from './AppState';
+import { DELETE_LIMIT_MS } from './timeLimit';
 import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
 
 const ASSIGNED_TRIPS = `drivers/${DRIVER}/assigned_trips`;
@@ -45,6 +46,30 @@ describe('assigned trips waiting in the store', () => {
     ]);
     expect(services.store.callsOf('delete').map((c) => c.id)).toEqual(['31', '12', '20']);
     expect(services.store.ids(ASSIGNED_TRIPS)).toEqual([]);
+  });
+
+  it('offers each document once when the app comes back twice while the pass runs', async () => {
+    const { services, opened } = await startHome();
+    for (const id of ['31', '12']) services.store.seed(ASSIGNED_TRIPS, id, { timestamp: secondsAgo(1) });
+    services.device.returnToForeground();
+    await returnToForeground(services);
+    expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['31', '12']);
+  });
+
+  it('lets a deletion that never answers hold the pass only so long', async () => {
+    const { services, opened, logs } = await startHome();
+    for (const id of ['1', '2']) services.store.seed(ASSIGNED_TRIPS, id, { timestamp: secondsAgo(1) });
+    const remove = services.store.delete.bind(services.store);
+    services.store.delete = jest
+      .fn()
+      .mockReturnValueOnce(new Promise(() => {}))
+      .mockImplementation(remove);
+    await returnToForeground(services);
+    jest.advanceTimersByTime(DELETE_LIMIT_MS);
+    await settle();
+    expect(logs).toContain('Failed to delete the assigned trip: The deletion took longer than 10 s');
+    await returnToForeground(services);
+    expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['1', '1', '2']);
   });
 
   it('stops the pass at a failed deletion; the rest wait for the next return', async () => {
