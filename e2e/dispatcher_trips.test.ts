@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backend, pagePerTest, screenshot, signInAsClaire } from './support';
+import { backend, pagePerTest, screenshot, signInAsClaire, untilPressable } from './support';
 
 /**
  * What the page asked of the backend's call count and of the dialler, in the
@@ -105,6 +105,7 @@ describe('Dispatcher trips', () => {
       .first()
       .waitFor({ state: 'visible' });
     // A tap outside the picker closes it without a choice.
+    await untilPressable(page);
     await page.mouse.click(8, 8);
     await page.getByLabel('From address', { exact: true }).waitFor({ state: 'detached' });
 

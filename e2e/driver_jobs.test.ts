@@ -11,7 +11,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { geocodePoint } from '../devstack/maps';
 import { sampleTripAssignment } from '../src/screens/driver/driver_app/sampleOffers';
-import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
+import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie, untilPressable } from './support';
 
 const DRIVER = 'driver-amelie';
 const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
@@ -163,6 +163,7 @@ describe('Driver jobs', () => {
     const sheet = page.getByLabel('Waiting trips', { exact: true });
     const header = sheet.getByText('Order Placed', { exact: true });
     await header.waitFor({ state: 'visible' });
+    await untilPressable(page);
     const dragDown = async (dy: number) => {
       const box = await header.boundingBox();
       assert.ok(box, 'the sheet has no header on screen');

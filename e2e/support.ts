@@ -58,6 +58,14 @@ export async function signInAsClaire(page: Page): Promise<void> {
 }
 
 /** A button of the driver home's bottom bar, by its label. */
+/**
+ * Waits until what has just appeared takes presses: a dialog, sheet or screen
+ * ignores taps for a moment after it comes to the front (no tap-through).
+ */
+export async function untilPressable(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-testid="tap-shield"]') === null);
+}
+
 export function barButton(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
 }

@@ -7,10 +7,12 @@ import {
   NavigationContainer,
   StackActions,
   type Theme,
+  useIsFocused,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { type StackNavigationOptions, createStackNavigator } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   APP_TITLE,
@@ -23,6 +25,7 @@ import {
 import { type Services, ServicesProvider } from './platform/services';
 import { screenComponents } from './screens/registry';
 import { OverlayProvider } from './ui/overlay';
+import { TapShield } from './ui/tapShield';
 import { colors } from './ui/theme';
 import { transitionOptions } from './ui/transitions';
 
@@ -44,6 +47,29 @@ const linking: LinkingOptions<RootParamList> = {
   getStateFromPath: (path) => stateForRouteName(path),
   getPathFromState: (state) => pathForState(state as Parameters<typeof pathForState>[0]),
 };
+
+/**
+ * Each screen as the stack draws it: guarded against the second tap of a
+ * double tap for a moment each time it comes to the front.
+ */
+function shielded(Screen: ComponentType): ComponentType {
+  function ShieldedScreen() {
+    const focused = useIsFocused();
+    return (
+      <View style={styles.screen}>
+        <Screen />
+        <TapShield armed={focused} />
+      </View>
+    );
+  }
+  ShieldedScreen.displayName = `Shielded(${Screen.displayName ?? Screen.name})`;
+  return ShieldedScreen;
+}
+
+const stackScreens = (Object.keys(screenComponents) as ScreenName[]).map((name) => ({
+  name,
+  component: shielded(screenComponents[name]),
+}));
 
 /** What the stack is given for each screen: no header, and the transition its opener chose. */
 export function screenOptionsFor({ route }: { route: { params?: OpenParams } }): StackNavigationOptions {
@@ -90,8 +116,8 @@ export function MyApp({
           onReady={openPending}
         >
           <Stack.Navigator initialRouteName={initialScreen} screenOptions={screenOptionsFor}>
-            {(Object.keys(screenComponents) as ScreenName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={screenComponents[name]} />
+            {stackScreens.map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={component} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
@@ -99,3 +125,5 @@ export function MyApp({
     </ServicesProvider>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

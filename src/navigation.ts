@@ -37,17 +37,20 @@ export type ScreenName = keyof RootParamList;
 
 export type RootNavigation = StackNavigationProp<RootParamList>;
 
-/** Opening screens, as controllers ask for it. */
+/**
+ * Opening screens, as a screen's controller asks for it. A navigator belongs to
+ * one screen (its route key): it replaces that screen, never "the top one", so
+ * a screen with another opened above it replaces itself and the one above goes
+ * with it; and once its screen has left the stack it opens nothing.
+ */
 export interface Navigator {
   push(screen: ScreenName, transition?: Transition, params?: Record<string, unknown>): void;
+  /** Puts `screen` in the place of this navigator's screen; the screens above it close. */
   replace(screen: ScreenName, transition?: Transition, params?: Record<string, unknown>): void;
-}
-
-export function navigatorOf(navigation: RootNavigation): Navigator {
-  return {
-    push: (screen, transition = 'standard', params = {}) => navigation.push(screen, { ...params, transition }),
-    replace: (screen, transition = 'standard', params = {}) => navigation.replace(screen, { ...params, transition }),
-  };
+  /** Makes `screen` the whole stack (a logout: nothing of the signed-in screens stays beneath). */
+  resetTo(screen: ScreenName, transition?: Transition, params?: Record<string, unknown>): void;
+  /** Whether this navigator's screen is still in the stack. */
+  isInStack(): boolean;
 }
 
 /** The names screens can be opened by; any other name opens the role chooser. */

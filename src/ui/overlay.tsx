@@ -3,9 +3,13 @@
 // that showed it (a sign-in replaced by a home screen, a logout).
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TapShield } from './tapShield';
 import { colors } from './theme';
 
 export const MESSAGE_DURATION_MS = 4000;
+
+/** The dim surface around a dialog: a tap on it is a tap outside. */
+export const MODAL_BACKDROP_TEST_ID = 'modal-backdrop';
 
 export interface ModalOptions {
   /** Whether a tap outside or the back key closes it (with no value). */
@@ -40,6 +44,14 @@ interface OpenModal {
 }
 
 const OverlayContext = createContext<Overlay | null>(null);
+
+/** Whether the modal a view is drawn in is the top one (true outside any modal). */
+const TopModalContext = createContext(true);
+
+/** Whether the modal this view is drawn in is the one in front: only it is a dialog to a screen reader. */
+export function useIsTopModal(): boolean {
+  return useContext(TopModalContext);
+}
 
 export function useOverlay(): Overlay {
   const overlay = useContext(OverlayContext);
@@ -105,38 +117,51 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   return (
     <OverlayContext.Provider value={overlay}>
       {children}
-      {modals.map((modal) => (
-        <Modal
-          key={modal.id}
-          transparent
-          visible
-          animationType="fade"
-          onRequestClose={() => {
-            if (modal.closesOnBackKey) modal.close();
-          }}
-        >
-          <Pressable
-            style={[
-              styles.backdrop,
-              modal.placement === 'bottom' && styles.sheetBackdrop,
-              modal.backdrop === 'clear' && styles.clearBackdrop,
-            ]}
-            accessible={false}
-            onPress={() => {
-              if (modal.dismissible) modal.close();
+      {modals.map((modal, index) => {
+        const isTop = index === modals.length - 1;
+        return (
+          <Modal
+            key={modal.id}
+            transparent
+            visible
+            animationType="fade"
+            onRequestClose={() => {
+              if (isTop && modal.closesOnBackKey) modal.close();
             }}
           >
-            {/* Taps inside the dialog must not reach the backdrop. */}
-            <Pressable
-              accessible={false}
-              onPress={() => {}}
-              style={modal.placement === 'bottom' ? styles.sheetContent : styles.modalContent}
+            {/* A modal under another is hidden from screen readers until it is on top again. */}
+            <View
+              style={styles.layer}
+              aria-hidden={!isTop}
+              importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!isTop}
             >
-              {modal.render(modal.close)}
-            </Pressable>
-          </Pressable>
-        </Modal>
-      ))}
+              <Pressable
+                style={[
+                  styles.backdrop,
+                  modal.placement === 'bottom' && styles.sheetBackdrop,
+                  modal.backdrop === 'clear' && styles.clearBackdrop,
+                ]}
+                accessible={false}
+                testID={MODAL_BACKDROP_TEST_ID}
+                onPress={() => {
+                  if (modal.dismissible) modal.close();
+                }}
+              >
+                {/* Taps inside the dialog must not reach the backdrop. */}
+                <Pressable
+                  accessible={false}
+                  onPress={() => {}}
+                  style={modal.placement === 'bottom' ? styles.sheetContent : styles.modalContent}
+                >
+                  <TopModalContext.Provider value={isTop}>{modal.render(modal.close)}</TopModalContext.Provider>
+                </Pressable>
+              </Pressable>
+              <TapShield armed={isTop} />
+            </View>
+          </Modal>
+        );
+      })}
       {current ? (
         <View pointerEvents="box-none" style={styles.messageHost}>
           <View style={styles.messageBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -149,6 +174,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: colors.black54,

@@ -7,6 +7,7 @@ import { DriverHomeController } from './DriverHomeController';
 import type { TripOffer } from './offers';
 import { controllers, logs, onAJob, setUpHomeTests, setup, started } from './homeSetup';
 import { DRIVER, HERE, harnessSettings as settings, settle } from './testHarness';
+import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
 setUpHomeTests();
 
@@ -35,7 +36,7 @@ describe('start', () => {
     track(services.position, 'watch');
     const controller = new DriverHomeController({
       services,
-      navigator: { push: jest.fn(), replace: jest.fn() },
+      navigator: createFakeNavigator(),
       overlay: { showMessage: jest.fn(), closeAllModals: jest.fn() },
       views: { showSettingsSheet: jest.fn() },
       settings,

@@ -140,6 +140,8 @@ export class DriverHomeController extends ViewModel {
   _hasUnseenTrips = false;
   _reservationCount = 0;
   _isLoggingOut = false;
+  /** The logout succeeded: the screen is on its way to the sign-in. */
+  _isLoggedOut = false;
   _routeShown = false;
   _isPopupOpen = false;
   _isHandlingNotification = false;

@@ -4,7 +4,8 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type RootNavigation, type RootParamList, navigatorOf } from '../../../navigation';
+import { type RootNavigation, type RootParamList } from '../../../navigation';
+import { navigatorOf } from '../../../screenNavigator';
 import { Gradient, Icon } from '../../../platform/look';
 import type { MarkerImage } from '../../../platform/mapTypes';
 import { useServices } from '../../../platform/services';
@@ -130,7 +131,7 @@ export function DriverHomeScreen() {
   const [controller] = useState(() => {
     const home: DriverHomeController = new DriverHomeController({
       services,
-      navigator: navigatorOf(navigation),
+      navigator: navigatorOf(navigation, route.key),
       openedByMessage: route.params?.openedByMessage === true,
       overlay,
       settings,

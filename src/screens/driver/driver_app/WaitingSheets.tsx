@@ -216,6 +216,9 @@ export function WaitingReservationsSheet({ sheet }: { sheet: WaitingSheet<Waitin
 
 const styles = StyleSheet.create({
   sheet: {
+    // A drag over the sheet's texts must not select them: in the browser a
+    // text selection ends the drag.
+    userSelect: 'none',
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

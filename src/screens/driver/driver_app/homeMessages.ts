@@ -328,6 +328,8 @@ export class MessagesAndChecks {
 
   /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
   private replaceWithFreshScreen(): void {
+    // A driver who has just logged out is on the way to the sign-in: no fresh home.
+    if (this.home._isLoggedOut) return;
     this.deps.overlay.closeAllModals();
     this.deps.navigator.replace('DriverHomeScreen', 'standard', { openedByMessage: true });
   }

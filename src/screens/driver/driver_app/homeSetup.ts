@@ -15,6 +15,7 @@ import {
 } from './DriverHomeController';
 import { LocationUpdater } from './LocationUpdater';
 import { DRIVER, harnessSettings as settings, settle } from './testHarness';
+import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
 export const images: Record<MarkerImageName, MarkerImage> = {
   car: { source: 1, width: 40, height: 40 },
@@ -35,7 +36,7 @@ export function setup({ driverId = DRIVER as string | null, start = true, opened
   if (driverId !== null) services.preferences.values.set('driverId', driverId);
   services.backend.on('waiting_reservations', answer(200, { total: 0 }));
   services.store.seed('drivers', DRIVER, { unseen_waiting_trips_number: 4 });
-  const navigator = { push: jest.fn(), replace: jest.fn() };
+  const navigator = createFakeNavigator();
   const overlay = { showMessage: jest.fn(), closeAllModals: jest.fn() };
   const views: Required<DriverHomeViews> = {
     showSettingsSheet: jest.fn(),

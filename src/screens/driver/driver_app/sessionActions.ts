@@ -14,7 +14,7 @@ export const LOGOUT_DELAY_MS = 2000;
 
 export class SessionActions {
   constructor(
-    private readonly home: Pick<DriverHomeController, '_driverId' | '_isLoggingOut'>,
+    private readonly home: Pick<DriverHomeController, '_driverId' | '_isLoggingOut' | '_isLoggedOut'>,
     private readonly host: HomeHost,
     private readonly deps: Pick<DriverHomeDeps, 'services' | 'settings' | 'overlay' | 'navigator'>,
   ) {}
@@ -51,6 +51,7 @@ export class SessionActions {
       log(`Logout failed: ${errorText(error)}`);
     }
     if (status === 200 || status === 201) {
+      this.home._isLoggedOut = true;
       await this.signOutLocally(preferences, backgroundPosition);
       this.deps.overlay.showMessage(LOGGED_OUT_MESSAGE);
       // Not one of the screen's own timers: a screen closed during the wait

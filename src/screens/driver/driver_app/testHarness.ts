@@ -9,6 +9,7 @@ import type { CancelReasonDialog, EndConfirmation } from './jobDialogs';
 import type { ReservationOffer, TripOffer } from './offers';
 import { arrivalMonitorFactory } from './reservation_arrival_monitor';
 import type { WaitingReservations, WaitingSheet, WaitingTrips } from './waitingTables';
+import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
 export const DRIVER = 'driver-amelie';
 export const HERE = { latitude: 45.5017, longitude: -73.5673 };
@@ -77,7 +78,7 @@ export async function startHome({
   const overlay = { showMessage: jest.fn(), closeAllModals: jest.fn() };
   const controller = new DriverHomeController({
     services,
-    navigator: { push: jest.fn(), replace: jest.fn() },
+    navigator: createFakeNavigator(),
     overlay,
     settings: harnessSettings,
     loadImage: async () => ({ source: 1, width: 40, height: 40 }),

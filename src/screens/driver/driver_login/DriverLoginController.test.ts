@@ -1,11 +1,11 @@
 import { DriverLoginController, type NotificationLanguage, isWebAddress } from './DriverLoginController';
-import type { Navigator } from '../../../navigation';
 import { bcryptHash, sha256Hex } from '../../../platform/digests';
 import { setLogSink } from '../../../platform/log';
 import { answer, fix } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { settle } from '../../../testing/testHelpers';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
+import { type FakeNavigator, createFakeNavigator } from '../../../testing/fakeNavigator';
 
 // Real bcrypt at cost 4: quick, and the same verification the phone runs.
 let hashOfPlain: string;
@@ -41,7 +41,7 @@ let dialogs: {
   update: jest.Mock<Promise<boolean>, []>;
   language: jest.Mock<Promise<NotificationLanguage | undefined>, []>;
 };
-let navigator: Navigator;
+let navigator: FakeNavigator;
 
 /** Records the calls that make up a sign-in, in one list, in the order made. */
 function trace(s: FakeServices) {
@@ -92,10 +92,13 @@ beforeEach(() => {
     update: jest.fn(async () => true),
     language: jest.fn(async () => 'french' as const),
   };
-  navigator = {
-    push: jest.fn((screen: string, transition?: string) => void order.push(`push ${screen} ${transition}`)),
-    replace: jest.fn((screen: string, transition?: string) => void order.push(`replace ${screen} ${transition}`)),
-  };
+  navigator = createFakeNavigator();
+  navigator.push.mockImplementation(
+    (screen: string, transition?: string) => void order.push(`push ${screen} ${transition}`),
+  );
+  navigator.replace.mockImplementation(
+    (screen: string, transition?: string) => void order.push(`replace ${screen} ${transition}`),
+  );
   services.store.seed('drivers', 'doc-a', {
     username: 'amelie',
     password: hashOfPlain,

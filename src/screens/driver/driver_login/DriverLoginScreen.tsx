@@ -1,11 +1,12 @@
 // The driver sign-in screen: the form over the sign-in background, the update
 // dialog and the language question.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DriverLoginController, MAX_FIELD_LENGTH, type NotificationLanguage } from './DriverLoginController';
-import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { type RootNavigation } from '../../../navigation';
+import { navigatorOf } from '../../../screenNavigator';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
 import { DialogButton, DialogCard, dialogStyles } from '../../../ui/dialogs';
@@ -47,11 +48,12 @@ export function DriverLoginScreen() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
   const [controller] = useState(
     () =>
       new DriverLoginController({
         services,
-        navigator: navigatorOf(navigation),
+        navigator: navigatorOf(navigation, route.key),
         showMessage: overlay.showMessage,
         dialogs: {
           update: () =>

@@ -1,10 +1,11 @@
 // The driver's password reset: finds the driver by e-mail address and asks the
 // backend to send a reset link. Each tap of Submit sends a new request.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { type RootNavigation } from '../../../navigation';
+import { navigatorOf } from '../../../screenNavigator';
 import { errorText, log } from '../../../platform/log';
 import { Icon } from '../../../platform/look';
 import { type Services, useServices } from '../../../platform/services';
@@ -39,6 +40,7 @@ export function ResetPasswordScreen() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
   const [emailController, setEmail] = useState('');
 
   const submit = () => {
@@ -77,7 +79,7 @@ export function ResetPasswordScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
-            onPress={() => navigatorOf(navigation).push('DriverLoginScreen', 'fade')}
+            onPress={() => navigatorOf(navigation, route.key).push('DriverLoginScreen', 'fade')}
             style={styles.close}
           >
             <Icon name="close" size={28} color={colors.black} />

@@ -6,13 +6,13 @@ import {
   UPLOAD_OPERATION,
   signupMessages,
 } from './DriverSignupController';
-import type { Navigator } from '../../../navigation';
 import { bcryptVerify, sha256Hex } from '../../../platform/digests';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { FAKE_TEMP_DIR } from '../../../platform/testing/fakeOnboarding';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { settle } from '../../../testing/testHelpers';
+import { type FakeNavigator, createFakeNavigator } from '../../../testing/fakeNavigator';
 
 /** Waits (bcrypt yields to the event loop) until the condition holds. */
 const until = (condition: () => boolean) => waitFor(() => expect(condition()).toBe(true));
@@ -21,7 +21,7 @@ let services: FakeServices;
 let messages: string[];
 let lines: string[];
 let restoreLog: (line: string) => void;
-let navigator: { push: jest.Mock; replace: jest.Mock };
+let navigator: FakeNavigator;
 let wizard: DriverSignupController;
 
 beforeEach(() => {
@@ -29,10 +29,10 @@ beforeEach(() => {
   messages = [];
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
-  navigator = { push: jest.fn(), replace: jest.fn() };
+  navigator = createFakeNavigator();
   wizard = new DriverSignupController({
     services,
-    navigator: navigator as Navigator,
+    navigator,
     showMessage: (text) => messages.push(text),
     showSubmittedDialog: async () => true,
   });

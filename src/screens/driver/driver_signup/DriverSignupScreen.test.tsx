@@ -3,6 +3,7 @@ import { BackHandler, Modal } from 'react-native';
 
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
+import { MODAL_BACKDROP_TEST_ID } from '../../../ui/overlay';
 import { captureLog, settle } from '../../../testing/testHelpers';
 
 /** The device's back key, as the screen stack hears it. */
@@ -19,7 +20,7 @@ function captureBackKey(): () => boolean {
 function dialogBackdrop() {
   const modal = screen.UNSAFE_getByType(Modal);
   return {
-    tap: () => act(() => (modal.props.children as { props: { onPress: () => void } }).props.onPress()),
+    tap: () => fireEvent.press(screen.getByTestId(MODAL_BACKDROP_TEST_ID)),
     backKey: () => act(() => (modal.props as { onRequestClose: () => void }).onRequestClose()),
   };
 }

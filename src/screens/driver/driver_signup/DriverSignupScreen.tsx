@@ -1,6 +1,6 @@
 // The driver application wizard: the vertical step list, the contract view,
 // the signature pad, and the "Application Submitted" dialog.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -14,7 +14,8 @@ import {
   VehicleDetails,
   ZoneSelection,
 } from './SignupSteps';
-import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { type RootNavigation } from '../../../navigation';
+import { navigatorOf } from '../../../screenNavigator';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
 import { DialogCard } from '../../../ui/dialogs';
@@ -47,11 +48,12 @@ export function DriverSignupScreen() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
   const [controller] = useState(
     () =>
       new DriverSignupController({
         services,
-        navigator: navigatorOf(navigation),
+        navigator: navigatorOf(navigation, route.key),
         showMessage: overlay.showMessage,
         showSubmittedDialog: () =>
           overlay

@@ -5,13 +5,14 @@ import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
 import { type CapturedLog, captureLog, settle as flush } from '../../../testing/testHelpers';
+import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
 function setup(id: string | null = 'tel-claire') {
   const services = createFakeServices();
   if (id !== null) void services.preferences.setString('telephonistId', id);
   const deps = {
     services,
-    navigator: { push: jest.fn(), replace: jest.fn() },
+    navigator: createFakeNavigator(),
     showMessage: jest.fn(),
     openCalendar: jest.fn(),
     mayOpenCalendar: jest.fn(() => true),
@@ -304,7 +305,7 @@ describe('TelephonistHomeController', () => {
     const make = () =>
       new TelephonistHomeController({
         services,
-        navigator: { push: jest.fn(), replace: jest.fn() },
+        navigator: createFakeNavigator(),
         showMessage: jest.fn(),
         openCalendar: jest.fn(),
         mayOpenCalendar: () => true,

@@ -1,7 +1,7 @@
 // The dispatcher's home screen: app bar with the logo and the logout, the map
 // that follows the device, and the bottom bar with the badged "Trips" and
 // "Reservations" items, "Order" and "Reserve".
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +10,8 @@ import { openOrderPopup } from './OrderPopup';
 import { openReservePopup } from './reservePopupEntry';
 import { StatusBadgedIcon } from './shared/StatusBadge';
 import { HOME_ZOOM, TelephonistHomeController } from './TelephonistHomeController';
-import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { type RootNavigation } from '../../../navigation';
+import { navigatorOf } from '../../../screenNavigator';
 import { Icon, type IconName } from '../../../platform/look';
 import { log } from '../../../platform/log';
 import { useServices } from '../../../platform/services';
@@ -21,11 +22,12 @@ export function TelephonistHomeScreen() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
   const [controller] = useState(
     () =>
       new TelephonistHomeController({
         services,
-        navigator: navigatorOf(navigation),
+        navigator: navigatorOf(navigation, route.key),
         showMessage: overlay.showMessage,
         openCalendar: (reservations, onRefresh) => openCalendarOverHome(navigation, { reservations, onRefresh }),
         mayOpenCalendar: (origin) => (origin === 'bar' ? navigation.isFocused() : isInReservations(navigation)),

@@ -1,9 +1,9 @@
 import { TelephonistLoginController, hashPassword } from './TelephonistLoginController';
-import type { Navigator } from '../../../navigation';
 import { setLogSink } from '../../../platform/log';
 import { answer, fix } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { settle } from '../../../testing/testHelpers';
+import { type FakeNavigator, createFakeNavigator } from '../../../testing/fakeNavigator';
 
 const CLAIRE_DIGEST = '3d4b0f9a1c0b04ca4f8658e170cd592bbdf640fdbaf4273fbfdbccd6545ff0b9';
 
@@ -12,7 +12,7 @@ let order: string[];
 let shown: string[];
 let lines: string[];
 let restoreLog: (line: string) => void;
-let navigator: Navigator;
+let navigator: FakeNavigator;
 
 function trace(s: FakeServices) {
   const tap = <T extends object>(target: T, method: string, entry: (...args: unknown[]) => string) => {
@@ -46,10 +46,13 @@ beforeEach(() => {
   shown = [];
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
-  navigator = {
-    push: jest.fn((screen: string, transition?: string) => void order.push(`push ${screen} ${transition}`)),
-    replace: jest.fn((screen: string, transition?: string) => void order.push(`replace ${screen} ${transition}`)),
-  };
+  navigator = createFakeNavigator();
+  navigator.push.mockImplementation(
+    (screen: string, transition?: string) => void order.push(`push ${screen} ${transition}`),
+  );
+  navigator.replace.mockImplementation(
+    (screen: string, transition?: string) => void order.push(`replace ${screen} ${transition}`),
+  );
   trace(services);
 });
 

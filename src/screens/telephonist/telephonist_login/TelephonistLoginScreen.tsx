@@ -1,11 +1,12 @@
 // The telephonist sign-in screen: the form over the sign-in background, with a
 // blank band above it that shrinks while the keyboard is shown.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_FIELD_LENGTH, TelephonistLoginController } from './TelephonistLoginController';
-import { type RootNavigation, navigatorOf } from '../../../navigation';
+import { type RootNavigation } from '../../../navigation';
+import { navigatorOf } from '../../../screenNavigator';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
 import { GradientPillButton } from '../../../ui/GradientPillButton';
@@ -21,11 +22,12 @@ export function TelephonistLoginScreen() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
+  const route = useRoute();
   const [controller] = useState(
     () =>
       new TelephonistLoginController({
         services,
-        navigator: navigatorOf(navigation),
+        navigator: navigatorOf(navigation, route.key),
         showMessage: overlay.showMessage,
       }),
   );

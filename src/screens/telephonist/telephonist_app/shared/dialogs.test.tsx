@@ -8,7 +8,7 @@ import { showResultDialog } from './resultDialogs';
 import { setLogSink } from '../../../../platform/log';
 import { answer } from '../../../../platform/testing/fakes';
 import { createFakeServices } from '../../../../platform/testing/services';
-import type { Overlay } from '../../../../ui/overlay';
+import { MODAL_BACKDROP_TEST_ID, type Overlay } from '../../../../ui/overlay';
 import { renderOverlayHost, settle } from '../../../../testing/testHelpers';
 
 let overlay: Overlay;
@@ -79,8 +79,7 @@ describe('result dialogs', () => {
       void showResultDialog(overlay, 'order', 409).then(() => (closed = true));
     });
     expect(screen.getByText('Order Already Exists')).toBeTruthy();
-    // The modal's child is its backdrop: a tap on it is a tap outside the dialog.
-    act(() => screen.UNSAFE_getByType(Modal).props.children.props.onPress());
+    fireEvent.press(screen.getByTestId(MODAL_BACKDROP_TEST_ID));
     await settle();
     expect(closed).toBe(false);
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
