@@ -10,7 +10,7 @@ import { describe, test } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { geocodePoint } from '../devstack/maps';
-import { sampleTripAssignment } from '../src/screens/driver/driver_app/sampleOffers';
+import { sampleTripAssignment } from '../src/testing/sampleOffers';
 import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie, untilPressable } from './support';
 
 const DRIVER = 'driver-amelie';

@@ -5,8 +5,8 @@ import { AppState } from './AppState';
 import { liveMonitor } from './arrivalMonitorSlot';
 import { DriverHomeController } from './DriverHomeController';
 import type { TripOffer } from './offers';
-import { controllers, logs, onAJob, setUpHomeTests, setup, started } from './homeSetup';
-import { DRIVER, HERE, harnessSettings as settings, settle } from './testHarness';
+import { controllers, logs, onAJob, setUpHomeTests, setup, started } from '../../../testing/driverHomeSetup';
+import { DRIVER, HERE, harnessSettings as settings, settle } from '../../../testing/driverHomeHarness';
 import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
 setUpHomeTests();

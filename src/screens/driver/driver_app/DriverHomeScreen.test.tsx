@@ -9,7 +9,7 @@ import { type ScreenTest, settle, startScreenTest } from '../../../testing/testH
 import { StoreTimestamp } from '../../../platform/storeTypes';
 import { stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
-import { sampleTripAssignment } from './sampleOffers';
+import { sampleTripAssignment } from '../../../testing/sampleOffers';
 
 let services: FakeServices;
 let screenTest: ScreenTest;

@@ -9,7 +9,7 @@ import { type ScreenTest, settle, startScreenTest } from '../../../testing/testH
 import { stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
 import { toLocalIsoText } from './offerRecord';
-import { sampleTripAssignment } from './sampleOffers';
+import { sampleTripAssignment } from '../../../testing/sampleOffers';
 
 const DRIVER = 'driver-amelie';
 let services: FakeServices;

@@ -2,7 +2,7 @@ import { LocationUpdater, uploadTrackingConfig } from './LocationUpdater';
 import { setLogSink } from '../../../platform/log';
 import type { Fix } from '../../../platform/positionTypes';
 import { FakeBackend, FakeBackgroundPosition, answer, fix } from '../../../platform/testing/fakes';
-import { settle } from './testHarness';
+import { settle } from '../../../testing/driverHomeHarness';
 
 // On the equator, a move east by this many degrees is 10 m by the haversine
 // formula, to the last bit.

@@ -7,7 +7,7 @@ import { LocationMonitor, distanceMetres } from './arrival_alert_monitor';
 import { liveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
 import { ReservationLocationMonitor } from './reservation_arrival_monitor';
-import { beginHarness, endHarness, settle, startHome } from './testHarness';
+import { beginHarness, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
 
 const PICKUP_ADDRESS = '1000 Rue Sherbrooke O, Montréal';
 const PICKUP = { latitude: 45.5, longitude: -73.57 };

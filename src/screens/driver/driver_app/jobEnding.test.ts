@@ -2,7 +2,7 @@ import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { AppState } from './AppState';
 import type { JobKind } from './arrivalMonitorSlot';
-import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
 
 beforeEach(beginHarness);
 afterEach(endHarness);

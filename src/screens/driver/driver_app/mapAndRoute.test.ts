@@ -1,9 +1,9 @@
 import { fix } from '../../../platform/testing/fakes';
 import { httpJson } from '../../../platform/testing/fakeHttp';
 import type { LocationPermission } from '../../../platform/positionTypes';
-import { HERE, settle } from './testHarness';
+import { HERE, settle } from '../../../testing/driverHomeHarness';
 import type { FakeServices } from '../../../platform/testing/services';
-import { controllers, images, logs, onAJob, setUpHomeTests, setup, started } from './homeSetup';
+import { controllers, images, logs, onAJob, setUpHomeTests, setup, started } from '../../../testing/driverHomeSetup';
 
 setUpHomeTests();
 

@@ -1,5 +1,5 @@
 import { acceptedFields, offerRecordOf, reservationOfferTexts, textOfId, tripOfferTexts } from './offerRecord';
-import { sampleTripAssignment } from './sampleOffers';
+import { sampleTripAssignment } from '../../../testing/sampleOffers';
 import { WaitingTrips } from './waitingTables';
 
 // One trip as each source carries it: push data (every value a text), an

@@ -6,7 +6,7 @@ import { AppState } from './AppState';
 import { toLocalIsoText } from './offerRecord';
 import type { DriverHomeController } from './DriverHomeController';
 import { ROUTE_STEPS_LIMIT_MS } from './timeLimit';
-import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
 
 beforeEach(beginHarness);
 afterEach(endHarness);

@@ -1,7 +1,7 @@
 import { AppState } from './AppState';
 import { DELETE_LIMIT_MS } from './timeLimit';
 import { initRealtimeClient } from './realtimeClient';
-import { DRIVER, beginHarness, endHarness, settle, startHome } from './testHarness';
+import { DRIVER, beginHarness, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
 
 const ASSIGNED = 'Nouvelle course vous a été assignée !';
 const WAITING = 'Nouvelle course en attente !';

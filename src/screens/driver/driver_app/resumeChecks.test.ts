@@ -3,7 +3,7 @@ import { answer } from '../../../platform/testing/fakes';
 import { StoreTimestamp } from '../../../platform/storeTypes';
 import { AppState } from './AppState';
 import { DELETE_LIMIT_MS } from './timeLimit';
-import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
 
 const ASSIGNED_TRIPS = `drivers/${DRIVER}/assigned_trips`;
 

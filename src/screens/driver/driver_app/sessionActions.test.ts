@@ -1,6 +1,6 @@
 import { answer } from '../../../platform/testing/fakes';
-import { DRIVER, settle } from './testHarness';
-import { logs, started, setUpHomeTests } from './homeSetup';
+import { DRIVER, settle } from '../../../testing/driverHomeHarness';
+import { logs, started, setUpHomeTests } from '../../../testing/driverHomeSetup';
 import { LOGGED_OUT_MESSAGE, LOGOUT_FAILED_MESSAGE, NO_DRIVER_ID_MESSAGE } from './sessionActions';
 import { LocationUpdater } from './LocationUpdater';
 

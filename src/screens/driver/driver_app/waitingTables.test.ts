@@ -8,7 +8,15 @@ import {
   orderPlacedText,
   sheetShare,
 } from './waitingTables';
-import { DRIVER, HERE, beginHarness, bodiesOf, endHarness, settle, startHome } from './testHarness';
+import {
+  DRIVER,
+  HERE,
+  beginHarness,
+  bodiesOf,
+  endHarness,
+  settle,
+  startHome,
+} from '../../../testing/driverHomeHarness';
 
 const tripJson = (extra: Record<string, unknown> = {}) => ({
   datetime: '2025-03-05 18:30:00',

@@ -1,15 +1,16 @@
-// A driver home controller on fakes, for the job tests: the views record what
-// the controller opens, and the fake services answer as scripted.
-import { setLogSink } from '../../../platform/log';
-import { answer } from '../../../platform/testing/fakes';
-import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
-import { type JobKind, stopLiveMonitor } from './arrivalMonitorSlot';
-import { DriverHomeController } from './DriverHomeController';
-import type { CancelReasonDialog, EndConfirmation } from './jobDialogs';
-import type { ReservationOffer, TripOffer } from './offers';
-import { arrivalMonitorFactory } from './reservation_arrival_monitor';
-import type { WaitingReservations, WaitingSheet, WaitingTrips } from './waitingTables';
-import { createFakeNavigator } from '../../../testing/fakeNavigator';
+// A driver home controller on fakes, for the driver workspace's job tests:
+// the views record what the controller opens, and the fake services answer as
+// scripted.
+import { setLogSink } from '../platform/log';
+import { answer } from '../platform/testing/fakes';
+import { type FakeServices, createFakeServices } from '../platform/testing/services';
+import { type JobKind, stopLiveMonitor } from '../screens/driver/driver_app/arrivalMonitorSlot';
+import { DriverHomeController } from '../screens/driver/driver_app/DriverHomeController';
+import type { CancelReasonDialog, EndConfirmation } from '../screens/driver/driver_app/jobDialogs';
+import type { ReservationOffer, TripOffer } from '../screens/driver/driver_app/offers';
+import { arrivalMonitorFactory } from '../screens/driver/driver_app/reservation_arrival_monitor';
+import type { WaitingReservations, WaitingSheet, WaitingTrips } from '../screens/driver/driver_app/waitingTables';
+import { createFakeNavigator } from './fakeNavigator';
 
 export const DRIVER = 'driver-amelie';
 export const HERE = { latitude: 45.5017, longitude: -73.5673 };

@@ -1,21 +1,21 @@
 // The driver home controller on fakes, for the tests of the controller and of
 // its collaborators: scripted services, recording views and fake arrival
 // monitors that report when the test says so.
-import { answer } from '../../../platform/testing/fakes';
-import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
-import { setLogSink } from '../../../platform/log';
-import type { MarkerImage } from '../../../platform/mapTypes';
-import type { AppState } from './AppState';
-import { type ArrivalMonitor, type JobKind, stopLiveMonitor } from './arrivalMonitorSlot';
+import { answer } from '../platform/testing/fakes';
+import { type FakeServices, createFakeServices } from '../platform/testing/services';
+import { setLogSink } from '../platform/log';
+import type { MarkerImage } from '../platform/mapTypes';
+import type { AppState } from '../screens/driver/driver_app/AppState';
+import { type ArrivalMonitor, type JobKind, stopLiveMonitor } from '../screens/driver/driver_app/arrivalMonitorSlot';
 import {
   DriverHomeController,
   type DriverHomeDeps,
   type DriverHomeViews,
   type MarkerImageName,
-} from './DriverHomeController';
-import { LocationUpdater } from './LocationUpdater';
-import { DRIVER, harnessSettings as settings, settle } from './testHarness';
-import { createFakeNavigator } from '../../../testing/fakeNavigator';
+} from '../screens/driver/driver_app/DriverHomeController';
+import { LocationUpdater } from '../screens/driver/driver_app/LocationUpdater';
+import { DRIVER, harnessSettings as settings, settle } from './driverHomeHarness';
+import { createFakeNavigator } from './fakeNavigator';
 
 export const images: Record<MarkerImageName, MarkerImage> = {
   car: { source: 1, width: 40, height: 40 },
