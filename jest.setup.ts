@@ -9,6 +9,16 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The web view (the contract viewer on the phone) has no native side in tests.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
+// The stack navigator holds an interaction handle while a card animates, but
+// only on React Native releases before 0.82: on newer ones (the app's 0.85) it
+// leaves the deprecated InteractionManager alone. The test environment reports
+// React Native as version 1000.0.0, which the stack reads as an old release, so
+// it would reach for InteractionManager and React Native would warn about it.
+// Its own module is given the answer it gives on the app's release.
+jest.mock('./node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native.js', () => ({
+  InteractionManager: undefined,
+}));
+
 // Waits give a busy machine room; no test leans on a short default.
 configure({ asyncUtilTimeout: 10_000 });
 
