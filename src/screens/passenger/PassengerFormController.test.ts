@@ -376,16 +376,25 @@ describe('order now', () => {
     expect(c.isSubmitting).toBe(false);
   });
 
-  it('writes failures to the diagnostic console without the telephone or the addresses', async () => {
+  it('writes failures to the diagnostic console by status and key names, never what the answer echoes', async () => {
     await fillOrder();
-    services.backend.once('AppOrderNowByClient', answer(503, { error: 'busy' }));
+    const echo = { error: 'No car for +15145550123 at 1000 Rue Sherbrooke Ouest', email: 'zoe@merovant.test' };
+    services.backend.once('AppOrderNowByClient', answer(503, echo));
     services.backend.once('AppOrderNowByClient', new Error('offline'));
-    c._validateOrderNowForm();
-    await settle();
-    c._validateOrderNowForm();
-    await settle();
-    expect(logLines).toEqual(expect.arrayContaining(['Error response: {"error":"busy"}', 'Error: offline']));
-    expect(logLines.join('\n')).not.toMatch(/5145550123|Sherbrooke/);
+    services.backend.once('AppOrderNowByClient', answer(200, { otp: 0, route_id: 5 }));
+    services.backend.on('AppSendNotificationToDriver', answer(500, echo));
+    for (let press = 0; press < 3; press += 1) {
+      c._validateOrderNowForm();
+      await settle();
+    }
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        'Error response: status 503, JSON keys error, email',
+        'Error: offline',
+        'Error sending notification: status 500, JSON keys error, email',
+      ]),
+    );
+    expect(logLines.join('\n')).not.toMatch(/5145550123|Sherbrooke|zoe@/);
   });
 
   it('starts one order at a time, and no booking while it runs', async () => {
@@ -514,7 +523,7 @@ describe('the code step of an order', () => {
     c.verifyOtp();
     await settle();
     expect(dialogs).toEqual([['success', texts.orderSuccess]]);
-    expect(logLines).toContain('Error sending notification: no driver');
+    expect(logLines).toContain('Error sending notification: status 500, body that is not JSON');
   });
 });
 

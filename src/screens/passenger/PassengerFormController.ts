@@ -9,7 +9,7 @@
 import type { BackendAnswer } from '../../platform/backend';
 import { startOfLocalDay } from '../../platform/dateTimePickerTypes';
 import { DataError, asObject, isObject, readAny, readInteger } from '../../platform/json';
-import { errorText, log } from '../../platform/log';
+import { answerSummary, errorText, log } from '../../platform/log';
 import type { Services } from '../../platform/services';
 import { MapsStatusError, type PlacesClient, autocompleteUrl, createPlacesClient } from '../../maps/placesClient';
 import { ViewModel } from '../../ui/ViewModel';
@@ -588,7 +588,7 @@ export class PassengerFormController extends ViewModel {
     } else if (answer.status === 422) {
       if (shown) this._showServerErrorDialog(errorMessageOf(answer) ?? texts.noDrivers);
     } else {
-      log(`Error response: ${answer.text}`);
+      log(`Error response: ${answerSummary(answer)}`);
       if (shown) this._showCustomErrorDialog(errorMessageOf(answer) ?? texts.orderFailed);
     }
   }
@@ -664,7 +664,7 @@ export class PassengerFormController extends ViewModel {
     this.deps.services.backend.post(NOTIFY_DRIVER, { route_id: tripId }, 'jsonAccept').then(
       (answer) => {
         if (answer.status === 200) log('Notification sent successfully!');
-        else log(`Error sending notification: ${answer.text}`);
+        else log(`Error sending notification: ${answerSummary(answer)}`);
       },
       (error: unknown) => log(`Error sending notification: ${errorText(error)}`),
     );

@@ -14,7 +14,7 @@ import { LocationUpdater } from '../driver_app/LocationUpdater';
 
 export type NotificationLanguage = 'english' | 'french';
 
-export const MAX_FIELD_LENGTH = 30;
+export { MAX_FIELD_LENGTH } from './signInFields';
 
 export const messages = {
   noUser: 'No user found',

@@ -1,7 +1,9 @@
 // Step 5 of the sign-up: the user name and password the driver will sign in
 // with. A user name that a `drivers` record already has is refused, so the
-// sign-in never finds two records for one name. The password leaves this step
-// only as the SHA-256 digest of the form the sign-in checks (trimmed).
+// sign-in never finds two records for one name. Both are cut at typing to what
+// the sign-in's fields hold, so nothing can be chosen that cannot be typed
+// there. The password leaves this step only as the SHA-256 digest of the form
+// the sign-in checks (trimmed).
 import type { StepCallbacks } from './stepCallbacks';
 import { ViewModel } from '../../../ui/ViewModel';
 import {
@@ -14,6 +16,7 @@ import {
 import { sha256Hex } from '../../../platform/digests';
 import { errorText, log } from '../../../platform/log';
 import { type DocumentStore, driversCollection } from '../../../platform/storeTypes';
+import { cutToSignInLength } from '../driver_login/signInFields';
 
 /** What the `drivers` query said of a user name. */
 type NameCheck = { name: string; taken: boolean } | { name: string; failed: true };
@@ -43,7 +46,7 @@ export class AccountCreationController extends ViewModel {
   }
 
   setUsername(text: string): void {
-    this.username = lettersAndDigitsOnly(text);
+    this.username = cutToSignInLength(lettersAndDigitsOnly(text));
     if (this.nameCheck?.name !== this.username) {
       this.nameCheck = null;
       if (this.username !== '') void this.checkUsername(this.username);
@@ -52,13 +55,13 @@ export class AccountCreationController extends ViewModel {
   }
 
   setPassword(text: string): void {
-    this.password = text;
+    this.password = cutToSignInLength(text);
     this.askAgainAfterFailure();
     this._validateForm();
   }
 
   setConfirm(text: string): void {
-    this.confirmText = text;
+    this.confirmText = cutToSignInLength(text);
     this.askAgainAfterFailure();
     this._validateForm();
   }

@@ -180,11 +180,15 @@ describe('submission', () => {
 
   it('a failed upload then a good one leave one document, written twice', async () => {
     await fillAll();
-    services.backend.once(UPLOAD_OPERATION, answer(500, 'boom'));
+    // The refusal echoes what was sent; the line names its keys only.
+    services.backend.once(UPLOAD_OPERATION, answer(500, { error: 'zoe@example.com is taken', phone: '5145550123' }));
     services.backend.once(UPLOAD_OPERATION, answer(201, {}));
     await wizard._submitData();
     expect(messages).toEqual([signupMessages.uploadFailed]);
-    expect(lines).toEqual(expect.arrayContaining(['Upload failed with status: 500', 'Response body: boom']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['Upload failed with status: 500', 'Response body: JSON keys error, phone']),
+    );
+    expect(lines.join('\n')).not.toMatch(/zoe@|5145550123/);
     await wizard._submitData();
     expect(services.store.ids('drivers')).toHaveLength(1);
     expect(services.store.callsOf('add')).toHaveLength(1);

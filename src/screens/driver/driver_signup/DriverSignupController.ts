@@ -14,7 +14,7 @@ import { ZoneSelectionController } from './ZoneSelectionController';
 import { createPlacesClient } from '../../../maps/placesClient';
 import type { Navigator } from '../../../navigation';
 import { bcryptHash2a } from '../../../platform/digests';
-import { errorText, log } from '../../../platform/log';
+import { bodyShape, errorText, log } from '../../../platform/log';
 import type { SignatureController } from '../../../platform/onboardingTypes';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
@@ -278,7 +278,7 @@ export class DriverSignupController extends ViewModel {
         if (!this.isStale(life)) void this.showSubmitted(life);
       } else {
         log(`Upload failed with status: ${answer.status}`);
-        log(`Response body: ${answer.text}`);
+        log(`Response body: ${bodyShape(answer.text)}`);
         showMessage(signupMessages.uploadFailed);
       }
     } catch (error) {

@@ -144,6 +144,20 @@ describe('account creation', () => {
     expect(r.data).toHaveLength(1);
   });
 
+  it('holds the user name and both passwords to the 30 characters the sign-in takes, as they are typed', async () => {
+    const { step, r } = make();
+    const name = 'abcdefghijklmnopqrstuvwxyz0123';
+    const password = 'pässwörd-with-thirty-characte';
+    step.setUsername(`${name}4`);
+    step.setUsername(`${name}_-56`);
+    step.setPassword(`${password}rs!`);
+    step.setConfirm(`${password}rs?`);
+    await settle();
+    expect([step.username, step.password, step.confirmText]).toEqual([name, `${password}r`, `${password}r`]);
+    expect(r.validity.at(-1)).toBe(true);
+    expect(r.data.at(-1)).toEqual({ username: name, password: sha256Hex(`${password}r`) });
+  });
+
   it('a password of blanks only is no password', () => {
     const { step } = make();
     step.setPassword('   ');
