@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, backend, pagePerTest } from './support';
+import { appUrl, backend, pagePerTest, untilPressable } from './support';
 import { boundaryOf, parseMultipart } from '../devstack/ops/onboarding';
 
 const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
@@ -92,7 +92,7 @@ describe('Driver onboarding', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  test('a whole application is stored and uploaded with the signed contract and both photos; the driver then signs in', async () => {
+  test('a whole application is stored and uploaded with the signed contract and both photos; a double tap on OK opens only the sign-in, where the driver signs in', async () => {
     const { page } = app;
     await openWizard(page);
     await page.getByLabel('First Name', { exact: true }).fill('Zoé');
@@ -262,8 +262,21 @@ describe('Driver onboarding', () => {
     assert.equal(record?.zoneRadius, 1000);
     assert.equal(record?.password, field('password'));
 
-    await button(page, 'OK').click();
-    // A new sign-in over the wizard (the first one is still at the bottom of the stack).
+    // A double tap on "OK", as an applicant would (two clicks 40 ms apart): the
+    // first opens a new sign-in over the wizard (the first one is still at the
+    // bottom of the stack); the second must not press what lies under it there.
+    await untilPressable(page);
+    const ok = await button(page, 'OK').boundingBox();
+    assert.ok(ok);
+    const [x, y] = [ok.x + ok.width / 2, ok.y + ok.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(40);
+    await page.mouse.click(x, y);
+    const reset = page.getByRole('heading', { name: 'Reset your password' });
+    await button(page, 'Forgot Password').or(reset).first().waitFor();
+    await untilPressable(page);
+    assert.equal(await reset.count(), 0, 'the second tap opened the password reset');
+    assert.equal(await submitted.count(), 0);
     await page.getByText("Don't have an account? ", { exact: true }).nth(1).waitFor();
     await page.getByLabel('Username', { exact: true }).last().fill('zoe');
     await page.getByLabel('Password', { exact: true }).last().fill('s3cret pass ');
