@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { ScreenName } from '../navigation';
+import { CoverBackground } from '../ui/CoverBackground';
 import { colors } from '../ui/theme';
 
 export const ROLE_BUTTON_DELAY_MS = 100;
@@ -82,13 +83,9 @@ export function LandingView({ onPress, onOpen, onShownAgain }: LandingProps) {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
+      <CoverBackground
         source={require('../../assets/images/background.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
         accessibilityLabel="Background image of Merovant"
-        accessibilityRole="image"
-        accessible
       />
       <View style={[styles.column, { paddingTop: height * 0.28 }]}>
         {roleButtons.map((b) => _buildImageButton(b.label, b.accessibilityLabel, b.opens))}

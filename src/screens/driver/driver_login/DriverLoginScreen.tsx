@@ -2,13 +2,14 @@
 // dialog and the language question.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DriverLoginController, MAX_FIELD_LENGTH, type NotificationLanguage } from './DriverLoginController';
 import { type RootNavigation } from '../../../navigation';
 import { navigatorOf } from '../../../screenNavigator';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
+import { CoverBackground } from '../../../ui/CoverBackground';
 import { DialogButton, DialogCard, dialogStyles } from '../../../ui/dialogs';
 import { GradientPillButton } from '../../../ui/GradientPillButton';
 import { useOverlay } from '../../../ui/overlay';
@@ -149,12 +150,8 @@ export function DriverLoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
+      <CoverBackground
         source={require('../../../../assets/images/login_background.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-        accessible
-        accessibilityRole="image"
         accessibilityLabel="Merovant"
       />
       <ScrollView

@@ -2,7 +2,7 @@
 // backend to send a reset link. Each tap of Submit sends a new request.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type RootNavigation } from '../../../navigation';
 import { navigatorOf } from '../../../screenNavigator';
@@ -10,6 +10,7 @@ import { errorText, log } from '../../../platform/log';
 import { Icon } from '../../../platform/look';
 import { type Services, useServices } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
+import { CoverBackground } from '../../../ui/CoverBackground';
 import { GradientPillButton } from '../../../ui/GradientPillButton';
 import { useOverlay } from '../../../ui/overlay';
 import { PillTextField } from '../../../ui/PillTextField';
@@ -49,11 +50,7 @@ export function ResetPasswordScreen() {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
-        source={require('../../../../assets/images/login_background.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      <CoverBackground source={require('../../../../assets/images/login_background.png')} />
       <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={styles.gap70} />

@@ -2,13 +2,14 @@
 // blank band above it that shrinks while the keyboard is shown.
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_FIELD_LENGTH, TelephonistLoginController } from './TelephonistLoginController';
 import { type RootNavigation } from '../../../navigation';
 import { navigatorOf } from '../../../screenNavigator';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
+import { CoverBackground } from '../../../ui/CoverBackground';
 import { GradientPillButton } from '../../../ui/GradientPillButton';
 import { useOverlay } from '../../../ui/overlay';
 import { PillTextField, lettersAndDigits } from '../../../ui/PillTextField';
@@ -87,11 +88,7 @@ export function TelephonistLoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground
-        source={require('../../../../assets/images/login_background.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      <CoverBackground source={require('../../../../assets/images/login_background.png')} />
       <ScrollView
         accessibilityLabel="Telephonist login screen. Enter your username and password to log in."
         contentContainerStyle={styles.form}
