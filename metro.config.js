@@ -8,6 +8,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const fs = require('node:fs');
 
+const { pdfjsSourceFiles } = require('./scripts/pdfjsSources.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 // The contract viewer draws the PDF's pages with pdf.js inside a web view, and
@@ -17,10 +19,10 @@ const config = getDefaultConfig(__dirname);
 const PDFJS_SOURCES = 'merovant:pdfjs-sources';
 const pdfjsSourcesFile = path.join(__dirname, 'node_modules', '.cache', 'merovant-pdfjs', 'sources.json');
 function writePdfjsSources() {
-  const build = path.join(path.dirname(require.resolve('pdfjs-dist/package.json')), 'build');
+  const files = pdfjsSourceFiles();
   const json = JSON.stringify({
-    library: fs.readFileSync(path.join(build, 'pdf.min.mjs'), 'utf8'),
-    worker: fs.readFileSync(path.join(build, 'pdf.worker.min.mjs'), 'utf8'),
+    library: fs.readFileSync(files.library, 'utf8'),
+    worker: fs.readFileSync(files.worker, 'utf8'),
   });
   const current = fs.existsSync(pdfjsSourcesFile) ? fs.readFileSync(pdfjsSourcesFile, 'utf8') : null;
   if (current === json) return;

@@ -150,7 +150,7 @@ describe('Driver onboarding', () => {
     // The contract's pages, drawn by pdf.js inside the frame.
     const firstPage = contract.getByRole('img', { name: 'Contract page 1', exact: true });
     await firstPage.waitFor();
-    await contract.locator('body[data-state="rendered"]').waitFor({ state: 'attached' });
+    await contract.locator('body[data-state="drawn"]').waitFor({ state: 'attached' });
     // Drawn across the viewer's width, though it was made while the step was hidden.
     const shown = await firstPage.boundingBox();
     assert.ok(shown && shown.width > 250 && shown.height > shown.width, `first page shown at ${JSON.stringify(shown)}`);

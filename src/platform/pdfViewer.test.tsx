@@ -89,9 +89,9 @@ describe('contract viewer', () => {
   });
 
   it.each([
-    ['{"state":"rendered","pages":3}', { state: 'rendered', pages: 3 }],
+    ['{"state":"drawn","pages":3}', { state: 'drawn', pages: 3 }],
     ['{"state":"failed","error":"bad PDF"}', { state: 'failed', error: 'bad PDF' }],
-    ['{"state":"rendered"}', null],
+    ['{"state":"drawn"}', null],
     ['not JSON', null],
     [42, null],
   ])('the page report %j reads as %j', (text, report) => {

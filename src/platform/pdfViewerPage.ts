@@ -36,22 +36,45 @@ function scriptValue(value: unknown): string {
 }
 
 /** What the page tells its host when it is done: every page drawn, or a failure. */
-export type ViewerReport = { state: 'rendered'; pages: number } | { state: 'failed'; error: string };
+export type ViewerReport = { state: 'drawn'; pages: number } | { state: 'failed'; error: string };
 
-// Runs in the page. pdf.js is an ES module and its worker a module worker;
-// both are loaded from Blob addresses made of the texts the page carries.
-// Where a page may start no worker from such an address, pdf.js runs its
-// worker's code in the page itself.
+/** How long the page may take to draw before it gives up and says so. */
+export const VIEWER_DRAW_LIMIT_MS = 15_000;
+
+// Runs in the page, on whatever engine the phone's web view has: plain
+// JavaScript of the oldest kind, so that even an engine that cannot run
+// pdf.js still shows the failure text. The page reports once: every page
+// drawn, or the failure (an error, or no end within the limit). A late end
+// after the limit changes nothing.
+const PAGE_START_SCRIPT = `
+window.__viewer = { done: false };
+window.__viewer.finish = function (message) {
+  if (window.__viewer.done) return false;
+  window.__viewer.done = true;
+  document.body.setAttribute('data-state', message.state);
+  if (message.state === 'failed') {
+    document.getElementById('status').textContent = 'The contract could not be shown.';
+    document.getElementById('pages').textContent = '';
+  }
+  var text = JSON.stringify(message);
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+  else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
+  return true;
+};
+setTimeout(function () {
+  window.__viewer.finish({ state: 'failed', error: 'The pages were not drawn within ${VIEWER_DRAW_LIMIT_MS / 1000} s' });
+}, ${VIEWER_DRAW_LIMIT_MS});
+`;
+
+// pdf.js (its legacy build, which brings what older engines lack) is an ES
+// module and its worker a module worker; both are loaded from Blob addresses
+// made of the texts the page carries. Where a page may start no worker from
+// such an address, pdf.js runs its worker's code in the page itself.
 const PAGE_SCRIPT = `
 (async function () {
   var data = window.__contract;
+  var viewer = window.__viewer;
   var pages = document.getElementById('pages');
-  function report(message) {
-    document.body.setAttribute('data-state', message.state);
-    var text = JSON.stringify(message);
-    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
-    else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
-  }
   function blobUrl(text) {
     return URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
   }
@@ -65,7 +88,7 @@ const PAGE_SCRIPT = `
     // The page may be drawn while it is hidden (no width yet): each page is
     // drawn for the screen's width and shown at the width of the page.
     var target = Math.min(1400, Math.max(600, (window.screen && window.screen.width ? window.screen.width : 400) * (window.devicePixelRatio || 1)));
-    for (var n = 1; n <= pdf.numPages; n += 1) {
+    for (var n = 1; n <= pdf.numPages && !viewer.done; n += 1) {
       var page = await pdf.getPage(n);
       var drawn = page.getViewport({ scale: target / page.getViewport({ scale: 1 }).width });
       var canvas = document.createElement('canvas');
@@ -73,13 +96,13 @@ const PAGE_SCRIPT = `
       canvas.height = Math.floor(drawn.height);
       canvas.setAttribute('role', 'img');
       canvas.setAttribute('aria-label', 'Contract page ' + n);
+      if (viewer.done) break;
       pages.appendChild(canvas);
       await page.render({ canvasContext: canvas.getContext('2d'), viewport: drawn }).promise;
     }
-    report({ state: 'rendered', pages: pdf.numPages });
+    viewer.finish({ state: 'drawn', pages: pdf.numPages });
   } catch (error) {
-    document.getElementById('status').textContent = 'The contract could not be shown.';
-    report({ state: 'failed', error: String(error && error.message ? error.message : error) });
+    viewer.finish({ state: 'failed', error: String(error && error.message ? error.message : error) });
   }
 })();
 `;
@@ -98,6 +121,7 @@ export function contractViewerHtml(sources: PdfjsSources, pdf: Uint8Array): stri
     '#status{font:16px sans-serif;color:#424242;text-align:center;margin:16px;}',
     '</style></head>',
     '<body data-state="loading"><div id="status" role="status"></div><div id="pages"></div>',
+    `<script>${PAGE_START_SCRIPT}</script>`,
     `<script>window.__contract = ${scriptValue(data)};</script>`,
     `<script>${PAGE_SCRIPT}</script>`,
     '</body></html>',
@@ -111,7 +135,7 @@ export function readViewerReport(text: unknown): ViewerReport | null {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
     const { state, pages, error } = value as Record<string, unknown>;
-    if (state === 'rendered' && typeof pages === 'number') return { state, pages };
+    if (state === 'drawn' && typeof pages === 'number') return { state, pages };
     if (state === 'failed' && typeof error === 'string') return { state, error };
     return null;
   } catch {
