@@ -70,6 +70,29 @@ describe('backend stand-in', () => {
     expect(await (await post('waiting_reservations', '{}')).json()).toEqual({ total: 2 });
   });
 
+  it('holds an operation unanswered, recorded, until the holds are released', async () => {
+    const control = (method: string) =>
+      fetch(`${stack.urls.backend}/__devstack/holds`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '{"name":"logout"}' : undefined,
+      });
+    await control('POST');
+    let answered = false;
+    const held = post('logout', '{}').then((res) => {
+      answered = true;
+      return res;
+    });
+    for (let i = 0; i < 50 && stack.backend.requests().length === 0; i += 1)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(stack.backend.requests().map((r) => r.name)).toEqual(['logout']);
+    expect((await post('login', '{}')).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(await (await control('DELETE')).json()).toEqual({ released: 1 });
+    expect(await (await held).json()).toEqual({ message: 'Logged out' });
+    expect((await post('logout', '{}')).status).toBe(200);
+  });
+
   it('lets code add an operation that reads the body and the store', async () => {
     stack.backend.on('driverName', (call, services) => {
       const id = (call.body as { id: string }).id;

@@ -1,7 +1,8 @@
 // The dispatch backend stand-in: JSON operations at POST /api/<name>, every
 // request recorded as it came (method, path, lower-cased headers, body text) so
 // tests can check what the app sent. A test can override one operation's answer
-// until the answers are cleared; code can add operations with on().
+// until the answers are cleared, or hold its requests unanswered (a backend
+// that never answers) until it releases them; code can add operations with on().
 //
 // Control endpoints for manual use and browser tests live under /__devstack/.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -132,10 +133,23 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
   const recorded: RecordedRequest[] = [];
   const answers = new Map<string, BackendAnswer>();
   const operations = new Map<string, OperationHandler>(Object.entries(builtInOperations));
+  /** Operations whose requests wait, unanswered, until the holds are released. */
+  const holds = new Set<string>();
+  let waiting: (() => void)[] = [];
+
+  /** Every held request goes on to its answer; new ones are answered at once. */
+  const releaseHolds = (): number => {
+    holds.clear();
+    const released = waiting;
+    waiting = [];
+    for (const go of released) go();
+    return released.length;
+  };
 
   const reset = (): void => {
     recorded.length = 0;
     answers.clear();
+    releaseHolds();
     services.resetOthers();
   };
 
@@ -143,6 +157,7 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
     const rawBody = await readBody(req);
     const headers = headersOf(req);
     recorded.push({ name, method: req.method ?? '', path: req.url ?? '', headers, rawBody });
+    if (holds.has(name)) await new Promise<void>((resolve) => waiting.push(resolve));
     const override = answers.get(name);
     if (override !== undefined) {
       sendAnswer(res, override);
@@ -197,6 +212,11 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
       case 'DELETE answers':
         answers.clear();
         return sendJson(res, 200, { cleared: true });
+      case 'POST holds':
+        holds.add(text('name'));
+        return sendJson(res, 200, { held: true });
+      case 'DELETE holds':
+        return sendJson(res, 200, { released: releaseHolds() });
       case 'POST trigger': {
         const data = body.data;
         const dataText = typeof data === 'string' ? data : JSON.stringify(data ?? null);

@@ -237,6 +237,18 @@ export const backend = {
     await control('DELETE', 'answers');
   },
 
+  /** From now on, requests of operation `name` are recorded and left unanswered until `releaseHolds`. */
+  async hold(name: string): Promise<void> {
+    await control('POST', 'holds', { name });
+  },
+
+  /** Every held request gets its answer; resolves with how many there were. */
+  async releaseHolds(): Promise<number> {
+    const answer = await control('DELETE', 'holds');
+    if (isRecord(answer) && typeof answer.released === 'number') return answer.released;
+    throw new Error(`expected {released: <count>}, got ${JSON.stringify(answer)}`);
+  },
+
   /** Back to the seeded state: accounts, documents, answers, recorded requests. */
   async reset(): Promise<void> {
     await control('POST', 'reset');

@@ -1,8 +1,14 @@
 // What shows over every screen: the message bar at the bottom and modal
 // dialogs. Hosted above the screen stack, so a message outlives the screen
 // that showed it (a sign-in replaced by a home screen, a logout).
+//
+// Every open dialog is a layer of one host (`ModalHost`): a dialog opened
+// over another (the address picker over the order form) never pulls the
+// focus back from the input of the one in front.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ModalHost } from './modalHost';
 import { TapShield } from './tapShield';
 import { colors } from './theme';
 
@@ -14,8 +20,11 @@ export const MODAL_BACKDROP_TEST_ID = 'modal-backdrop';
 export interface ModalOptions {
   /** Whether a tap outside or the back key closes it (with no value). */
   dismissible?: boolean;
-  /** Whether the back key closes it (with no value); as `dismissible` unless given. */
-  closesOnBackKey?: boolean;
+  /**
+   * Whether the back key closes it (with no value); as `dismissible` unless
+   * given. A function is asked at each press (a wait that may now be left).
+   */
+  closesOnBackKey?: boolean | (() => boolean);
   /** "bottom" shows it as a sheet along the bottom edge, full width. */
   placement?: 'center' | 'bottom';
   /** "clear" leaves the screen behind it undimmed. */
@@ -37,7 +46,7 @@ interface OpenModal {
   id: number;
   render: ModalRender<unknown>;
   dismissible: boolean;
-  closesOnBackKey: boolean;
+  closesOnBackKey: boolean | (() => boolean);
   placement: 'center' | 'bottom';
   backdrop: 'dim' | 'clear';
   close: (value?: unknown) => void;
@@ -69,6 +78,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   }, [modals]);
 
   const current = queue[0];
+  const top = modals[modals.length - 1];
   useEffect(() => {
     if (!current) return undefined;
     const timer = setTimeout(() => setQueue((q) => q.slice(1)), MESSAGE_DURATION_MS);
@@ -117,51 +127,6 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   return (
     <OverlayContext.Provider value={overlay}>
       {children}
-      {modals.map((modal, index) => {
-        const isTop = index === modals.length - 1;
-        return (
-          <Modal
-            key={modal.id}
-            transparent
-            visible
-            animationType="fade"
-            onRequestClose={() => {
-              if (isTop && modal.closesOnBackKey) modal.close();
-            }}
-          >
-            {/* A modal under another is hidden from screen readers until it is on top again. */}
-            <View
-              style={styles.layer}
-              aria-hidden={!isTop}
-              importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!isTop}
-            >
-              <Pressable
-                style={[
-                  styles.backdrop,
-                  modal.placement === 'bottom' && styles.sheetBackdrop,
-                  modal.backdrop === 'clear' && styles.clearBackdrop,
-                ]}
-                accessible={false}
-                testID={MODAL_BACKDROP_TEST_ID}
-                onPress={() => {
-                  if (modal.dismissible) modal.close();
-                }}
-              >
-                {/* Taps inside the dialog must not reach the backdrop. */}
-                <Pressable
-                  accessible={false}
-                  onPress={() => {}}
-                  style={modal.placement === 'bottom' ? styles.sheetContent : styles.modalContent}
-                >
-                  <TopModalContext.Provider value={isTop}>{modal.render(modal.close)}</TopModalContext.Provider>
-                </Pressable>
-              </Pressable>
-              <TapShield armed={isTop} />
-            </View>
-          </Modal>
-        );
-      })}
       {current ? (
         <View pointerEvents="box-none" style={styles.messageHost}>
           <View style={styles.messageBar} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -169,12 +134,57 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           </View>
         </View>
       ) : null}
+      {top !== undefined ? (
+        <ModalHost
+          onBackKey={() => {
+            const closes = typeof top.closesOnBackKey === 'function' ? top.closesOnBackKey() : top.closesOnBackKey;
+            if (closes) top.close();
+          }}
+        >
+          {modals.map((modal) => {
+            const isTop = modal === top;
+            return (
+              // A modal under another is hidden from screen readers until it is on top again.
+              <View
+                key={modal.id}
+                style={styles.layer}
+                aria-hidden={!isTop}
+                importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+                accessibilityElementsHidden={!isTop}
+              >
+                <Pressable
+                  style={[
+                    styles.backdrop,
+                    modal.placement === 'bottom' && styles.sheetBackdrop,
+                    modal.backdrop === 'clear' && styles.clearBackdrop,
+                  ]}
+                  accessible={false}
+                  testID={MODAL_BACKDROP_TEST_ID}
+                  onPress={() => {
+                    if (modal.dismissible) modal.close();
+                  }}
+                >
+                  {/* Taps inside the dialog must not reach the backdrop. */}
+                  <Pressable
+                    accessible={false}
+                    onPress={() => {}}
+                    style={modal.placement === 'bottom' ? styles.sheetContent : styles.modalContent}
+                  >
+                    <TopModalContext.Provider value={isTop}>{modal.render(modal.close)}</TopModalContext.Provider>
+                  </Pressable>
+                </Pressable>
+                <TapShield armed={isTop} />
+              </View>
+            );
+          })}
+        </ModalHost>
+      ) : null}
     </OverlayContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   backdrop: {
     flex: 1,
     backgroundColor: colors.black54,

@@ -68,4 +68,38 @@ describe('SingleFlight', () => {
     flights.clear();
     expect(flights.anyBusy).toBe(false);
   });
+
+  it('a press again once the wait may be left starts afresh; before that it is dropped', () => {
+    let now = 0;
+    const flights = new SingleFlight(
+      () => {},
+      () => now,
+    );
+    const step = jest.fn(() => new Promise<void>(() => {}));
+    void flights.runAgain('call', step);
+    now += LEAVE_WAIT_AFTER_MS - 1;
+    expect(flights.runAgain('call', step)).toBeUndefined();
+    now += 1;
+    expect(flights.runAgain('call', step)).toBeDefined();
+    expect(step).toHaveBeenCalledTimes(2);
+  });
+
+  it('an opening stays busy until its opener is shown again; one that opened nothing ends at once', async () => {
+    const flights = new SingleFlight();
+    const open = jest.fn(() => true);
+    const opened = flights.openScreen('trips', open);
+    await Promise.resolve();
+    expect(flights.openScreen('trips', open)).toBeUndefined();
+    expect(flights.isBusy('trips')).toBe(true);
+    flights.shownAgain();
+    await opened;
+    expect(flights.isBusy('trips')).toBe(false);
+    await flights.openScreen('calendar', () => false);
+    expect(flights.isBusy('calendar')).toBe(false);
+    void flights.openScreen('trips', open);
+    await Promise.resolve();
+    flights.clear();
+    expect(flights.anyBusy).toBe(false);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
 });

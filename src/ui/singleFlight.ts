@@ -8,6 +8,12 @@
 // `LEAVE_WAIT_AFTER_MS` a view may offer to leave the wait (`mayLeave`);
 // `release` frees the action, and the step's later answer is the step's own
 // business (it finds its press no longer current through `isCurrent`).
+// `runAgain` is the press that leaves such a wait: the same button pressed
+// again once the wait may be left starts afresh.
+//
+// Opening a screen is an action too: it is busy from the press until the
+// opener is in front again (`openScreen`, `shownAgain`), so a double tap
+// pushes one screen, not two.
 
 /** How long a user waits on a request before the wait can be left. */
 export const LEAVE_WAIT_AFTER_MS = 15_000;
@@ -21,6 +27,8 @@ export interface Flight {
 export class SingleFlight<Key extends string = string> {
   private readonly running = new Map<Key, { id: number; startedAt: number }>();
   private nextId = 1;
+  /** Openings waiting for their opener to be shown again. */
+  private openings: (() => void)[] = [];
 
   constructor(
     /** Hears every change of what is busy (a view redraws its busy state). */
@@ -68,6 +76,35 @@ export class SingleFlight<Key extends string = string> {
     return result.finally(finish);
   }
 
+  /**
+   * A press of a button whose action may be waiting: as `run`, except that a
+   * wait that may be left (`mayLeave`) is left first, and the press starts
+   * the action afresh.
+   */
+  runAgain<T>(key: Key, step: (flight: Flight) => Promise<T> | T): Promise<T> | undefined {
+    if (this.mayLeave(key)) this.release(key);
+    return this.run(key, step);
+  }
+
+  /**
+   * An opening: `open` puts a screen over the opener and says whether it did.
+   * When it did, `key` stays busy until the opener is in front again
+   * (`shownAgain`) or the flights are cleared.
+   */
+  openScreen(key: Key, open: (flight: Flight) => boolean | Promise<boolean>): Promise<void> | undefined {
+    return this.run(key, async (flight) => {
+      if (!(await open(flight)) || !flight.isCurrent()) return;
+      await new Promise<void>((resolve) => this.openings.push(resolve));
+    });
+  }
+
+  /** The opener is in front again: what it opened has closed, and its openings are over. */
+  shownAgain(): void {
+    const done = this.openings;
+    this.openings = [];
+    for (const resolve of done) resolve();
+  }
+
   /** Frees `key` before its step has settled (the user left the wait). */
   release(key: Key): void {
     if (!this.running.delete(key)) return;
@@ -76,6 +113,7 @@ export class SingleFlight<Key extends string = string> {
 
   /** Frees every action (the screen closed); their later answers find their flights over. */
   clear(): void {
+    this.shownAgain();
     if (this.running.size === 0) return;
     this.running.clear();
     this.onChange();
