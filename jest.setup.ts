@@ -56,9 +56,11 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   return { __esModule: true, default: MaterialIcons };
 });
 // eslint-disable-next-line import/first
-import { preloadIcons } from './src/platform/look';
+import { loadAppFonts, preloadIcons } from './src/platform/look';
 
-beforeAll(() => preloadIcons());
+// The icon set and the Roboto faces, loaded before the first test, so that no
+// screen waits for them under a test's clock.
+beforeAll(() => Promise.all([preloadIcons(), loadAppFonts()]));
 
 // Under StrictMode the stack's gesture layer asks React for native handles,
 // which React reports on every mount: a report about the library, not about

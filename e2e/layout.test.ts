@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, backend, pagePerTest, screenshot, untilPressable } from './support';
+import { appUrl, backend, choose, pagePerTest, pickSuggestion, screenshot, untilPressable } from './support';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -138,6 +138,65 @@ describe('Layout on a phone-sized window', () => {
 
     await signIn(page, '/telephonist-login', 'claire', 'claire-pass');
     await expectFitsWindow(page, 'dispatcher home', page.getByRole('tab', { name: 'Reserve', exact: true }));
+    assert.deepEqual(app.errors, []);
+  });
+});
+
+/** The font family an element is drawn in (the first of its list), its weight, and whether that face has loaded. */
+async function faceOf(element: Locator) {
+  return element.evaluate(async (el) => {
+    const style = getComputedStyle(el);
+    const family = style.fontFamily
+      .split(',')[0]
+      .trim()
+      .replace(/^["']|["']$/g, '');
+    await document.fonts.ready;
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/^["']|["']$/g, '') === family && face.status === 'loaded') loaded = true;
+    });
+    return { family, weight: style.fontWeight, loaded };
+  });
+}
+
+describe('Fonts', () => {
+  const app = pagePerTest({ resetBackend: true });
+
+  test("the role chooser loads no text face; the passenger's success dialog is drawn in the app's Roboto", async () => {
+    const { page } = app;
+    const fontsFetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\.ttf(\?|$)/.test(request.url())) fontsFetched.push(new URL(request.url()).pathname);
+    });
+    await page.goto(appUrl('/'));
+    await button(page, 'Client Login').waitFor({ state: 'visible' });
+    await page.waitForLoadState('load');
+    assert.equal(fontsFetched.join(', '), '', 'the first page fetched fonts');
+
+    await button(page, 'Client Login').click();
+    await page.getByRole('heading', { name: 'Passenger', exact: true }).waitFor();
+    await pickSuggestion(page, 'From', 'sherbrooke ouest', '1000 Rue Sherbrooke Ouest, Montréal, QC, Canada');
+    await pickSuggestion(page, 'To', 'ville marie', '1 Place Ville Marie, Montréal, QC, Canada');
+    // The stand-in asks every number for a code but this one.
+    await page.getByLabel('Telephone', { exact: true }).fill('5145550123');
+    await choose(page, 'Car Type', 'Ordinary');
+    await choose(page, 'Payment Method', 'Card');
+    await choose(page, 'Notification Language', 'English');
+    await button(page, 'Order Now').click();
+
+    const message = page.getByText('Great! Your ride has been successfully scheduled. A driver will arrive shortly.', {
+      exact: true,
+    });
+    await message.waitFor({ state: 'visible' });
+    await untilPressable(page);
+    assert.deepEqual(await faceOf(message), { family: 'Roboto', weight: '400', loaded: true });
+    // "OK" in Roboto's bold face, at the face's own weight (not thickened again).
+    const ok = button(page, 'OK').getByText('OK', { exact: true });
+    assert.deepEqual(await faceOf(ok), { family: 'Roboto-Bold', weight: '400', loaded: true });
+    assert.ok(
+      fontsFetched.some((p) => p.includes('Roboto-Regular')) && fontsFetched.some((p) => p.includes('Roboto-Bold')),
+    );
+    await screenshot(page, 'fonts-passenger-success');
     assert.deepEqual(app.errors, []);
   });
 });

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, backend, pagePerTest } from './support';
+import { appUrl, backend, choose, pagePerTest, pickSuggestion } from './support';
 
 // The Maps stand-in's documented pairs (devstack/maps.ts): 1 072 m and 31 772 m.
 const SHORT = {
@@ -35,20 +35,6 @@ async function openForm(page: Page): Promise<void> {
   await page.goto(appUrl('/'));
   await page.getByRole('button', { name: 'Client Login', exact: true }).click();
   await page.getByRole('heading', { name: 'Passenger', exact: true }).waitFor();
-}
-
-async function pickSuggestion(page: Page, field: 'From' | 'To', typed: string, description: string): Promise<void> {
-  const input = page.getByLabel(field, { exact: true });
-  await input.click();
-  await input.pressSequentially(typed);
-  await page.getByRole('button', { name: description, exact: true }).click();
-  assert.equal(await input.inputValue(), description);
-}
-
-async function choose(page: Page, field: string, value: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByRole('button', { name: value, exact: true }).click();
-  await page.getByRole('button', { name: value, exact: true }).waitFor({ state: 'hidden' });
 }
 
 /** A day two days ahead, as the date input and the backend write it. */

@@ -2,6 +2,7 @@
 // errors, and the stand-ins' control endpoints. `npm run test:e2e` provides
 // E2E_BASE_URL, E2E_BACKEND_URL and CHROMIUM_PATH.
 
+import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
@@ -68,6 +69,22 @@ export async function untilPressable(page: Page): Promise<void> {
 
 export function barButton(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
+}
+
+/** Types into an address field and picks the suggestion with `description`. */
+export async function pickSuggestion(page: Page, field: string, typed: string, description: string): Promise<void> {
+  const input = page.getByLabel(field, { exact: true });
+  await input.click();
+  await input.pressSequentially(typed);
+  await page.getByRole('button', { name: description, exact: true }).click();
+  assert.equal(await input.inputValue(), description);
+}
+
+/** Opens a drop-down field and picks `value`. */
+export async function choose(page: Page, field: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('button', { name: value, exact: true }).click();
+  await page.getByRole('button', { name: value, exact: true }).waitFor({ state: 'hidden' });
 }
 
 export interface PageOptions {

@@ -25,6 +25,7 @@ import { GetspecificTrip } from './telephonist/telephonist_app/GetspecificTrip';
 import { TelephonistHomeScreen } from './telephonist/telephonist_app/TelephonistHomeScreen';
 import { TelephonistLoginScreen } from './telephonist/telephonist_login/TelephonistLoginScreen';
 import type { RootNavigation, ScreenName } from '../navigation';
+import { afterAppFonts } from '../platform/look';
 
 /** The role chooser as the stack's first screen. */
 function Landing() {
@@ -46,7 +47,8 @@ export const screenComponents: Record<ScreenName, ComponentType> = {
   CalendarView,
   GetReservation,
   GetSpecificReservation,
-  PassengerFormScreen,
+  // It draws in Roboto: it shows once the app's faces are there.
+  PassengerFormScreen: afterAppFonts(PassengerFormScreen),
   PassengerLoginSignupScreen,
   PolitiqueDeConfidentialite,
   LoadingScreen,

@@ -3,7 +3,7 @@
 // close but the back key may: the code entry and the spinner.
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Icon } from '../../platform/look';
+import { Icon, fonts } from '../../platform/look';
 import type { Overlay } from '../../ui/overlay';
 import type { OtpDialog, ResultDialogKind } from './PassengerFormController';
 import { OrangeGradientButton, passengerColors } from './passengerLook';
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: passengerColors.darkGrey,
     fontSize: 18,
-    fontFamily: 'Roboto',
+    fontFamily: fonts.roboto,
   },
   okButton: { width: 150 },
   otpHeader: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 12 },

@@ -1,7 +1,7 @@
 // The passenger form's look: the orange palette and its gradient button.
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { Gradient } from '../../platform/look';
+import { Gradient, fonts } from '../../platform/look';
 import { colors } from '../../ui/theme';
 
 export const passengerColors = {
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   fill: { width: '100%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { color: passengerColors.white, fontSize: 18, fontWeight: 'bold', fontFamily: 'Roboto' },
+  label: { color: passengerColors.white, fontSize: 18, fontFamily: fonts.robotoBold, fontWeight: 'normal' },
 });
