@@ -43,18 +43,23 @@ function dayAhead(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-async function fillBooking(page: Page, pair: { from: string; to: string }, phone: string, day: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Book', exact: true }).click();
-  await pickSuggestion(page, 'From', pair.from.split(',')[0], pair.from);
-  await pickSuggestion(page, 'To', pair.to.split(',')[0], pair.to);
+/** Picks `day` at `time` ("HH:mm") with the date field's two pickers. */
+async function pickMoment(page: Page, day: string, time: string): Promise<void> {
   await page.getByRole('button', { name: 'DateTime', exact: true }).click();
   await page.getByRole('dialog', { name: 'Pick a date' }).locator('input').fill(day);
   const ok = page.getByRole('button', { name: 'OK', exact: true });
   assert.equal(await ok.evaluate((b) => getComputedStyle(b).backgroundColor), ORANGE_ACCENT);
   await ok.click();
-  await page.getByRole('dialog', { name: 'Pick a time' }).locator('input').fill('12:00');
+  await page.getByRole('dialog', { name: 'Pick a time' }).locator('input').fill(time);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText(`${day} 12:00:00`, { exact: true }).waitFor();
+  await page.getByText(`${day} ${time}:00`, { exact: true }).waitFor();
+}
+
+async function fillBooking(page: Page, pair: { from: string; to: string }, phone: string, day: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Book', exact: true }).click();
+  await pickSuggestion(page, 'From', pair.from.split(',')[0], pair.from);
+  await pickSuggestion(page, 'To', pair.to.split(',')[0], pair.to);
+  await pickMoment(page, day, '12:00');
   await page.getByLabel('Telephone', { exact: true }).fill(phone);
   await choose(page, 'Car Type', 'Ordinary');
   await choose(page, 'Notification Language', 'English');
@@ -184,6 +189,53 @@ describe('Passenger ride form', () => {
     );
     assert.deepEqual(passengerHeaders(booking), ['application/json', 'application/json']);
     assert.deepEqual(await backend.requests('AppUpdateReservationStatus'), []);
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('a booking sends what was checked: From and the moment changed during its distance check change nothing', async () => {
+    const { page } = app;
+    const day = dayAhead();
+    await openForm(page);
+    await fillBooking(page, LONG, VERIFIED_PHONE, day);
+    // The first distance check is held until From and the moment have been changed.
+    const checks: string[] = [];
+    let arrived: () => void = () => {};
+    const firstCheck = new Promise<void>((resolve) => (arrived = resolve));
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/maps/api/distancematrix/json?**', async (route) => {
+      const url = new URL(route.request().url());
+      checks.push(`${url.searchParams.get('origins')} -> ${url.searchParams.get('destinations')}`);
+      if (url.searchParams.has('units')) {
+        arrived();
+        await released;
+      }
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Book', exact: true }).click();
+    await firstCheck;
+
+    // A hand-typed From that is no suggestion, and a moment today at midnight, under 5 hours ahead.
+    await page.getByLabel('From', { exact: true }).fill('12 my own street');
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await pickMoment(page, today, '00:00');
+    await page.getByText('Min 5 hours', { exact: true }).waitFor();
+    release();
+    await page
+      .getByText('Great! Your reservation has been successfully scheduled and is currently pending confirmation.')
+      .waitFor();
+
+    assert.deepEqual(checks, [`${LONG.from} -> ${LONG.to}`, `${LONG.from} -> ${LONG.to}`]);
+    const bookings = await backend.requests('AppReserveByClient');
+    assert.equal(bookings.length, 1);
+    const sent = JSON.parse(bookings[0].rawBody) as Record<string, unknown>;
+    assert.deepEqual(
+      [sent.departure_address, sent.date_time, sent.depart_street_number, sent.distance],
+      [LONG.from, `${day} 12:00:00`, '975', 31.772],
+    );
     assert.deepEqual(app.errors, []);
   });
 });

@@ -58,6 +58,18 @@ describe('answer readers', () => {
     expect(() => readPredictions({ predictions: 'A' })).toThrow('"predictions" is not a list');
   });
 
+  it.each([
+    ['without "predictions"', { status: 'OK' }, '"predictions" is missing'],
+    [
+      'with an entry without "description"',
+      { predictions: [{ description: 'A' }, { place_id: 'p2' }] },
+      'no "description"',
+    ],
+    ['with an entry that is no object', { predictions: [{ description: 'A' }, 'B'] }, 'no "description"'],
+  ])('strictly, refuses an answer %s rather than giving part of it', (_what, answer, message) => {
+    expect(() => readPredictions(answer, { strict: true })).toThrow(message);
+  });
+
   it('reads place details, and none without a result', () => {
     const details = readPlaceDetails({
       result: {

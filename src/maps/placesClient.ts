@@ -4,7 +4,7 @@
 // answers into plain values; what a status or a missing value means is each
 // screen's own rule, so nothing here decides for them.
 import type { HttpClient } from '../platform/http';
-import { type JsonObject, asArray, asObject, isObject } from '../platform/json';
+import { DataError, type JsonObject, asArray, asObject, isObject } from '../platform/json';
 import * as settings from '../settings';
 
 export interface MapsClientOptions {
@@ -55,17 +55,33 @@ export function autocompleteUrl(input: string, options: MapsClientOptions & { co
   ]);
 }
 
+export interface ReadOptions {
+  /**
+   * Take the answer whole or not at all: an answer without its "predictions"
+   * list, or with an entry that has no text "description", cannot be read
+   * (DataError), so that a form whose rule is "one of the suggestions" keeps
+   * the list it has rather than showing part of one.
+   */
+  strict?: boolean;
+}
+
 /**
- * The answer's "predictions" in their order. An answer without the list gives
- * none; an entry without a text "description" is left out.
+ * The answer's "predictions" in their order. Unless strict, an answer without
+ * the list gives none and an entry without a text "description" is left out.
  */
-export function readPredictions(value: unknown): PlacePrediction[] {
+export function readPredictions(value: unknown, { strict = false }: ReadOptions = {}): PlacePrediction[] {
   const answer = asObject(value);
   const list = answer.predictions;
-  if (list === undefined || list === null) return [];
+  if (list === undefined || list === null) {
+    if (strict) throw new DataError('"predictions" is missing');
+    return [];
+  }
   const out: PlacePrediction[] = [];
   for (const entry of asArray(list, '"predictions"')) {
-    if (!isObject(entry) || typeof entry.description !== 'string') continue;
+    if (!isObject(entry) || typeof entry.description !== 'string') {
+      if (strict) throw new DataError('a prediction has no "description"');
+      continue;
+    }
     out.push({ description: entry.description, placeId: typeof entry.place_id === 'string' ? entry.place_id : null });
   }
   return out;
@@ -190,10 +206,13 @@ async function getJson(http: HttpClient, service: string, url: string): Promise<
   return answer.json();
 }
 
-export function createPlacesClient(http: HttpClient, options: MapsClientOptions = {}): PlacesClient {
+export type PlacesClientOptions = MapsClientOptions & ReadOptions;
+
+export function createPlacesClient(http: HttpClient, options: PlacesClientOptions = {}): PlacesClient {
   return {
     async autocomplete(input) {
-      return readPredictions(await getJson(http, 'Places Autocomplete', autocompleteUrl(input, options)));
+      const answer = await getJson(http, 'Places Autocomplete', autocompleteUrl(input, options));
+      return readPredictions(answer, options);
     },
     async placeDetails(placeId) {
       return readPlaceDetails(await getJson(http, 'Place Details', placeDetailsUrl(placeId, options)));

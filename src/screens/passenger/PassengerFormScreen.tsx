@@ -155,9 +155,9 @@ export function PassengerFormScreen() {
     const shown = isFromField ? tab.showFromSuggestions : tab.showToSuggestions;
     const hasError = !isRemark && errors[label] !== undefined;
     const onChangeText = (text: string) => {
-      if (isAddress) controller.changeAddressText(isFromField, isOrderTab, text);
-      else if (label === 'Telephone') controller.changeTelephone(isOrderTab, text);
-      else controller.changeRemark(isOrderTab, text);
+      if (isAddress) tab.changeAddressText(isFromField, text);
+      else if (label === 'Telephone') tab.changeTelephone(text);
+      else tab.changeRemark(text);
     };
     return (
       <View>
@@ -168,7 +168,7 @@ export function PassengerFormScreen() {
             onChangeText={onChangeText}
             onFocus={() => {
               setOpenChoice(null);
-              controller.textFieldFocused(label, isOrderTab);
+              tab.textFieldFocused(label);
             }}
             placeholder={label}
             placeholderTextColor={passengerColors.hintGrey}
@@ -194,7 +194,7 @@ export function PassengerFormScreen() {
           {isRemark ? null : _buildErrorIcon(errors, label)}
         </FieldBox>
         {isAddress && shown && list.length > 0 ? (
-          <SuggestionsList items={list} onChoose={(d) => controller.chooseSuggestion(isFromField, isOrderTab, d)} />
+          <SuggestionsList items={list} onChoose={(d) => tab.chooseSuggestion(isFromField, d)} />
         ) : null}
       </View>
     );
@@ -264,7 +264,7 @@ export function PassengerFormScreen() {
         accessibilityValue={text !== '' ? { text } : undefined}
         onPress={() => {
           setOpenChoice(null);
-          void controller.pickDateTime();
+          void controller.book.pickDateTime();
         }}
       >
         <FieldBox error={controller.bookErrors['Date and Time'] !== undefined}>
@@ -284,14 +284,15 @@ export function PassengerFormScreen() {
   const _buildLanguageAndSubmit = (isOrder: boolean, label: string, onPress: () => void) => {
     // "Book" is busy from its press on, through the distance checks.
     const busy = controller.isSubmitting || (!isOrder && controller.isCheckingDistance);
+    const tab = isOrder ? controller.order : controller.book;
     return (
       <>
         {_buildDropdownField(
-          (isOrder ? controller.order : controller.book).notificationLanguage,
+          tab.notificationLanguage,
           'Notification Language',
           notificationLanguages,
           'language',
-          (v) => controller.chooseNotificationLanguage(isOrder, v),
+          (v) => tab.chooseNotificationLanguage(v),
           isOrder,
         )}
         <View style={styles.buttonGap} />
@@ -310,21 +311,14 @@ export function PassengerFormScreen() {
         {gap}
         {_buildTextField('Telephone', 'phone', false, true)}
         {gap}
-        {_buildDropdownField(
-          tab.carType,
-          'Car Type',
-          carTypes,
-          'directions-car',
-          (v) => controller.chooseCarType(true, v),
-          true,
-        )}
+        {_buildDropdownField(tab.carType, 'Car Type', carTypes, 'directions-car', (v) => tab.chooseCarType(v), true)}
         {gap}
         {_buildDropdownField(
           tab.paymentMethod,
           'Payment Method',
           paymentMethods,
           'credit-card',
-          (v) => controller.choosePaymentMethod(v),
+          (v) => tab.choosePaymentMethod(v),
           true,
         )}
         {gap}
@@ -347,14 +341,7 @@ export function PassengerFormScreen() {
         {gap}
         {_buildTextField('Telephone', 'phone', false, false)}
         {gap}
-        {_buildDropdownField(
-          tab.carType,
-          'Car Type',
-          carTypes,
-          'directions-car',
-          (v) => controller.chooseCarType(false, v),
-          false,
-        )}
+        {_buildDropdownField(tab.carType, 'Car Type', carTypes, 'directions-car', (v) => tab.chooseCarType(v), false)}
         {gap}
         {_buildTextField('Remark', 'note', false, false)}
         {gap}

@@ -2,7 +2,7 @@
 // parts a booking carries, the minimum distance of a booking, the moment
 // format and the texts of its messages.
 import { formatMoment } from '../../dates';
-import { DataError, asArray, asObject, isObject } from '../../platform/json';
+import { DataError } from '../../platform/json';
 import type { DistanceMatrixResult } from '../../maps/placesClient';
 import { digitsOf } from './PhoneInputFormatter';
 
@@ -70,24 +70,6 @@ export function departRoute(from: string): string | null {
 export function destinationCity(to: string): string {
   const pieces = to.split(',');
   return pieces.length >= 2 ? pieces[pieces.length - 1].trim() : 'Unknown City';
-}
-
-// ------------------------------------------------------------ place suggestions
-
-/**
- * The descriptions of an autocomplete answer, in its order. An answer without
- * a "predictions" list, or with an entry that has no text "description",
- * cannot be read (DataError): the field keeps the list it has.
- */
-export function readSuggestionDescriptions(value: unknown): string[] {
-  const predictions = asObject(value).predictions;
-  if (predictions === undefined || predictions === null) throw new DataError('"predictions" is missing');
-  return asArray(predictions, '"predictions"').map((entry) => {
-    if (!isObject(entry) || typeof entry.description !== 'string') {
-      throw new DataError('a prediction has no "description"');
-    }
-    return entry.description;
-  });
 }
 
 // ------------------------------------------------------------ distance rule
