@@ -83,6 +83,8 @@ export class PassengerFormCore {
   loadingDialogShown = false;
   /** The ride whose code step (or confirmation) the form is in; null when none. */
   private rideOnScreen: Ride | null = null;
+  /** The ride the code dialog was opened for. */
+  private dialogRide: Ride | null = null;
 
   constructor(
     private readonly host: FormHost,
@@ -96,6 +98,7 @@ export class PassengerFormCore {
     this.otpDialog = null;
     this.loadingDialogShown = false;
     this.rideOnScreen = null;
+    this.dialogRide = null;
   }
 
   // ------------------------------------------------------------- dialogs
@@ -131,6 +134,7 @@ export class PassengerFormCore {
   /** Opens the code dialog for `ride`, which becomes the ride on screen. */
   openCodeStep(ride: Ride, errorText: string | null = null): void {
     this.rideOnScreen = ride;
+    this.dialogRide = ride;
     this.otpDialog = { kind: ride.kind, id: ride.id, entry: '', errorText };
     this.host.changed();
   }
@@ -144,8 +148,9 @@ export class PassengerFormCore {
   /** The code dialog's close button (or the back key): nothing is sent, and its ride is left. */
   closeOtpDialog(): void {
     if (!this.otpDialog) return;
+    if (this.rideOnScreen === this.dialogRide) this.rideOnScreen = null;
     this.otpDialog = null;
-    this.rideOnScreen = null;
+    this.dialogRide = null;
     this.host.changed();
   }
 
@@ -156,14 +161,17 @@ export class PassengerFormCore {
    */
   takeCode(): { code: string; ride: Ride } | null {
     const dialog = this.otpDialog;
-    const ride = this.rideOnScreen;
+    const ride = this.dialogRide;
     if (!dialog || !ride) return null;
     if (dialog.entry.trim() === '') {
       this.otpDialog = { ...dialog, errorText: texts.invalidOtp };
       this.host.changed();
       return null;
     }
+    // The ride being confirmed is the one on screen until its answer.
+    this.rideOnScreen = ride;
     this.otpDialog = null;
+    this.dialogRide = null;
     this.host.changed();
     return { code: dialog.entry, ride };
   }
@@ -240,10 +248,8 @@ export class PassengerFormCore {
     }
     const onScreen = this.host.isShown(life) && this.rideOnScreen === ride;
     if (!onScreen) {
-      log(
-        `The confirmation of ${rideWord(ride)} ${ride.id} answered ${answer ? `with status ${answer.status}` : 'with a failure'} ` +
-          'after the form had moved on; dropped',
-      );
+      const outcome = answer ? `status ${answer.status}` : 'a failure';
+      log(`The confirmation of ${rideWord(ride)} ${ride.id} ended in ${outcome} after the form moved on; dropped`);
       if (answer?.status === 200) confirmed(false);
       return;
     }
