@@ -277,6 +277,7 @@ describe('Driver onboarding', () => {
     await untilPressable(page);
     assert.equal(await reset.count(), 0, 'the second tap opened the password reset');
     assert.equal(await submitted.count(), 0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-after-double-tap.png` });
     await page.getByText("Don't have an account? ", { exact: true }).nth(1).waitFor();
     await page.getByLabel('Username', { exact: true }).last().fill('zoe');
     await page.getByLabel('Password', { exact: true }).last().fill('s3cret pass ');

@@ -223,6 +223,7 @@ describe('Passenger ride form', () => {
     });
     await pickMoment(page, today, '00:00');
     await page.getByText('Min 5 hours', { exact: true }).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/passenger-booking-checking.png` });
     release();
     await page
       .getByText('Great! Your reservation has been successfully scheduled and is currently pending confirmation.')
