@@ -23,8 +23,7 @@ export type RootParamList = {
   PolitiqueDeConfidentialite: OpenParams | undefined;
   LoadingScreen: OpenParams | undefined;
   DriverSignupScreen: OpenParams | undefined;
-  /** The signed-in driver's document id, given by the home screen. */
-  TripsHistoryPage: (OpenParams & { driverId?: string }) | undefined;
+  TripsHistoryPage: OpenParams | undefined;
   GetTrip: OpenParams | undefined;
   GetspecificTrip: (OpenParams & { data?: string }) | undefined;
   /** The reservation calendar, given the reservations the home loaded and its refresh. */

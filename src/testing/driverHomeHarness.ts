@@ -4,7 +4,9 @@
 import { setLogSink } from '../platform/log';
 import { answer } from '../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../platform/testing/services';
-import { type JobKind, stopLiveMonitor } from '../screens/driver/driver_app/arrivalMonitorSlot';
+import { stopLiveMonitor } from '../screens/driver/driver_app/arrivalMonitorSlot';
+import { AppState } from '../screens/driver/driver_app/AppState';
+import type { JobKind, JobTicket } from '../screens/driver/driver_app/driverJob';
 import { DriverHomeController } from '../screens/driver/driver_app/DriverHomeController';
 import type { CancelReasonDialog, EndConfirmation } from '../screens/driver/driver_app/jobDialogs';
 import type { ReservationOffer, TripOffer } from '../screens/driver/driver_app/offers';
@@ -121,4 +123,26 @@ export function endHarness(): void {
 /** The request bodies of one operation, as they travelled. */
 export function bodiesOf(services: FakeServices, name: string): (string | undefined)[] {
   return services.backend.callsOf(name).map((call) => call.bodyText);
+}
+
+/** The running job of a home; a test that asks for it has put the home on one. */
+function runningJob(controller: DriverHomeController): JobTicket {
+  const ticket = controller.job.running;
+  if (ticket === null) throw new Error('the home runs no job');
+  return ticket;
+}
+
+/** The arrival monitor's report for the running job: on to the destination. */
+export function arrive(controller: DriverHomeController): void {
+  controller.job.arrive(runningJob(controller), AppState.headingTo);
+}
+
+/** The running job ends, as "End Trip" answered 200 ends it. */
+export function endJob(controller: DriverHomeController): void {
+  controller.job.end(runningJob(controller));
+}
+
+/** The driver gives the running job up, as the reason dialog's "Confirm" does. */
+export function cancelJob(controller: DriverHomeController): void {
+  controller.job.cancel(runningJob(controller));
 }

@@ -6,13 +6,15 @@ import { type FakeServices, createFakeServices } from '../platform/testing/servi
 import { setLogSink } from '../platform/log';
 import type { MarkerImage } from '../platform/mapTypes';
 import type { AppState } from '../screens/driver/driver_app/AppState';
-import { type ArrivalMonitor, type JobKind, stopLiveMonitor } from '../screens/driver/driver_app/arrivalMonitorSlot';
 import {
-  DriverHomeController,
-  type DriverHomeDeps,
-  type DriverHomeViews,
-  type MarkerImageName,
-} from '../screens/driver/driver_app/DriverHomeController';
+  type ArrivalMonitor,
+  leaveMonitorSlot,
+  stopLiveMonitor,
+} from '../screens/driver/driver_app/arrivalMonitorSlot';
+import type { JobKind } from '../screens/driver/driver_app/driverJob';
+import { DriverHomeController } from '../screens/driver/driver_app/DriverHomeController';
+import type { DriverHomeDeps, DriverHomeViews } from '../screens/driver/driver_app/driverHomeDeps';
+import type { MarkerImageName } from '../screens/driver/driver_app/mapAndRoute';
 import { LocationUpdater } from '../screens/driver/driver_app/LocationUpdater';
 import { DRIVER, harnessSettings as settings, settle } from './driverHomeHarness';
 import { createFakeNavigator } from './fakeNavigator';
@@ -64,8 +66,10 @@ export function setup({ driverId = DRIVER as string | null, start = true, opened
         id,
         report,
         stopped: false,
+        // As a real monitor: a stopped one leaves the app's slot.
         _stopMonitoring() {
           monitor.stopped = true;
+          leaveMonitorSlot(monitor);
         },
       };
       monitors.push(monitor);
@@ -107,12 +111,11 @@ export async function started(options?: Parameters<typeof setup>[0]) {
   return s;
 }
 
+/** Puts the home on a job, as an Accept takes it: trip 42, or reservation 77. */
 export function onAJob(controller: DriverHomeController, kind: JobKind, telephone = '+15145550123') {
-  if (kind === 'reservation') controller._reservationId = 77;
-  controller._takeJob(kind, {
-    departureAddress: '1 Pickup Rd, Montréal',
-    arrivalAddress: '9 Arrival Ave, Laval',
-    clientTelephone: telephone,
-    routeId: kind === 'trip' ? 42 : undefined,
-  });
+  return controller.job.take(
+    kind,
+    { departureAddress: '1 Pickup Rd, Montréal', arrivalAddress: '9 Arrival Ave, Laval', clientTelephone: telephone },
+    kind === 'trip' ? 42 : 77,
+  );
 }

@@ -6,7 +6,15 @@ import { liveMonitor } from './arrivalMonitorSlot';
 import { DriverHomeController } from './DriverHomeController';
 import type { TripOffer } from './offers';
 import { controllers, logs, onAJob, setUpHomeTests, setup, started } from '../../../testing/driverHomeSetup';
-import { DRIVER, HERE, harnessSettings as settings, settle } from '../../../testing/driverHomeHarness';
+import {
+  DRIVER,
+  HERE,
+  arrive,
+  cancelJob,
+  endJob,
+  harnessSettings as settings,
+  settle,
+} from '../../../testing/driverHomeHarness';
 import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
 setUpHomeTests();
@@ -73,17 +81,19 @@ describe('start', () => {
       _jobActive: false,
       _isAccepting: false,
       _driverId: null,
-      _currentLocation: { latitude: 0, longitude: 0 },
-      _zoom: 19,
       _selectedIndex: 0,
       _reservationCount: 0,
       _unseenTripsCount: 0,
       _hasUnseenTrips: false,
+    });
+    expect(controller.map).toMatchObject({
+      _currentLocation: { latitude: 0, longitude: 0 },
+      _zoom: 19,
       _routeShown: false,
       _carMarker: null,
       _mapController: null,
     });
-    expect(controller._markers.size).toBe(0);
+    expect(controller.map._markers.size).toBe(0);
     expect(controller._offerCancelReasons).toEqual([
       'Vehicle issues',
       'Traffic conditions',
@@ -143,7 +153,7 @@ describe('close', () => {
     await settle();
     services.position.emit(fix(45.502, -73.567)); // the car starts moving
     await controller.session._performLogout(); // the 2-second replace is pending
-    const carBefore = controller._carMarker;
+    const carBefore = controller.map._carMarker;
 
     controller.dispose();
     jest.advanceTimersByTime(5000);
@@ -154,7 +164,7 @@ describe('close', () => {
     expect(services.device.awake).toBe(false);
     expect(services.push.listenerCount).toBe(0);
     expect(services.position.watcherCount).toBe(0);
-    expect(controller._carMarker).toBe(carBefore);
+    expect(controller.map._carMarker).toBe(carBefore);
     expect(controller._unseenTripsCount).toBe(0);
     expect(monitors[0].stopped).toBe(true);
     expect(liveMonitor()).toBeNull();
@@ -198,6 +208,67 @@ describe('close', () => {
       'App lifecycle state: active',
       'App is resumed. Checking for popup conditions...',
     ]);
+  });
+});
+
+describe('a home that has left the stack', () => {
+  it('handles nothing more: messages, returns, events, positions, monitor reports, taps', async () => {
+    const { services, controller, navigator, views, monitors } = await started();
+    services.store.seed(`drivers/${DRIVER}/assigned_trips`, '9001', { timestamp: new StoreTimestamp(Date.now()) });
+    onAJob(controller, 'trip');
+    controller.onBarTap(1); // To Client: a monitor listens
+    await settle();
+    const car = controller.map._carMarker;
+    navigator.leaveStack();
+
+    services.push.receive({ messageId: 'w', data: { title: 'Nouvelle course en attente !' } });
+    services.push.receive({ messageId: 'c', data: { title: 'Course Annulée !', driver_id: DRIVER } });
+    services.device.returnToForeground();
+    services.realtime.emit({
+      channelName: 'reservation-updates',
+      eventName: 'increment-reservation-count',
+      data: `"${DRIVER}"`,
+    });
+    services.position.emit(fix(45.6, -73.6));
+    monitors[0].report(AppState.headingTo);
+    controller.onBarTap(0);
+    services.push.open({ messageId: 'o', data: {} });
+    await settle();
+    jest.advanceTimersByTime(3000);
+    await settle();
+
+    expect(controller).toMatchObject({ _appState: AppState.onWay, _unseenTripsCount: 0, _reservationCount: 0 });
+    expect(controller.map._carMarker).toBe(car);
+    expect(views.showCancelledPopup).not.toHaveBeenCalled();
+    expect(views.showCancelDialog).not.toHaveBeenCalled();
+    expect(views.showTripOffer).not.toHaveBeenCalled();
+    expect(services.store.callsOf('list')).toEqual([]);
+    expect(services.backend.callsOf('getTripStatus')).toEqual([]);
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it("stops its own monitor when a tapped message replaces it, and its closing leaves the fresh home's alone", async () => {
+    const first = await started();
+    onAJob(first.controller, 'trip');
+    first.controller.onBarTap(1);
+    await settle();
+    first.services.push.open({ messageId: 'x', data: {} });
+    expect(first.navigator.replace).toHaveBeenCalledWith('DriverHomeScreen', 'standard', { openedByMessage: true });
+    expect(first.monitors[0].stopped).toBe(true);
+    first.navigator.leaveStack();
+
+    // The fresh home, on the same phone, takes a job and watches its pickup.
+    const second = new DriverHomeController({ ...first.deps, navigator: createFakeNavigator(), openedByMessage: true });
+    controllers.push(second);
+    second.start();
+    await settle();
+    onAJob(second, 'trip');
+    second.onBarTap(1);
+    await settle();
+    first.controller.dispose();
+    expect(first.monitors.map((m) => m.stopped)).toEqual([true, false]);
+    expect(liveMonitor()).toBe(first.monitors[1]);
+    expect(first.services.device.awake).toBe(true);
   });
 });
 
@@ -433,18 +504,28 @@ describe('messages that open the app', () => {
 describe('job states', () => {
   it.each(['trip', 'reservation'] as const)('an accepted %s goes on the way with its fields', async (kind) => {
     const { controller } = await started();
-    controller._routeId = 5;
-    onAJob(controller, kind);
+    onAJob(controller, 'trip');
+    cancelJob(controller);
+    controller.job.take(
+      kind,
+      {
+        departureAddress: '1 Pickup Rd, Montréal',
+        arrivalAddress: '9 Arrival Ave, Laval',
+        clientTelephone: '+15145550123',
+      },
+      5,
+    );
     expect(controller).toMatchObject({
       _appState: AppState.onWay,
       _jobKind: kind,
       _jobActive: true,
-      _routeShown: true,
       _departureAddress: '1 Pickup Rd, Montréal',
       _arrivalAddress: '9 Arrival Ave, Laval',
       _clientTelephone: '+15145550123',
-      _routeId: kind === 'trip' ? 42 : 5,
+      _routeId: kind === 'trip' ? 5 : 42,
+      _reservationId: kind === 'trip' ? null : 5,
     });
+    expect(controller.map._routeShown).toBe(true);
   });
 
   it('goes to the destination when the monitor reports the pickup reached', async () => {
@@ -457,12 +538,8 @@ describe('job states', () => {
   });
 
   it.each([
-    ['given up', (c: DriverHomeController) => c._onJobCancelled(), AppState.normal],
-    [
-      'ended',
-      (c: DriverHomeController) => (c._onArrivalState(AppState.headingTo), c._onJobEnded('trip')),
-      AppState.normal,
-    ],
+    ['given up', (c: DriverHomeController) => cancelJob(c), AppState.normal],
+    ['ended', (c: DriverHomeController) => (arrive(c), endJob(c)), AppState.normal],
   ])('takes no late report of a monitor for a job %s', async (_what, meanwhile, state) => {
     const { controller, monitors } = await started();
     onAJob(controller, 'trip');
@@ -474,27 +551,18 @@ describe('job states', () => {
     expect([controller._appState, controller._jobActive]).toEqual([state, jobActive]);
   });
 
-  it.each([
-    ['trip', 2],
-    ['reservation', 1],
-  ] as const)('an ended %s returns to normal with its kind kept and the count at %i', async (kind, count) => {
+  it.each(['trip', 'reservation'] as const)('an ended %s returns to normal with its kind kept', async (kind) => {
     const { controller } = await started();
     onAJob(controller, kind);
-    controller._reservationCount = 2;
-    controller._onArrivalState(AppState.headingTo);
-    controller._onJobEnded(kind);
-    expect(controller).toMatchObject({
-      _appState: AppState.normal,
-      _jobKind: kind,
-      _jobActive: false,
-      _reservationCount: count,
-    });
+    arrive(controller);
+    endJob(controller);
+    expect(controller).toMatchObject({ _appState: AppState.normal, _jobKind: kind, _jobActive: false });
   });
 
   it('a cancelled job returns to normal with no kind and keeps the job fields', async () => {
     const { controller } = await started();
     onAJob(controller, 'trip');
-    controller._onJobCancelled();
+    cancelJob(controller);
     expect(controller).toMatchObject({
       _appState: AppState.normal,
       _jobKind: '',
@@ -502,18 +570,20 @@ describe('job states', () => {
       _routeId: 42,
       _departureAddress: '1 Pickup Rd, Montréal',
     });
-    expect(logs).toContain('showCancelPopup called');
   });
 
   it.each([
     ['trip', 2],
     ['reservation', 1],
   ] as const)('"OK" of the %s Cancelled popup resets the job, count %i', async (kind, count) => {
-    const { controller } = await started();
+    const { controller, views } = await started();
     onAJob(controller, 'trip');
     controller._reservationCount = 2;
-    controller._isPopupOpen = true;
-    controller._onCancelledPopupOk(kind);
+    if (kind === 'trip') controller.messages.tripCancelledPopup();
+    else controller.messages.reservationCancelledPopup();
+    expect(controller._isPopupOpen).toBe(true);
+    const [[, ok]] = (views.showCancelledPopup as jest.Mock).mock.calls as [[string, () => void]];
+    ok();
     expect(controller).toMatchObject({
       _appState: AppState.normal,
       _jobKind: '',
@@ -533,16 +603,16 @@ describe('job states', () => {
     const seen: string[] = [];
     monitors[0]._stopMonitoring = () => {
       seen.push(
-        `monitor stopped in ${controller._appState}, active ${controller._jobActive}, pickup ${controller._markers.has('pickup_marker')}`,
+        `monitor stopped in ${controller._appState}, active ${controller._jobActive}, pickup ${controller.map._markers.has('pickup_marker')}`,
       );
     };
     const animate = services.map.handle.animateCamera;
     services.map.handle.animateCamera = async (camera) => {
-      seen.push(`camera with pickup ${controller._markers.has('pickup_marker')}`);
+      seen.push(`camera with pickup ${controller.map._markers.has('pickup_marker')}`);
       return animate(camera);
     };
     services.map.moves = [];
-    controller._onJobCancelled();
+    cancelJob(controller);
     expect(seen).toEqual(['monitor stopped in normal, active false, pickup true', 'camera with pickup false']);
     expect(services.map.moves).toEqual([{ kind: 'animate', camera: { center: HERE, zoom: 18, bearing: 0, tilt: 0 } }]);
   });
@@ -554,7 +624,7 @@ describe('job states', () => {
     onAJob(controller, 'trip');
     services.position.emit(fix(45.51, -73.56));
     expect(services.map.moves).toEqual([]);
-    controller._onJobCancelled();
+    cancelJob(controller);
     services.map.moves = [];
     services.position.emit(fix(45.52, -73.55));
     expect(services.map.moves).toHaveLength(1);
@@ -577,7 +647,7 @@ describe('bottom bar taps', () => {
   ] as const)('offers the %s variants of cancel and end', async (kind, variant) => {
     const { controller, views } = await started();
     onAJob(controller, kind);
-    controller._onArrivalState(AppState.headingTo);
+    arrive(controller);
     controller.onBarTap(0);
     controller.onBarTap(2);
     expect(views.showCancelDialog).toHaveBeenCalledWith(expect.objectContaining({ kind: variant }));
@@ -586,29 +656,46 @@ describe('bottom bar taps', () => {
 });
 
 describe('To Client and To Destination', () => {
-  it("a second To Client leaves one monitor listening, for the job's pickup and id", async () => {
+  it("watches the job's pickup with one monitor however often To Client is tapped", async () => {
+    const { services, controller, monitors } = await started();
+    onAJob(controller, 'trip');
+    controller.onBarTap(1);
+    controller.onBarTap(1); // while the first tap reads the position: dropped
+    await settle();
+    controller.onBarTap(1); // with the monitor listening: the directions again, no second monitor
+    await settle();
+    expect(monitors.map((m) => [m.kind, m.address, m.id, m.stopped])).toEqual([
+      ['trip', '1 Pickup Rd, Montréal', 42, false],
+    ]);
+    expect(liveMonitor()).toBe(monitors[0]);
+    expect(controller._directionsOrigin).toEqual(HERE);
+    const link =
+      'https://maps.test/dir/?api=1&origin=45.5017,-73.5673&destination=1+Pickup+Rd%2C+Montr%C3%A9al&travelmode=driving';
+    expect(services.device.opened).toEqual([link, link]);
+  });
+
+  it('starts no second monitor for a tap whose position read outlasts the arrival', async () => {
     const { services, controller, monitors } = await started();
     onAJob(controller, 'trip');
     controller.onBarTap(1);
     await settle();
+    let here: (f: ReturnType<typeof fix>) => void = () => {};
+    services.position.getCurrentPosition = () => new Promise((resolve) => (here = resolve));
     controller.onBarTap(1);
     await settle();
-    expect(monitors.map((m) => [m.kind, m.address, m.id, m.stopped])).toEqual([
-      ['trip', '1 Pickup Rd, Montréal', 42, true],
-      ['trip', '1 Pickup Rd, Montréal', 42, false],
-    ]);
-    expect(liveMonitor()).toBe(monitors[1]);
-    expect(controller._directionsOrigin).toEqual(HERE);
-    expect(services.device.opened).toEqual([
-      'https://maps.test/dir/?api=1&origin=45.5017,-73.5673&destination=1+Pickup+Rd%2C+Montr%C3%A9al&travelmode=driving',
-      'https://maps.test/dir/?api=1&origin=45.5017,-73.5673&destination=1+Pickup+Rd%2C+Montr%C3%A9al&travelmode=driving',
-    ]);
+    monitors[0].report(AppState.headingTo);
+    here(fix(HERE.latitude, HERE.longitude));
+    await settle();
+    expect(controller._appState).toBe(AppState.headingTo);
+    expect(monitors).toHaveLength(1);
+    // The tap was for the way to the pickup, which the job has left behind.
+    expect(services.device.opened).toHaveLength(1);
   });
 
   it.each([
-    ['given up', (c: DriverHomeController) => c._onJobCancelled()],
+    ['given up', (c: DriverHomeController) => cancelJob(c)],
     ['cancelled by the client', (c: DriverHomeController) => c._onCancelledPopupOk('trip')],
-    ['ended and followed by a new job', (c: DriverHomeController) => (c._onJobEnded('trip'), onAJob(c, 'trip'))],
+    ['ended and followed by a new job', (c: DriverHomeController) => (endJob(c), onAJob(c, 'trip'))],
   ])('starts no monitor and opens no link for a job %s while the position was read', async (_what, leave) => {
     const { services, controller, monitors } = await started();
     onAJob(controller, 'trip');
@@ -634,7 +721,7 @@ describe('To Client and To Destination', () => {
   it('To Destination opens the link to the destination and starts no monitor', async () => {
     const { services, controller, monitors } = await started();
     onAJob(controller, 'trip');
-    controller._onArrivalState(AppState.headingTo);
+    arrive(controller);
     controller.onBarTap(1);
     await settle();
     expect(monitors).toEqual([]);
@@ -673,7 +760,8 @@ describe('Call', () => {
     ['+15145550123', ['tel:5145550123']],
     ['5145550123', ['tel:5145550123']],
     ['+33612345678', ['tel:+33612345678']],
-    ['Not specified', []],
+    // As the offer gave it: the platform says whether it can dial it.
+    ['Not specified', ['tel:Not specified']],
   ])('dials %s as %j', async (telephone, dialled) => {
     const { services, controller } = await started();
     onAJob(controller, 'trip', telephone);
@@ -686,7 +774,7 @@ describe('Call', () => {
     const { services, controller } = await started();
     services.device.openable = false;
     onAJob(controller, 'trip');
-    controller._onArrivalState(AppState.headingTo);
+    arrive(controller);
     controller.onBarTap(3);
     await settle();
     expect(services.device.opened).toEqual([]);

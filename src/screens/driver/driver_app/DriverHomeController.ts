@@ -1,32 +1,38 @@
-// The state of the driver's home screen, the one object the screen reads: the
-// fields of the job, the badges and the map, the start and close steps, the
-// job state machine and the bottom bar. Its collaborators beside it do the
-// rest on these fields: the map and the job route (MapAndRoute), push messages,
-// realtime events and the foreground checks (MessagesAndChecks), the offers and
-// their Accept (OfferFlow), ending and giving up a job (JobEnding), and the
-// settings sheet's actions with the logout (SessionActions). Every step that
-// waits checks that the screen's life it began in is still current before it
-// touches the fields, so nothing calls into a closed screen.
-import type { Navigator } from '../../../navigation';
-import type { Backend } from '../../../platform/backend';
-import type { Device } from '../../../platform/device';
-import type { HttpClient } from '../../../platform/http';
-import type { AppBadge } from '../../../platform/localNotificationsTypes';
+// The state of the driver's home screen, the one object the screen reads. It
+// holds the running job (one DriverJob, the only place the job changes), the
+// badges, the start and close steps and the bottom bar, and hands each
+// collaborator beside it the narrow state and callbacks it needs: the map and
+// the job route (MapAndRoute), push messages, realtime events and the checks
+// on a return to the foreground (MessagesAndChecks), the offers and their
+// Accept (OfferFlow), ending and giving up a job (JobEnding), the ways through
+// a job with its arrival monitor (JobGuidance), and the settings sheet's
+// actions with the logout (SessionActions). The signed-in driver's id comes
+// from the driver session, which the sign-in wrote.
+//
+// A home that has left the stack (a fresh home took its place, or the driver
+// went back) handles nothing more: no message, no return to the foreground,
+// no monitor report, no timer; and its closing leaves alone what the home
+// after it started.
 import { errorText, log } from '../../../platform/log';
-import type { MapHandle, MapMarker, MapPolyline, MarkerImage } from '../../../platform/mapTypes';
-import type { BackgroundPosition, LatLng, Position } from '../../../platform/positionTypes';
-import type { Preferences } from '../../../platform/preferences';
-import type { PushMessaging, Unsubscribe } from '../../../platform/pushTypes';
-import type { RealtimeClient } from '../../../platform/realtimeTypes';
-import { type DocumentStore, driversCollection } from '../../../platform/storeTypes';
-import type { Overlay } from '../../../ui/overlay';
+import type { Unsubscribe } from '../../../platform/pushTypes';
+import { driversCollection } from '../../../platform/storeTypes';
+import { SingleFlight } from '../../../ui/singleFlight';
+import { colors } from '../../../ui/theme';
 import { ViewModel } from '../../../ui/ViewModel';
+import { type DriverSession, driverSessionOf } from '../driverSession';
 import { AppState } from './AppState';
-import { type ArrivalMonitorFactory, type JobKind, replaceLiveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { type BarAction, barItems } from './bottomBar';
-import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
+import { DriverJob, type JobChange, type JobKind } from './driverJob';
+import type { DriverHomeDeps } from './driverHomeDeps';
+import type { HomeHost } from './homeHost';
+import { MessagesAndChecks } from './homeMessages';
+import { JOB_CANCEL_REASONS, JobEnding, OFFER_CANCEL_REASONS } from './jobEnding';
+import { JobGuidance } from './jobGuidance';
+import { MapAndRoute } from './mapAndRoute';
+import { OfferFlow } from './offerFlow';
 import type { OfferRecord } from './offerRecord';
-import type { ReservationOffer, TripOffer } from './offers';
+import { ReservationsService } from './ReservationsService';
+import { SessionActions } from './sessionActions';
 import {
   WaitingReservations,
   WaitingReservationsScreen,
@@ -35,87 +41,8 @@ import {
   WaitingTripsScreen,
   _sortAndGroupTrips,
 } from './waitingTables';
-import { directionsLink } from './driverMap';
-import type { HomeHost } from './homeHost';
-import { MessagesAndChecks } from './homeMessages';
-import { MapAndRoute } from './mapAndRoute';
-import { OfferFlow } from './offerFlow';
-import { SessionActions } from './sessionActions';
-import { JobEnding } from './jobEnding';
-import { ReservationsService } from './ReservationsService';
-import { colors } from '../../../ui/theme';
 
 export const TITLE_BAR_COLOR = colors.goldenYellow;
-
-export type MarkerImageName = 'car' | 'pickup' | 'destination';
-
-export interface DriverHomeSettings {
-  mapsBaseUrl: string;
-  mapsApiKey: string;
-  directionsLinkBase: string;
-  supportPhoneNumber: string;
-  realtimeAppKey: string;
-  realtimeCluster: string;
-}
-
-export interface DriverHomeServices {
-  backend: Backend;
-  store: DocumentStore;
-  preferences: Preferences;
-  push: PushMessaging;
-  badge: AppBadge;
-  position: Position;
-  backgroundPosition: BackgroundPosition;
-  realtime: RealtimeClient;
-  device: Device;
-  http: HttpClient;
-}
-
-/** What the screen opens over itself; the dialogs and sheets draw from their models and the controller. */
-export interface DriverHomeViews {
-  showSettingsSheet(): void;
-  showWaitingTripsTable?(sheet: WaitingSheet<WaitingTrips>): void;
-  showWaitingReservationsTable?(sheet: WaitingSheet<WaitingReservations>): void;
-  /** A reason dialog: giving up the running job, or declining a reservation offer. */
-  showCancelDialog?(dialog: CancelReasonDialog): void;
-  /** The end confirmation of the running job. */
-  showEndConfirmation?(dialog: EndConfirmation): void;
-  showTripOffer?(offer: TripOffer): void;
-  showReservationOffer?(offer: ReservationOffer): void;
-  /** "Timing Issue": a reservation that starts more than an hour from now. */
-  showTimingIssue?(): void;
-  /** "Trip Cancelled" or "Reservation Cancelled"; its "OK" runs `onOk`. */
-  showCancelledPopup?(kind: JobKind, onOk: () => void): void;
-}
-
-export interface DriverHomeDeps {
-  services: DriverHomeServices;
-  navigator: Navigator;
-  overlay: Pick<Overlay, 'showMessage' | 'closeAllModals'>;
-  views: DriverHomeViews;
-  settings: DriverHomeSettings;
-  loadImage: (name: MarkerImageName) => Promise<MarkerImage>;
-  /** Starts a pickup-arrival monitor for "To Client"; without one, none is started. */
-  createArrivalMonitor?: ArrivalMonitorFactory;
-  /** The screen took the place of one whose app was opened by a tapped message. */
-  openedByMessage?: boolean;
-}
-
-/** The fields of a job taken by an Accept. */
-export interface JobFields {
-  departureAddress: string;
-  arrivalAddress: string;
-  clientTelephone: string;
-  /** The trip's id; a reservation keeps `_reservationId` from its offer. */
-  routeId?: number | null;
-}
-
-/** A telephone number as the dialler gets it: without a leading "+1"; null when there is nothing to dial. */
-export function dialAddress(telephone: string | null): string | null {
-  if (telephone === null) return null;
-  const number = telephone.startsWith('+1') ? telephone.slice(2) : telephone;
-  return /\d/.test(number) ? `tel:${number}` : null;
-}
 
 // Keep-awake is one switch for the whole device. A fresh home screen takes it
 // before the one it replaces lets go, so it is released only when no home
@@ -123,48 +50,31 @@ export function dialAddress(telephone: string | null): string | null {
 const wakeHolders = new Set<DriverHomeController>();
 
 export class DriverHomeController extends ViewModel {
-  _appState: AppState = AppState.normal;
-  _jobKind: string | null = null;
-  _jobActive = false;
-  _isAccepting = false;
-  _driverId: string | null = null;
-  _routeId: number | null = null;
-  _reservationId: number | null = null;
-  _departureAddress: string | null = null;
-  _arrivalAddress: string | null = null;
-  _clientTelephone: string | null = null;
-  _currentLocation: LatLng = { latitude: 0, longitude: 0 };
-  _zoom = 19;
   _selectedIndex = 0;
   _unseenTripsCount = 0;
   _hasUnseenTrips = false;
   _reservationCount = 0;
-  _isLoggingOut = false;
-  /** The logout succeeded: the screen is on its way to the sign-in. */
-  _isLoggedOut = false;
-  _routeShown = false;
-  _isPopupOpen = false;
-  _isHandlingNotification = false;
-  _handledMessageIds = new Set<string>();
-  _markers = new Map<string, MapMarker>();
-  _polylines = new Map<string, MapPolyline>();
-  _carIcon: MarkerImage | null = null;
-  _pickupIcon: MarkerImage | null = null;
-  _destinationIcon: MarkerImage | null = null;
-  _carMarker: MapMarker | null = null;
-  _mapController: MapHandle | null = null;
   _messageSubscription: Unsubscribe | null = null;
-  _directionsOrigin: LatLng | null = null;
-  pusher: RealtimeClient | null = null;
-  readonly _offerCancelReasons = ['Vehicle issues', 'Traffic conditions', 'Personal emergency', 'Other'];
-  readonly _reservationCancelReasons = [
-    'Client no-show',
-    'Vehicle issues',
-    'Traffic conditions',
-    'Personal emergency',
-    'Other',
-  ];
-  readonly _tripCancelReasons = [...this._reservationCancelReasons];
+  readonly _offerCancelReasons = OFFER_CANCEL_REASONS;
+  readonly _reservationCancelReasons = JOB_CANCEL_REASONS;
+  readonly _tripCancelReasons = JOB_CANCEL_REASONS;
+
+  /** The running job: its state, kind and ids. Only its operations change it. */
+  readonly job: DriverJob;
+  /** The signed-in driver, as the sign-in wrote it. */
+  readonly driver: DriverSession;
+  /** The map: the car, the camera and the job route. */
+  readonly map: MapAndRoute;
+  /** Push messages, realtime events and the checks on the return to the foreground. */
+  readonly messages: MessagesAndChecks;
+  /** The offers and their Accept. */
+  readonly offers: OfferFlow;
+  /** Ending and giving up the job. */
+  readonly ending: JobEnding;
+  /** "To Client", "To Destination", "Call", and the job's arrival monitor. */
+  readonly guidance: JobGuidance;
+  /** The settings sheet's actions: trips history, support, logout. */
+  readonly session: SessionActions;
 
   private readonly deps: DriverHomeDeps;
   private lifecycleSubscription: Unsubscribe | null = null;
@@ -173,43 +83,140 @@ export class DriverHomeController extends ViewModel {
   private positionSubscription: Unsubscribe | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private started = false;
-  /** Raised whenever a job is taken or left, so that a step begun for one job does nothing for the next. */
-  private jobGeneration = 0;
 
-  /** The number of the current job (or of the stretch without one); it changes when a job is taken or left. */
-  get jobNumber(): number {
-    return this.jobGeneration;
-  }
-
-  /** What the collaborators need of the screen: redraws, its life, its own timers. */
+  /** What the collaborators need of the screen itself: redraws, its life, its own timers. */
   private readonly host: HomeHost = {
     changed: () => this.changed(),
     life: () => this.life,
-    isStale: (life) => this.isStale(life),
-    closed: () => this.disposed,
+    isStale: (life) => this.isStale(life) || !this.inService,
+    closed: () => !this.inService,
     pause: (ms) => this.pause(ms),
   };
-  /** The map: the car, the camera and the job route. */
-  readonly map: MapAndRoute;
-  /** Push messages, realtime events and the checks on the return to the foreground. */
-  readonly messages: MessagesAndChecks;
-  /** The offers and their Accept. */
-  readonly offers: OfferFlow;
-  /** The settings sheet's actions: trips history, support, logout. */
-  readonly session: SessionActions;
-  /** Ending and giving up the job. */
-  readonly ending: JobEnding;
 
   constructor(deps: DriverHomeDeps) {
     super();
     this.deps = deps;
-    this.map = new MapAndRoute(this, this.host, deps);
-    this.messages = new MessagesAndChecks(this, this.host, deps);
-    this.offers = new OfferFlow(this, this.host, deps);
-    this.session = new SessionActions(this, this.host, deps);
-    this.ending = new JobEnding(this, this.host, deps);
+    const { services, settings, views, overlay, navigator } = deps;
+    const host = this.host;
+    const driverId = () => this._driverId;
+    this.driver = driverSessionOf(services.preferences);
+    this.job = new DriverJob((change) => this.jobChanged(change));
+    this.map = new MapAndRoute({ host, services, settings, loadImage: deps.loadImage });
+    this.session = new SessionActions({
+      driver: this.driver,
+      services,
+      supportPhoneNumber: settings.supportPhoneNumber,
+      overlay,
+      navigator,
+      changed: host.changed,
+    });
+    this.ending = new JobEnding({
+      host,
+      job: this.job,
+      backend: services.backend,
+      driverId,
+      views,
+      lowerReservationCount: () => this._decrementReservationBadgeCount(),
+      reasons: {
+        trip: this._tripCancelReasons,
+        reservation: this._reservationCancelReasons,
+        offer: this._offerCancelReasons,
+      },
+    });
+    this.offers = new OfferFlow({
+      host,
+      job: this.job,
+      backend: services.backend,
+      driverId,
+      views,
+      showMessage: (text) => overlay.showMessage(text),
+      showJobRoute: (pickup, destination) => this.map.showJobRoute(pickup, destination),
+      declineReservationOffer: (offer) => this.ending.declineReservationOffer(offer),
+    });
+    this.messages = new MessagesAndChecks({
+      host,
+      services,
+      settings,
+      openedByMessage: deps.openedByMessage === true,
+      driverId,
+      job: this.job,
+      countWaitingTrip: () => this.countWaitingTrip(),
+      raiseReservationCount: () => this._incrementReservationBadgeCount(),
+      lowerReservationCount: () => this._decrementReservationBadgeCount(),
+      offerTrip: (record, countdown) => this.offers.showUserFriendlyPopup(record, true, countdown),
+      showCancelledPopup: (kind, ok) => views.showCancelledPopup?.(kind, ok),
+      cancelledPopupOk: (kind) => this._onCancelledPopupOk(kind),
+      openFreshHome: () => this.replaceWithFreshScreen(),
+    });
+    this.guidance = new JobGuidance({
+      host,
+      job: this.job,
+      device: services.device,
+      directionsLinkBase: settings.directionsLinkBase,
+      getCurrentLocation: () => this.map.getCurrentLocation(),
+      createArrivalMonitor: deps.createArrivalMonitor,
+      presses: new SingleFlight(host.changed),
+    });
   }
 
+  /**
+   * The home handles what reaches it: not closed, still in the stack, and
+   * not on its way to the sign-in after a logout.
+   */
+  private get inService(): boolean {
+    return !this.disposed && !this.session._isLoggedOut && this.deps.navigator.isInStack();
+  }
+
+  // ------------------------------------------------------------ the fields the screen reads
+
+  get _driverId(): string | null {
+    return this.driver.id;
+  }
+  get _appState() {
+    return this.job._appState;
+  }
+  get _jobKind() {
+    return this.job._jobKind;
+  }
+  get _jobActive() {
+    return this.job._jobActive;
+  }
+  get _isAccepting() {
+    return this.job._isAccepting;
+  }
+  get _routeId() {
+    return this.job._routeId;
+  }
+  get _reservationId() {
+    return this.job._reservationId;
+  }
+  get _departureAddress() {
+    return this.job._departureAddress;
+  }
+  get _arrivalAddress() {
+    return this.job._arrivalAddress;
+  }
+  get _clientTelephone() {
+    return this.job._clientTelephone;
+  }
+  get _isLoggingOut() {
+    return this.session._isLoggingOut;
+  }
+  get _isPopupOpen() {
+    return this.messages._isPopupOpen;
+  }
+  get _isHandlingNotification() {
+    return this.messages._isHandlingNotification;
+  }
+  get _handledMessageIds() {
+    return this.messages._handledMessageIds;
+  }
+  get pusher() {
+    return this.messages.pusher;
+  }
+  get _directionsOrigin() {
+    return this.guidance._directionsOrigin;
+  }
   private later(ms: number, step: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -229,7 +236,10 @@ export class DriverHomeController extends ViewModel {
     const { device, push, position } = this.deps.services;
     // A screen can be started again after it was closed (mounted, unmounted
     // and mounted again): the steps still waiting from the first life change nothing.
-    if (this.started) this.beginNewLife();
+    if (this.started) {
+      this.beginLife();
+      this.messages.restarted();
+    }
     this.started = true;
     wakeHolders.add(this);
     device.keepAwake(true);
@@ -245,29 +255,34 @@ export class DriverHomeController extends ViewModel {
     void this.map._initializeCurrentLocation();
     this.positionSubscription = position.watch(
       { accuracy: 'high', distanceFilter: 10 },
-      (fix) => this.map._onPosition(fix),
+      (fix) => {
+        if (this.inService) this.map._onPosition(fix);
+      },
       (error) => log(`Position stream error: ${errorText(error)}`),
     );
   }
 
   /**
    * The screen is closed: the wake lock, the subscriptions, the car's movement,
-   * the timers and the live arrival monitor end. The realtime connection and
-   * the background position upload stay as they are.
+   * the timers, the open offers and this home's arrival monitor end. The
+   * realtime connection and the background position upload stay as they are.
    */
   override dispose(): void {
     if (this.disposed) return;
     super.dispose();
     wakeHolders.delete(this);
     if (wakeHolders.size === 0) this.deps.services.device.keepAwake(false);
-    this._messageSubscription?.();
-    this._messageSubscription = null;
-    this.lifecycleSubscription?.();
-    this.appStateSubscription?.();
-    this.appStateSubscription = null;
-    this.openedSubscription?.();
-    this.positionSubscription?.();
-    this.lifecycleSubscription = this.openedSubscription = this.positionSubscription = null;
+    for (const unsubscribe of [
+      this._messageSubscription,
+      this.lifecycleSubscription,
+      this.appStateSubscription,
+      this.openedSubscription,
+      this.positionSubscription,
+    ]) {
+      unsubscribe?.();
+    }
+    this._messageSubscription = this.lifecycleSubscription = this.appStateSubscription = null;
+    this.openedSubscription = this.positionSubscription = null;
     this.map.stopMarkerAnimation();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -275,15 +290,16 @@ export class DriverHomeController extends ViewModel {
     this._stopMonitoring();
   }
 
-  /**
-   * Starting again after a close: what the first stretch left waiting (its
-   * timers, its subscriptions, its answers) is dropped, and the guard its
-   * dropped timer would have freed is free.
-   */
-  private beginNewLife(): void {
-    this.beginLife();
-    this._isHandlingNotification = false;
-    this._handledMessageIds.clear();
+  /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
+  private replaceWithFreshScreen(): void {
+    // Only the home in the stack replaces itself; a logged-out one is on its way to the sign-in.
+    if (!this.inService) return;
+    this._hasUnseenTrips = false;
+    this.changed();
+    this.deps.overlay.closeAllModals();
+    this.deps.navigator.replace('DriverHomeScreen', 'standard', { openedByMessage: true });
+    // Out of the stack from here on: its monitor goes now, not when the screen is finally unmounted.
+    this._stopMonitoring();
   }
 
   // ------------------------------------------------------------ driver id and badges
@@ -291,9 +307,9 @@ export class DriverHomeController extends ViewModel {
   async _fetchDriverId(): Promise<void> {
     const life = this.life;
     try {
-      const id = await this.deps.services.preferences.getString('driverId');
+      const id = await this.driver.read();
       if (this.isStale(life)) return;
-      this._driverId = id;
+      this.changed();
       if (id !== null) void this._fetchWaitingReservations();
       // A screen opened for a tapped message: its message is not read.
       this.messages.offerOpenedMessageOnce();
@@ -345,40 +361,43 @@ export class DriverHomeController extends ViewModel {
     this.applyReservationCount();
   }
 
+  /** "Nouvelle course en attente !": one more unseen waiting trip, on the bar and the app icon. */
+  private countWaitingTrip(): void {
+    this._unseenTripsCount += 1;
+    this.setAppBadge(this._unseenTripsCount);
+    this._hasUnseenTrips = true;
+    this.changed();
+  }
+
   async _resetUnseenTripsNumber(): Promise<void> {
-    if (!this._driverId) {
+    if (!this.driver.signedIn) {
       log('No driver id: the unseen waiting trips number was not reset.');
       return;
     }
     try {
-      await this.deps.services.store.update(driversCollection, this._driverId, { unseen_waiting_trips_number: 0 });
+      await this.deps.services.store.update(driversCollection, this._driverId ?? '', {
+        unseen_waiting_trips_number: 0,
+      });
     } catch (error) {
       log(`Failed to reset the unseen waiting trips number: ${errorText(error)}`);
     }
   }
 
-  // ------------------------------------------------------------ offers (OfferFlow)
+  // ------------------------------------------------------------ offers and waiting tables
 
   /**
    * Opens a trip offer. A pushed or stored assignment counts down from
    * `startTimer` seconds and then closes by itself; a row of the waiting
    * trips table stays until the driver decides.
    */
-  showUserFriendlyPopup(record: OfferRecord, withCountdown: boolean, startTimer?: number): TripOffer | null {
+  showUserFriendlyPopup(record: OfferRecord, withCountdown: boolean, startTimer?: number) {
     return this.offers.showUserFriendlyPopup(record, withCountdown, startTimer);
   }
 
   /** Opens a reservation offer; its id becomes the reservation id at once. */
-  showUserFriendlyPopupForReservations(record: OfferRecord): ReservationOffer | null {
+  showUserFriendlyPopupForReservations(record: OfferRecord) {
     return this.offers.showUserFriendlyPopupForReservations(record);
   }
-
-  /** The offer drawn above the others: the one a screen reader is pointed at. */
-  isTopOffer(offer: TripOffer | ReservationOffer): boolean {
-    return this.offers.isTopOffer(offer);
-  }
-
-  // ------------------------------------------------------------ waiting tables
 
   showWaitingTripsTable(): WaitingSheet<WaitingTrips> {
     const sheet = new WaitingSheet<WaitingTrips>('trips', (row) => this.showUserFriendlyPopup(row.toMap(), false));
@@ -404,73 +423,35 @@ export class DriverHomeController extends ViewModel {
 
   // ------------------------------------------------------------ job states
 
-  /** An Accept makes the offer the running job, on the way to the client. */
-  _takeJob(kind: JobKind, job: JobFields): void {
-    this.jobGeneration += 1;
-    this._jobKind = kind;
-    this._jobActive = true;
-    this._routeShown = true;
-    this._appState = AppState.onWay;
-    this._departureAddress = job.departureAddress;
-    this._arrivalAddress = job.arrivalAddress;
-    this._clientTelephone = job.clientTelephone;
-    if (kind === 'trip' && job.routeId !== undefined) this._routeId = job.routeId;
-    this.changed();
-  }
-
   /**
-   * The live arrival monitor's report: the state it passes. It moves the job
-   * on only from the way to the client, with the job still held: a report of
-   * a job left meanwhile changes nothing.
+   * What follows each change of the job. Taking one keeps the camera where
+   * its route puts it; leaving one (the reset to normal) stops its monitor,
+   * removes its pins and lines and brings the camera back to the car.
    */
-  _onArrivalState(state: AppState): void {
-    if (this.disposed || this._appState !== AppState.onWay || !this._jobActive) return;
-    this._appState = state;
+  private jobChanged(change: JobChange): void {
+    if (change.taken !== null) this.map.jobTaken();
+    if (change.reset) {
+      this._stopMonitoring();
+      this.map.jobLeft();
+    }
     this.changed();
   }
 
-  /** "End Trip" answered 200: a reservation lowers the count first; the job kind is kept. */
-  _onJobEnded(kind: JobKind): void {
-    if (kind === 'reservation') this._decrementReservationBadgeCount();
-    this._resetToNormal(false);
-  }
-
-  /** The driver gave the job up: the phone leaves it before the backend answers. */
-  _onJobCancelled(): void {
-    log('showCancelPopup called');
-    this._resetToNormal(true);
-  }
-
-  /** "OK" of a Trip Cancelled or Reservation Cancelled popup. */
+  /** "OK" of a Trip Cancelled or Reservation Cancelled popup: whatever job runs is left. */
   _onCancelledPopupOk(kind: JobKind): void {
     if (kind === 'reservation') this._decrementReservationBadgeCount();
-    this._isPopupOpen = false;
-    this._resetToNormal(true);
+    this.job.reset();
   }
 
-  /**
-   * Back to no job. The camera follows the car again from here on: leaving the
-   * route flag set would keep it still for the rest of the shift.
-   */
-  _resetToNormal(clearJobKind: boolean): void {
-    this.jobGeneration += 1;
-    if (clearJobKind) this._jobKind = '';
-    this._appState = AppState.normal;
-    this._jobActive = false;
-    this._routeShown = false;
-    this._stopMonitoring();
-    this.map._clearSpecificMarkersAndRoute();
-    void this.map.moveCamera(this._currentLocation);
-    this.changed();
-  }
-
+  /** Ends this home's arrival monitor, if it has one. */
   _stopMonitoring(): void {
-    stopLiveMonitor();
+    this.guidance._stopMonitoring();
   }
 
   // ------------------------------------------------------------ bottom bar
 
   onBarTap(index: number): void {
+    if (!this.inService) return;
     const state = this._appState;
     this._selectedIndex = index;
     if (index === 0 && state === AppState.normal) {
@@ -481,7 +462,6 @@ export class DriverHomeController extends ViewModel {
     }
     this.changed();
     const action: BarAction | undefined = barItems(state)[index]?.action;
-    const isTrip = this._jobKind === 'trip';
     switch (action) {
       case 'trips':
         this.showWaitingTripsTable();
@@ -493,101 +473,24 @@ export class DriverHomeController extends ViewModel {
         this._openSettingsDrawer();
         break;
       case 'cancel':
-        if (isTrip) {
-          this.ending.showCancelPopup((dialog) => {
-            dialog.close();
-            this._onJobCancelled();
-          });
-        } else {
-          this.ending.showCancelPopupForReservation(() => this._onJobCancelled(), this._reservationCancelReasons);
-        }
+        this.ending.cancelRunningJob();
         break;
       case 'toClient':
-        if (this._departureAddress !== null) void this._toClient();
+        void this.guidance._toClient();
         break;
       case 'toDestination':
-        if (this._arrivalAddress !== null) void this._toDestination();
+        void this.guidance._toDestination();
         break;
       case 'endTrip':
-        if (isTrip) this.ending.showEndTripConfirmation(() => this._onJobEnded('trip'));
-        else this.ending.showEndReservationConfirmation(() => this._onJobEnded('reservation'));
+        this.ending.endRunningJob();
         break;
       case 'call':
-        void this._callClient();
+        void this.guidance._callClient();
         break;
       default:
         break;
     }
   }
-
-  async _toClient(): Promise<void> {
-    await this.guideTo(this._departureAddress ?? '', true);
-  }
-
-  async _toDestination(): Promise<void> {
-    await this.guideTo(this._arrivalAddress ?? '', false);
-  }
-
-  private async guideTo(address: string, monitorPickup: boolean): Promise<void> {
-    const life = this.life;
-    const job = this.jobGeneration;
-    let origin: LatLng;
-    try {
-      origin = await this.map.getCurrentLocation();
-    } catch (error) {
-      log(`Error getting location: ${errorText(error)}`);
-      return;
-    }
-    // The job ended or was given up while the position was read: nothing is
-    // left to guide to, and a monitor would report for a job that is gone.
-    if (this.isStale(life) || job !== this.jobGeneration) return;
-    this._directionsOrigin = origin;
-    try {
-      if (monitorPickup) this.startArrivalMonitor();
-      await this.openDirectionsLink(origin, address);
-    } catch (error) {
-      log(`Error getting location: ${errorText(error)}`);
-    }
-  }
-
-  private startArrivalMonitor(): void {
-    const create = this.deps.createArrivalMonitor;
-    if (!create) return;
-    const isTrip = this._jobKind === 'trip';
-    // The monitor before it stops first, so one monitor listens at a time.
-    this._stopMonitoring();
-    const monitor = create(
-      isTrip ? 'trip' : 'reservation',
-      this._departureAddress ?? '',
-      isTrip ? this._routeId : this._reservationId,
-      (state) => this._onArrivalState(state),
-    );
-    replaceLiveMonitor(monitor);
-  }
-
-  private async openDirectionsLink(origin: LatLng, address: string): Promise<void> {
-    const { device } = this.deps.services;
-    const link = directionsLink(this.deps.settings.directionsLinkBase, origin, address);
-    if (await device.canOpenUrl(link)) await device.openUrl(link);
-    else log('Could not open Google Maps.');
-  }
-
-  async _callClient(): Promise<void> {
-    if (this._clientTelephone === null) return;
-    const address = dialAddress(this._clientTelephone);
-    if (address === null) {
-      log('The client has no telephone number to call.');
-      return;
-    }
-    const { device } = this.deps.services;
-    try {
-      if (await device.canOpenUrl(address)) await device.openUrl(address);
-    } catch (error) {
-      log(`The call could not be started: ${errorText(error)}`);
-    }
-  }
-
-  // ------------------------------------------------------------ settings sheet
 
   _openSettingsDrawer(): void {
     this.deps.views.showSettingsSheet();

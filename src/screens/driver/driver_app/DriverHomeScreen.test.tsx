@@ -149,6 +149,41 @@ describe('DriverHomeScreen', () => {
     expect(services.store.ids('drivers/driver-amelie/assigned_trips')).toEqual([]);
   });
 
+  it('leaves one home when a tapped message opens the app with Trips History on top: one offer, one Accept', async () => {
+    services.backend.on('paymentHistory', answer(200, { trips: [], reservations: [] }));
+    await openHome();
+    fireEvent.press(barButton('Account'));
+    fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Trips History' })).toBeTruthy();
+    const assigned = 'drivers/driver-amelie/assigned_trips';
+    services.store.seed(assigned, '9001', { ...sampleTripAssignment, timestamp: new StoreTimestamp(Date.now()) });
+
+    act(() => services.push.open({ messageId: 'x', data: { ...sampleTripAssignment } }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    // The home that asked was replaced, with the page over it: one home is left, and nothing above it.
+    expect(screen.getAllByTestId('DriverHomeScreen', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByRole('header', { name: 'Trips History' })).toBeNull();
+    expect(screen.getAllByLabelText('Trip offer', { includeHiddenElements: true })).toHaveLength(1);
+
+    // A return with a second stored assignment: one offer more, not two.
+    services.store.seed(assigned, '9002', {
+      ...sampleTripAssignment,
+      route_id: '9002',
+      timestamp: new StoreTimestamp(Date.now()),
+    });
+    act(() => services.device.returnToForeground());
+    await settle();
+    expect(screen.getAllByLabelText('Trip offer', { includeHiddenElements: true })).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    await settle();
+    expect(services.backend.callsOf('acceptTrip').map((call) => call.body?.route_id)).toEqual([9002]);
+    expect(screen.getByRole('button', { name: 'Accept' }).props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
   it('is replaced by a fresh home screen when a tapped message opens the app', async () => {
     await openHome();
     fireEvent.press(barButton('Account'));

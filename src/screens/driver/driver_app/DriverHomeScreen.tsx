@@ -13,7 +13,7 @@ import * as settings from '../../../settings';
 import { type ModalOptions, type Overlay, useOverlay } from '../../../ui/overlay';
 import { barItems, highlightColor } from './bottomBar';
 import type { DialogModel } from './dialogModel';
-import { DriverHomeController, type MarkerImageName, TITLE_BAR_COLOR } from './DriverHomeController';
+import { DriverHomeController, TITLE_BAR_COLOR } from './DriverHomeController';
 import {
   CANCELLED_TEXTS,
   CancelReasonDialogView,
@@ -21,6 +21,7 @@ import {
   NoticeDialog,
   TIMING_ISSUE,
 } from './JobDialogViews';
+import type { MarkerImageName } from './mapAndRoute';
 import { ReservationOfferDialog, TripOfferDialog } from './OfferDialogs';
 import { arrivalMonitorFactory } from './reservation_arrival_monitor';
 import { SettingsSheet } from './SettingsSheet';
@@ -183,11 +184,11 @@ export function DriverHomeScreen() {
   }, [controller]);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
-  const markers = [...controller._markers.values()];
-  const polylines = [...controller._polylines.values()];
+  const markers = [...controller.map._markers.values()];
+  const polylines = [...controller.map._polylines.values()];
   const [initialCamera] = useState(() => ({
-    center: controller._currentLocation,
-    zoom: controller._zoom,
+    center: controller.map._currentLocation,
+    zoom: controller.map._zoom,
     bearing: 0,
     tilt: 0,
   }));

@@ -140,6 +140,44 @@ describe('driver jobs on the home screen', () => {
     expect(within(reachable()[0]).getByText('$15.00')).toBeTruthy();
   });
 
+  it('gives the dialog role to what is on top: a reason dialog, then a Cancelled popup, over an offer', async () => {
+    const start = toLocalIsoText(new Date(Date.now() + 30 * 60_000))
+      .replace('T', ' ')
+      .slice(0, 19);
+    services.backend.on(
+      'waitingReservationsList',
+      answer(200, [
+        { reservation_datetime: start, reservation_id: 7202, departure_city: 'Laval', destination_city: 'Dorval' },
+      ]),
+    );
+    await openHome();
+    fireEvent.press(button('Reservations'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /Laval, Dorval$/ }));
+    await settle();
+    // What a screen reader finds as a dialog.
+    const dialogs = () =>
+      screen
+        .queryAllByLabelText(/./)
+        .filter((node) => node.props.role === 'dialog')
+        .map((node) => node.props.accessibilityLabel as string);
+    expect(dialogs()).toEqual(['Reservation offer']);
+
+    fireEvent.press(button('Cancel'));
+    expect(dialogs()).toEqual(['Cancel Reservation']);
+    expect(screen.queryByLabelText('Reservation offer')).toBeNull();
+
+    act(() => services.push.receive({ messageId: 'c', data: { title: 'Course Annulée !', driver_id: DRIVER } }));
+    await settle();
+    expect(dialogs()).toEqual(['Trip Cancelled']);
+    fireEvent.press(button('OK'));
+    await settle();
+    expect(dialogs()).toEqual(['Cancel Reservation']);
+    fireEvent.press(button('Close'));
+    await settle();
+    expect(dialogs()).toEqual(['Reservation offer']);
+  });
+
   it('shows "Error loading data" over the full height of the sheet when the trips cannot be loaded', async () => {
     services.backend.on('GetWaitingTrips', answer(500, {}));
     await openHome();

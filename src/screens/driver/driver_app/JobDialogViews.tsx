@@ -1,12 +1,13 @@
 // The dialogs around a running job: the end confirmation, the cancellation
 // reason dialog, the Cancelled popups and the "Timing Issue" notice.
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../../platform/look';
 import { DialogButton, DialogCard } from '../../../ui/dialogs';
 import { colors } from '../../../ui/theme';
-import type { JobKind } from './arrivalMonitorSlot';
+import { useDialogAccessibility } from './dialogAccessibility';
+import type { JobKind } from './driverJob';
 import { type CancelReasonDialog, END_TITLES, type EndConfirmation, OTHER_MAX_LENGTH } from './jobDialogs';
 
 const blueGrey = colors.blueGrey500;
@@ -17,10 +18,19 @@ export const CANCELLED_TEXTS: Record<JobKind, { title: string; message: string }
   reservation: { title: 'Reservation Cancelled', message: 'Your reservation has been cancelled by the client!' },
 };
 
+/** A dialog card that is the dialog to a screen reader while it is in front. */
+function JobDialog({ label, radius, children }: { label: string; radius?: number; children: ReactNode }) {
+  return (
+    <View style={styles.dialog} {...useDialogAccessibility(label)}>
+      <DialogCard radius={radius}>{children}</DialogCard>
+    </View>
+  );
+}
+
 export function EndConfirmationDialog({ dialog }: { dialog: EndConfirmation }) {
   const { title, text } = END_TITLES[dialog.kind];
   return (
-    <DialogCard radius={20}>
+    <JobDialog label={title} radius={20}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -43,7 +53,7 @@ export function EndConfirmationDialog({ dialog }: { dialog: EndConfirmation }) {
           <Text style={styles.pillText}>Yes</Text>
         </Pressable>
       </View>
-    </DialogCard>
+    </JobDialog>
   );
 }
 
@@ -52,7 +62,7 @@ export function CancelReasonDialogView({ dialog }: { dialog: CancelReasonDialog 
   const [listOpen, setListOpen] = useState(false);
   const [focused, setFocused] = useState(false);
   return (
-    <DialogCard>
+    <JobDialog label={dialog.title}>
       <View style={styles.closeRow}>
         <Pressable
           accessibilityRole="button"
@@ -121,14 +131,14 @@ export function CancelReasonDialogView({ dialog }: { dialog: CancelReasonDialog 
       <View style={styles.actions}>
         <DialogButton label="Confirm" onPress={() => dialog.confirm()} />
       </View>
-    </DialogCard>
+    </JobDialog>
   );
 }
 
 /** A title, a text and "OK"; a tap outside does not close it. */
 export function NoticeDialog({ title, message, onOk }: { title: string; message: string; onOk: () => void }) {
   return (
-    <DialogCard>
+    <JobDialog label={title}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -136,7 +146,7 @@ export function NoticeDialog({ title, message, onOk }: { title: string; message:
       <View style={styles.actions}>
         <DialogButton label="OK" onPress={onOk} />
       </View>
-    </DialogCard>
+    </JobDialog>
   );
 }
 
@@ -146,6 +156,7 @@ export const TIMING_ISSUE = {
 };
 
 const styles = StyleSheet.create({
+  dialog: { width: '100%', alignItems: 'center' },
   title: { fontSize: 20, fontWeight: 'bold', color: blueGrey, textAlign: 'center', marginBottom: 12 },
   text: { fontSize: 16, color: blueGrey, textAlign: 'center', marginBottom: 20 },
   question: { fontSize: 16, color: colors.darkText, alignSelf: 'flex-start', marginBottom: 8 },

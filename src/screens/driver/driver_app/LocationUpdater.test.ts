@@ -99,7 +99,7 @@ describe('configureLocationUpdates', () => {
       ready: jest.fn(() => never),
       start: jest.fn(() => never),
     });
-    LocationUpdater.configureLocationUpdates('driver-a', { backend, backgroundPosition: slow });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: slow });
     expect(slow.ready).toHaveBeenCalledWith({
       debug: false,
       desiredAccuracy: 'high',
@@ -114,7 +114,7 @@ describe('configureLocationUpdates', () => {
   });
 
   it('posts each accepted fix with the document id and the coordinates, in that key order', async () => {
-    LocationUpdater.configureLocationUpdates('driver-a', { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
     background.emit(fix(45.5017, -73.5673));
     await settle();
     expect(sentBodies()).toEqual(['{"documentId":"driver-a","latitude":45.5017,"longitude":-73.5673}']);
@@ -122,7 +122,7 @@ describe('configureLocationUpdates', () => {
   });
 
   it('drops throttled fixes and sends the others as they come', async () => {
-    LocationUpdater.configureLocationUpdates('driver-a', { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
     background.emit(fix(45.5, -73.5));
     jest.advanceTimersByTime(3000);
     background.emit(fix(45.5 + north(8), -73.5));
@@ -133,8 +133,8 @@ describe('configureLocationUpdates', () => {
   });
 
   it('replaces the listener of an earlier sign-in: uploads carry the latest id only', async () => {
-    LocationUpdater.configureLocationUpdates('driver-a', { backend, backgroundPosition: background });
-    LocationUpdater.configureLocationUpdates('driver-b', { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-b' }, { backend, backgroundPosition: background });
     expect(background.listeners.size).toBe(1);
     background.emit(fix(45.5, -73.5));
     jest.advanceTimersByTime(6000);
@@ -144,9 +144,9 @@ describe('configureLocationUpdates', () => {
   });
 
   it('keeps the throttle across sign-ins', () => {
-    LocationUpdater.configureLocationUpdates('driver-a', { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
     background.emit(fix(45.5, -73.5));
-    LocationUpdater.configureLocationUpdates('driver-b', { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-b' }, { backend, backgroundPosition: background });
     jest.advanceTimersByTime(1000);
     background.emit(fix(45.5, -73.5));
     expect(backend.callsOf('update_driver_location')).toHaveLength(1);
@@ -158,7 +158,7 @@ describe('_sendLocationToServer failures', () => {
 
   it('writes one line per accepted fix on a refused upload, without retrying; the fix still counts as sent', async () => {
     backend.on('update_driver_location', answer(500, 'database unavailable'));
-    LocationUpdater.configureLocationUpdates('driver-a', { backend, backgroundPosition: background });
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
     background.emit(moving(0));
     background.emit(moving(0)); // throttled: the failed one counts as sent
     background.emit(moving(1));

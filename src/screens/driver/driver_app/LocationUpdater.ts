@@ -1,10 +1,13 @@
 // The driver's background position upload. One per app: each sign-in replaces
-// the listener of the one before, so uploads always carry the id of the driver
-// who signed in last. The background service itself is shared with the arrival
-// monitors; only the driver's logout stops it (stop()).
+// the listener of the one before, and each upload carries the id of the
+// signed-in driver as the driver session holds it at that moment, so nothing
+// goes out under the id of a driver who has signed out. The background service
+// itself is shared with the arrival monitors; only the driver's logout stops
+// it (stop()).
 import type { Backend } from '../../../platform/backend';
 import { errorText, log } from '../../../platform/log';
 import type { BackgroundPosition, BackgroundTrackingConfig, Fix, LatLng } from '../../../platform/positionTypes';
+import type { DriverSession } from '../driverSession';
 
 export interface LocationUpdaterServices {
   backend: Backend;
@@ -34,13 +37,16 @@ export class LocationUpdater {
   private static removeListener: (() => void) | null = null;
 
   /**
-   * Starts uploading the positions the background service reports, under this
-   * driver's document id. Returns at once.
+   * Starts uploading the positions the background service reports, under the
+   * signed-in driver's document id. Returns at once.
    */
-  static configureLocationUpdates(documentId: string, services: LocationUpdaterServices): void {
+  static configureLocationUpdates(driver: Pick<DriverSession, 'id'>, services: LocationUpdaterServices): void {
     const { backend, backgroundPosition } = services;
     LocationUpdater.removeListener?.();
     LocationUpdater.removeListener = backgroundPosition.addListener((fix) => {
+      const documentId = driver.id;
+      // No driver signed in (any more): the fix is not the upload's to send.
+      if (documentId === null || documentId === '') return;
       if (!LocationUpdater._shouldSendUpdate(fix)) return;
       void LocationUpdater._sendLocationToServer(fix, documentId, backend);
     });

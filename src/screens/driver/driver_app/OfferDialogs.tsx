@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { Icon, type IconName } from '../../../platform/look';
 import { colors } from '../../../ui/theme';
+import { useDialogAccessibility } from './dialogAccessibility';
 import { DottedArrowPainter } from './DottedArrowPainter';
 import type { DialogModel } from './dialogModel';
 import { type OfferPlace, type TripOfferTexts, reservationOfferTexts, tripOfferTexts } from './offerRecord';
@@ -15,8 +16,6 @@ import type { ReservationOffer, TripOffer } from './offers';
 export interface OfferHost {
   readonly _jobActive: boolean;
   readonly _isAccepting: boolean;
-  /** Whether the offer is drawn above every other open offer. */
-  isTopOffer(offer: TripOffer | ReservationOffer): boolean;
   subscribe(listener: () => void): () => void;
   getSnapshot(): number;
 }
@@ -30,21 +29,6 @@ const red = colors.red500;
 function useModel(model: DialogModel, host: OfferHost): void {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   useSyncExternalStore(host.subscribe, host.getSnapshot);
-}
-
-/**
- * Offers stack, one over the other: only the top one is a dialog to a screen
- * reader; the ones under it are hidden from it until they are on top again.
- */
-function offerAccessibility(label: string, top: boolean) {
-  return top
-    ? { role: 'dialog' as const, 'aria-modal': true, accessibilityViewIsModal: true, accessibilityLabel: label }
-    : {
-        accessibilityLabel: label,
-        'aria-hidden': true,
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants' as const,
-      };
 }
 
 function PlaceRow({ icon, place }: { icon: IconName; place: OfferPlace }) {
@@ -162,7 +146,7 @@ export function TripOfferDialog({ offer, host }: { offer: TripOffer; host: Offer
   useModel(offer, host);
   const texts = tripOfferTexts(offer.record);
   return (
-    <View style={styles.box} {...offerAccessibility('Trip offer', host.isTopOffer(offer))}>
+    <View style={styles.box} {...useDialogAccessibility('Trip offer')}>
       <ScrollView contentContainerStyle={styles.content}>
         {offer.withCountdown ? (
           <View style={styles.chipRow}>
@@ -189,7 +173,7 @@ export function ReservationOfferDialog({ offer, host }: { offer: ReservationOffe
   useModel(offer, host);
   const texts = reservationOfferTexts(offer.record);
   return (
-    <View style={styles.box} {...offerAccessibility('Reservation offer', host.isTopOffer(offer))}>
+    <View style={styles.box} {...useDialogAccessibility('Reservation offer')}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.chipRow}>
           <Pressable

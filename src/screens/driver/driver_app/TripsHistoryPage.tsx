@@ -1,18 +1,17 @@
 // The driver's payment history: the trips and reservations of the last five
 // weeks, week by week, with the 10 % fare the driver owes the dispatch service.
 // Opened from the settings sheet of the driver's home; loads once when it opens.
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootNavigation, RootParamList } from '../../../navigation';
+import type { RootNavigation } from '../../../navigation';
 import { errorText, log } from '../../../platform/log';
 import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
-import { useOverlay } from '../../../ui/overlay';
 import { colors } from '../../../ui/theme';
+import { driverSessionOf } from '../driverSession';
 import {
-  LOAD_FAILED_MESSAGE,
   type KeptWeek,
   type PaymentHistory,
   type RideDateKey,
@@ -143,10 +142,7 @@ function WeekList({ weeks, dateKey }: { weeks: KeptWeek[]; dateKey: RideDateKey 
 
 export function TripsHistoryPage() {
   const services = useServices();
-  const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
-  // The home screen gives the signed-in driver's id.
-  const driverId = useRoute<RouteProp<RootParamList, 'TripsHistoryPage'>>().params?.driverId ?? '';
   const [isLoading, setIsLoading] = useState(true);
   const [history, setHistory] = useState<PaymentHistory>({ trips: [], reservations: [] });
   const [tab, setTab] = useState<Tab>('trips');
@@ -159,6 +155,9 @@ export function TripsHistoryPage() {
       await Promise.resolve();
       if (!shown) return;
       try {
+        // The signed-in driver, as the sign-in wrote it.
+        const driverId = (await driverSessionOf(services.preferences).read()) ?? '';
+        if (!shown) return;
         const loaded = await fetchTripsHistory(services.backend, driverId);
         if (!shown) return;
         setHistory(loaded);
@@ -166,16 +165,15 @@ export function TripsHistoryPage() {
       } catch (error) {
         log(`Error fetching trips history: ${errorText(error)}`);
         if (!shown) return;
+        // No message: the spinner stops and the tabs show no weeks.
         setIsLoading(false);
-        // Without a word, a failed load would read as a driver with no rides.
-        overlay.showMessage(LOAD_FAILED_MESSAGE);
       }
     };
     void load();
     return () => {
       shown = false;
     };
-  }, [services, overlay, driverId]);
+  }, [services]);
 
   const _buildTripsTab = () => <WeekList weeks={history.trips} dateKey="created_at" />;
   const _buildReservationsTab = () => <WeekList weeks={history.reservations} dateKey="date" />;

@@ -7,7 +7,7 @@ import { LocationMonitor, distanceMetres } from './arrival_alert_monitor';
 import { liveMonitor, stopLiveMonitor } from './arrivalMonitorSlot';
 import { LocationUpdater } from './LocationUpdater';
 import { ReservationLocationMonitor } from './reservation_arrival_monitor';
-import { beginHarness, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
+import { beginHarness, cancelJob, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
 
 const PICKUP_ADDRESS = '1000 Rue Sherbrooke O, Montréal';
 const PICKUP = { latitude: 45.5, longitude: -73.57 };
@@ -198,7 +198,7 @@ describe('arrival monitors', () => {
   });
 
   it('shares the background service: configures it, starts it only when it is not running, and leaves it running', async () => {
-    LocationUpdater.configureLocationUpdates('driver-amelie', services);
+    LocationUpdater.configureLocationUpdates({ id: 'driver-amelie' }, services);
     await settle();
     services.backgroundPosition.calls = [];
     await tripMonitor();
@@ -276,12 +276,11 @@ describe('arrival monitors of the home screen', () => {
   async function onTheWay() {
     const home = await startHome({ monitors: true });
     home.services.position.places.set(PICKUP_ADDRESS, [PICKUP]);
-    home.controller._takeJob('trip', {
-      departureAddress: PICKUP_ADDRESS,
-      arrivalAddress: 'B',
-      clientTelephone: 'T',
-      routeId: 42,
-    });
+    home.controller.job.take(
+      'trip',
+      { departureAddress: PICKUP_ADDRESS, arrivalAddress: 'B', clientTelephone: 'T' },
+      42,
+    );
     return home;
   }
 
@@ -305,7 +304,7 @@ describe('arrival monitors of the home screen', () => {
     const home = await onTheWay();
     home.controller.onBarTap(1);
     await settle();
-    home.controller._onJobCancelled();
+    cancelJob(home.controller);
     home.services.backgroundPosition.emit(north(10));
     await settle();
     expect(home.services.backend.callsOf('clientArrival')).toEqual([]);

@@ -1,13 +1,12 @@
 // The one live pickup-arrival monitor of the app. A new monitor replaces the
 // live one, which stops listening first, so the arrival is reported once.
 import type { AppState } from './AppState';
+import type { JobKind } from './driverJob';
 
 export interface ArrivalMonitor {
   /** Ends the monitor's listening; a stopped monitor never reports. */
   _stopMonitoring(): void;
 }
-
-export type JobKind = 'trip' | 'reservation';
 
 /** Starts a monitor for a job's pickup; `onState` receives the state the arrival leads to. */
 export type ArrivalMonitorFactory = (

@@ -2,21 +2,24 @@
 // trips, assignments, cancellations), the realtime events of the reservation
 // count, the message that opened or launched the app, and the checks run on
 // each return to the foreground (assigned trips waiting in the store, the
-// running job's status). It reads and sets the home screen's fields, which
-// the screen draws.
+// running job's status). It keeps its own guards (the message guard, the one
+// Cancelled popup) and acts on the home through the callbacks it is given.
+import type { Backend } from '../../../platform/backend';
 import { asObject, readString, textOf } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
-import { type PushMessage, pushDataOf } from '../../../platform/pushTypes';
-import type { RealtimeEvent } from '../../../platform/realtimeTypes';
-import { type StoreDocument, StoreTimestamp, assignedTripsCollection } from '../../../platform/storeTypes';
+import { type PushMessage, type PushMessaging, pushDataOf } from '../../../platform/pushTypes';
+import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
+import type { DocumentStore } from '../../../platform/storeTypes';
 import { AppState } from './AppState';
-import type { JobKind } from './arrivalMonitorSlot';
-import type { DriverHomeController, DriverHomeDeps } from './DriverHomeController';
+import { AssignedTrips } from './assignedTrips';
+import type { JobKind, JobView } from './driverJob';
 import type { HomeHost } from './homeHost';
-import { type OfferRecord, textOfId } from './offerRecord';
+import type { OfferRecord } from './offerRecord';
 import { DEFAULT_COUNTDOWN } from './offers';
-import { initRealtimeClient } from './realtimeClient';
-import { DELETE_LIMIT_MS, within } from './timeLimit';
+import { type RealtimeSettings, initRealtimeClient } from './realtimeClient';
+import { DELETE_LIMIT_MS, TimeLimitError, within } from './timeLimit';
+
+export { ASSIGNED_TRIP_COUNTDOWN } from './assignedTrips';
 
 export const RESERVATION_CHANNEL = 'reservation-updates';
 export const NEW_WAITING_TRIP_TITLE = 'Nouvelle course en attente !';
@@ -26,34 +29,66 @@ export const RESERVATION_CANCELLED_TITLE = 'Réservation Annulée !';
 
 /** How long one push message keeps the others out after its own handling. */
 export const NOTIFICATION_GUARD_MS = 2000;
-/** Seconds an assigned trip waiting in the store is offered for, less its age. */
-export const ASSIGNED_TRIP_COUNTDOWN = 45;
 /** The status words that mean the job was cancelled. */
 export const CANCELLED_STATUSES: readonly string[] = ['CBC', 'CBT'];
 
+export interface HomeMessagesDeps {
+  host: HomeHost;
+  services: { backend: Backend; store: DocumentStore; push: PushMessaging; realtime: RealtimeClient };
+  settings: RealtimeSettings;
+  /** The screen took the place of one whose app was opened by a tapped message. */
+  openedByMessage: boolean;
+  driverId(): string | null;
+  job: Pick<JobView, '_appState' | '_jobKind' | '_routeId' | '_reservationId' | 'stretch'>;
+  /** A new waiting trip was announced. */
+  countWaitingTrip(): void;
+  raiseReservationCount(): void;
+  lowerReservationCount(): void;
+  /** Opens the trip offer of a record, counting down from `countdown` seconds. */
+  offerTrip(record: OfferRecord, countdown: number): void;
+  /** Shows "Trip Cancelled" or "Reservation Cancelled"; its "OK" runs `ok`. */
+  showCancelledPopup(kind: JobKind, ok: () => void): void;
+  /** What the popup's "OK" does to the home (after the popup has let go of its guard). */
+  cancelledPopupOk(kind: JobKind): void;
+  /** A fresh home takes this one's place, with whatever is open over it. */
+  openFreshHome(): void;
+}
+
 export class MessagesAndChecks {
+  _isHandlingNotification = false;
+  readonly _handledMessageIds = new Set<string>();
+  /** A Trip Cancelled or Reservation Cancelled popup is open. */
+  _isPopupOpen = false;
+  /** The realtime client, once the home has initialised it. */
+  pusher: RealtimeClient | null = null;
+  readonly assignedTrips: AssignedTrips;
   private openedPassDone = false;
   private launchMessage: Promise<PushMessage | null> | null = null;
-  /** The screen life whose pass over the assigned trips is running, if one is. */
-  private passOfLife: number | null = null;
 
-  constructor(
-    private readonly home: DriverHomeController,
-    private readonly host: HomeHost,
-    private readonly deps: Pick<
-      DriverHomeDeps,
-      'services' | 'settings' | 'views' | 'overlay' | 'navigator' | 'openedByMessage'
-    >,
-  ) {}
+  constructor(private readonly deps: HomeMessagesDeps) {
+    this.assignedTrips = new AssignedTrips({
+      host: deps.host,
+      store: deps.services.store,
+      driverId: deps.driverId,
+      offerTrip: deps.offerTrip,
+    });
+  }
+
+  /** The screen started again after a close: the guard its dropped timer would have freed is free. */
+  restarted(): void {
+    this._isHandlingNotification = false;
+    this._handledMessageIds.clear();
+  }
 
   /** A screen opened for a tapped message offers what waits in the store once (the tapped assignment among it). */
   offerOpenedMessageOnce(): void {
     if (!this.deps.openedByMessage || this.openedPassDone) return;
     this.openedPassDone = true;
-    void this._checkForPopupData();
+    void this.assignedTrips._checkForPopupData();
   }
 
   _onResumed(): void {
+    if (this.deps.host.closed()) return;
     log('App is resumed. Checking for popup conditions...');
     this.runResumeChecks().catch((error: unknown) => log(`The resume checks failed: ${errorText(error)}`));
   }
@@ -65,75 +100,26 @@ export class MessagesAndChecks {
    * the background are offered, and the running job's status is asked.
    */
   async runResumeChecks(): Promise<void> {
-    const life = this.host.life();
-    void this._checkForPopupData();
-    if (this.home._appState === AppState.onWay && this.home._jobKind === 'trip' && this.home._routeId !== null) {
+    const { host, job } = this.deps;
+    const life = host.life();
+    void this.assignedTrips._checkForPopupData();
+    if (job._appState === AppState.onWay && job._jobKind === 'trip' && job._routeId !== null) {
       await this.fetchTripStatus();
     }
-    if (this.host.isStale(life)) return;
-    if (this.home._jobKind === 'reservation' && this.home._reservationId !== null) await this.fetchReservationStatus();
-  }
-
-  /** Offers each assigned trip waiting in the store, one after another, deleting each once offered. */
-  async _checkForPopupData(): Promise<void> {
-    const life = this.host.life();
-    // One pass at a time: a pass begun while one runs would offer the same documents again.
-    if (this.passOfLife === life) return;
-    this.passOfLife = life;
-    try {
-      await this.offerAssignedTrips(life);
-    } finally {
-      if (this.passOfLife === life) this.passOfLife = null;
-    }
-  }
-
-  private async offerAssignedTrips(life: number): Promise<void> {
-    const driverId = this.home._driverId;
-    if (driverId === null || driverId === '') return;
-    let documents: StoreDocument[];
-    try {
-      documents = await this.deps.services.store.list(assignedTripsCollection(driverId));
-    } catch (error) {
-      log(`Failed to read the assigned trips: ${errorText(error)}`);
-      return;
-    }
-    if (this.host.isStale(life)) return;
-    // The countdowns count from the moment the documents were read.
-    const now = Date.now();
-    const pending = documents.map((document) => {
-      const record: OfferRecord = { ...document.data, route_id: document.id };
-      const timestamp = document.data.timestamp;
-      if (!(timestamp instanceof StoreTimestamp)) {
-        log(`Assigned trip ${document.id} has no timestamp: offered for ${ASSIGNED_TRIP_COUNTDOWN} seconds`);
-        return { record, countdown: ASSIGNED_TRIP_COUNTDOWN };
-      }
-      const age = Math.trunc((now - timestamp.millis) / 1000);
-      return { record, countdown: Math.max(0, ASSIGNED_TRIP_COUNTDOWN - age) };
-    });
-    for (const { record, countdown } of pending) {
-      if (this.host.isStale(life)) return;
-      this.home.showUserFriendlyPopup(record, true, countdown);
-      try {
-        // A store that never answers holds the pass, and the passes after it, only so long.
-        await within(this._deleteTrip(record), DELETE_LIMIT_MS, 'The deletion');
-      } catch (error) {
-        // The rest stay in the store and are offered on the next return.
-        log(`Failed to delete the assigned trip: ${errorText(error)}`);
-        return;
-      }
-    }
+    if (host.isStale(life)) return;
+    if (job._jobKind === 'reservation' && job._reservationId !== null) await this.fetchReservationStatus();
   }
 
   /** The running trip's status at the backend; "CBC" or "CBT" open "Trip Cancelled". */
   async fetchTripStatus(): Promise<string | null> {
-    return this.fetchJobStatus('getTripStatus', { routeId: this.home._routeId }, 'trip');
+    return this.fetchJobStatus('getTripStatus', { routeId: this.deps.job._routeId }, 'trip');
   }
 
   /** The running reservation's status; "CBC" or "CBT" open "Reservation Cancelled". */
   async fetchReservationStatus(): Promise<string | null> {
     return this.fetchJobStatus(
       'driverGetReservationStatus',
-      { reservationId: this.home._reservationId },
+      { reservationId: this.deps.job._reservationId },
       'reservation',
     );
   }
@@ -143,8 +129,9 @@ export class MessagesAndChecks {
     body: Record<string, unknown>,
     kind: JobKind,
   ): Promise<string | null> {
-    const life = this.host.life();
-    const job = this.home.jobNumber;
+    const { host, job } = this.deps;
+    const life = host.life();
+    const stretch = job.stretch;
     let status: string | null;
     try {
       const answer = await this.deps.services.backend.post(operation, body);
@@ -163,7 +150,7 @@ export class MessagesAndChecks {
       return null;
     }
     // The answer of a job left (or followed by another) while it was asked opens nothing.
-    if (!this.host.isStale(life) && job === this.home.jobNumber && CANCELLED_STATUSES.includes(status)) {
+    if (!host.isStale(life) && stretch === job.stretch && CANCELLED_STATUSES.includes(status)) {
       if (kind === 'trip') this.tripCancelledPopup();
       else this.reservationCancelledPopup();
     }
@@ -173,17 +160,17 @@ export class MessagesAndChecks {
   // ------------------------------------------------------------ realtime and push
 
   async _initializePusher(): Promise<void> {
-    const { realtime } = this.deps.services;
-    const life = this.host.life();
-    if (this.host.isStale(life)) return;
-    this.home.pusher = realtime;
+    const { host, services, settings } = this.deps;
+    const life = host.life();
+    if (host.isStale(life)) return;
+    this.pusher = services.realtime;
     try {
       // The event handler only: every other handler of the client is cleared.
-      await initRealtimeClient(realtime, this.deps.settings, { onEvent: (e) => this.onEvent(e) });
-      if (this.host.isStale(life)) return;
-      await realtime.subscribe(RESERVATION_CHANNEL);
-      if (this.host.isStale(life)) return;
-      await realtime.connect();
+      await initRealtimeClient(services.realtime, settings, { onEvent: (e) => this.onEvent(e) });
+      if (host.isStale(life)) return;
+      await services.realtime.subscribe(RESERVATION_CHANNEL);
+      if (host.isStale(life)) return;
+      await services.realtime.connect();
     } catch (error) {
       log(`Realtime channel failed: ${errorText(error)}`);
     }
@@ -202,26 +189,23 @@ export class MessagesAndChecks {
       log(`The data of ${event.eventName} is not valid JSON`);
       return;
     }
-    const matches =
-      value !== null && this.home._driverId !== null && textOf(value).trim() === this.home._driverId.trim();
+    const driverId = this.deps.driverId();
+    const matches = value !== null && driverId !== null && textOf(value).trim() === driverId.trim();
     log(`The event is for this driver: ${matches}`);
-    if (!matches || this.host.closed()) return;
-    if (raise) this.home._incrementReservationBadgeCount();
-    else this.home._decrementReservationBadgeCount();
+    if (!matches || this.deps.host.closed()) return;
+    if (raise) this.deps.raiseReservationCount();
+    else this.deps.lowerReservationCount();
   }
 
   _onForegroundMessage(message: PushMessage): void {
-    // The app's own notification (the arrival alert) is not a message.
-    if (message?.local === true) return;
+    // A home that has left the stack handles nothing; the app's own
+    // notification (the arrival alert) is not a message.
+    if (this.deps.host.closed() || message?.local === true) return;
     void this.handleNotification(message).catch((error: unknown) => {
       log(`Push message handling failed: ${errorText(error)}`);
     });
     const title = pushDataOf(message?.data).title ?? '';
-    if (this.host.closed() || title !== NEW_WAITING_TRIP_TITLE) return;
-    this.home._unseenTripsCount += 1;
-    this.home.setAppBadge(this.home._unseenTripsCount);
-    this.home._hasUnseenTrips = true;
-    this.host.changed();
+    if (title === NEW_WAITING_TRIP_TITLE) this.deps.countWaitingTrip();
   }
 
   /**
@@ -230,23 +214,25 @@ export class MessagesAndChecks {
    * other message, whoever it is for, is dropped.
    */
   async handleNotification(message: PushMessage): Promise<void> {
+    const { host } = this.deps;
     const key = typeof message?.messageId === 'string' ? message.messageId : '';
     // A data map of the wrong shape reads as one without keys.
     const data = pushDataOf(message?.data);
     const title = data.title ?? '';
-    if (this.home._isHandlingNotification || this.home._handledMessageIds.has(key)) return;
-    this.home._isHandlingNotification = true;
-    this.home._handledMessageIds.add(key);
-    const life = this.host.life();
+    if (this._isHandlingNotification || this._handledMessageIds.has(key)) return;
+    this._isHandlingNotification = true;
+    this._handledMessageIds.add(key);
+    const life = host.life();
     try {
-      const forThisDriver = this.home._driverId !== null && data.driver_id === this.home._driverId;
-      if (forThisDriver && !this.host.isStale(life)) await this.actOnMessage(title, data, life);
+      const driverId = this.deps.driverId();
+      const forThisDriver = driverId !== null && data.driver_id === driverId;
+      if (forThisDriver && !host.isStale(life)) await this.actOnMessage(title, data, life);
     } catch (error) {
       log(`Push message handling failed: ${errorText(error)}`);
     }
-    await this.host.pause(NOTIFICATION_GUARD_MS);
-    this.home._isHandlingNotification = false;
-    this.home._handledMessageIds.delete(key);
+    await host.pause(NOTIFICATION_GUARD_MS);
+    this._isHandlingNotification = false;
+    this._handledMessageIds.delete(key);
   }
 
   private async actOnMessage(title: string, data: Record<string, string>, life: number): Promise<void> {
@@ -255,14 +241,7 @@ export class MessagesAndChecks {
         this.tripCancelledPopup();
         break;
       case TRIP_ASSIGNED_TITLE:
-        try {
-          // A store that never answers must not hold the guard for good.
-          await within(this._deleteTrip(data), DELETE_LIMIT_MS, 'The deletion');
-        } catch (error) {
-          log(`Failed to delete the assigned trip: ${errorText(error)}`);
-          return;
-        }
-        if (!this.host.isStale(life)) this.home.showUserFriendlyPopup(data, true, DEFAULT_COUNTDOWN);
+        await this.offerPushedAssignment(data, life);
         break;
       case RESERVATION_CANCELLED_TITLE:
         this.reservationCancelledPopup();
@@ -273,20 +252,39 @@ export class MessagesAndChecks {
   }
 
   /**
-   * Deletes the assigned-trip document of an offer: its id is the offer's
-   * "route_id". An id that is not one document's id (empty, holding a slash,
-   * "." or "..") is not used as a path: nothing is deleted.
+   * The assignment's document is deleted, then its offer is shown. A store
+   * slow to answer holds the message guard only so long; its deletion goes
+   * on, and if it succeeds the offer follows with the time its countdown has
+   * left, so an assignment is never both deleted and unseen.
    */
-  async _deleteTrip(record: OfferRecord): Promise<void> {
-    const driverId = this.home._driverId;
-    if (driverId === null || driverId === '' || !('route_id' in record)) return;
-    const id = textOfId(record.route_id);
-    if (id === null) {
-      log('The assigned trip has no usable id: nothing deleted');
+  private async offerPushedAssignment(data: Record<string, string>, life: number): Promise<void> {
+    const receivedAt = Date.now();
+    const deletion = this.assignedTrips._deleteTrip(data);
+    try {
+      await within(deletion, DELETE_LIMIT_MS, 'The deletion');
+    } catch (error) {
+      if (!(error instanceof TimeLimitError)) {
+        log(`Failed to delete the assigned trip: ${errorText(error)}`);
+        return;
+      }
+      log(`${error.message}: the offer follows once it is done`);
+      deletion.then(
+        () => this.offerLate(data, receivedAt, life),
+        (late: unknown) => log(`Failed to delete the assigned trip: ${errorText(late)}`),
+      );
       return;
     }
-    await this.deps.services.store.delete(assignedTripsCollection(driverId), id);
-    log(`Trip with ID ${id} deleted successfully.`);
+    if (!this.deps.host.isStale(life)) this.deps.offerTrip(data, DEFAULT_COUNTDOWN);
+  }
+
+  private offerLate(data: Record<string, string>, receivedAt: number, life: number): void {
+    if (this.deps.host.isStale(life)) return;
+    const left = DEFAULT_COUNTDOWN - Math.trunc((Date.now() - receivedAt) / 1000);
+    if (left <= 0) {
+      log('The assigned trip was deleted after its countdown had run out: not offered');
+      return;
+    }
+    this.deps.offerTrip(data, left);
   }
 
   tripCancelledPopup(): void {
@@ -299,38 +297,30 @@ export class MessagesAndChecks {
 
   /** One Cancelled popup at a time; its "OK" resets whatever job is running. */
   private openCancelledPopup(kind: JobKind): void {
-    if (this.home._isPopupOpen || this.host.closed()) return;
-    this.home._isPopupOpen = true;
-    this.deps.views.showCancelledPopup?.(kind, () => this.home._onCancelledPopupOk(kind));
+    if (this._isPopupOpen || this.deps.host.closed()) return;
+    this._isPopupOpen = true;
+    this.deps.showCancelledPopup(kind, () => {
+      this._isPopupOpen = false;
+      this.deps.cancelledPopupOk(kind);
+    });
   }
 
   _onMessageOpenedApp(message: PushMessage): void {
-    if (this.host.closed()) return;
     // A tap on the app's own notification only brings the app forward.
-    if (message?.local === true) return;
-    this.home._hasUnseenTrips = false;
-    this.host.changed();
-    this.replaceWithFreshScreen();
+    if (this.deps.host.closed() || message?.local === true) return;
+    this.deps.openFreshHome();
   }
 
   async _checkLaunchMessage(): Promise<void> {
-    const life = this.host.life();
+    const life = this.deps.host.life();
     try {
       // The platform hands the launch message out once: a screen started
       // again takes the answer of its first ask.
       this.launchMessage ??= this.deps.services.push.getInitialMessage();
       const message = await this.launchMessage;
-      if (message !== null && message.local !== true && !this.host.isStale(life)) this.replaceWithFreshScreen();
+      if (message !== null && message.local !== true && !this.deps.host.isStale(life)) this.deps.openFreshHome();
     } catch (error) {
       log(`The launch message could not be read: ${errorText(error)}`);
     }
-  }
-
-  /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
-  private replaceWithFreshScreen(): void {
-    // A driver who has just logged out is on the way to the sign-in: no fresh home.
-    if (this.home._isLoggedOut) return;
-    this.deps.overlay.closeAllModals();
-    this.deps.navigator.replace('DriverHomeScreen', 'standard', { openedByMessage: true });
   }
 }

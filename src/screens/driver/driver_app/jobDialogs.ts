@@ -1,7 +1,7 @@
 // The state of the dialogs that end or give up a job: the end confirmation and
 // the cancellation reason dialog. The home screen gives each its flow (the
 // request and what follows); the dialogs hold what the driver chose and typed.
-import type { JobKind } from './arrivalMonitorSlot';
+import type { JobKind } from './driverJob';
 import { DialogModel } from './dialogModel';
 
 export const OTHER_REASON = 'Other';

@@ -1,8 +1,16 @@
 import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { AppState } from './AppState';
-import type { JobKind } from './arrivalMonitorSlot';
-import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
+import type { JobKind } from './driverJob';
+import {
+  DRIVER,
+  arrive,
+  beginHarness,
+  bodiesOf,
+  endHarness,
+  settle,
+  startHome,
+} from '../../../testing/driverHomeHarness';
 
 beforeEach(beginHarness);
 afterEach(endHarness);
@@ -13,14 +21,12 @@ type Home = Awaited<ReturnType<typeof startHome>>;
 async function onAJob(kind: JobKind, state: AppState = AppState.headingTo): Promise<Home> {
   const home = await startHome();
   home.controller._reservationCount = 2;
-  home.controller._reservationId = 7201;
-  home.controller._takeJob(kind, {
-    departureAddress: 'A',
-    arrivalAddress: 'B',
-    clientTelephone: '+15145550142',
-    routeId: kind === 'trip' ? 42 : undefined,
-  });
-  home.controller._onArrivalState(state);
+  home.controller.job.take(
+    kind,
+    { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: '+15145550142' },
+    kind === 'trip' ? 42 : 7201,
+  );
+  if (state === AppState.headingTo) arrive(home.controller);
   return home;
 }
 
@@ -69,7 +75,7 @@ describe('End Trip', () => {
       'cancelled and followed by a new job',
       (h: Home) => (
         h.controller._onCancelledPopupOk('trip'),
-        h.controller._takeJob('trip', { departureAddress: 'C', arrivalAddress: 'D', clientTelephone: 'T', routeId: 43 })
+        h.controller.job.take('trip', { departureAddress: 'C', arrivalAddress: 'D', clientTelephone: 'T' }, 43)
       ),
     ],
   ] as const)('of a %s answered 200 after it was %s ends nothing', async (kind, _how, leave) => {
@@ -102,6 +108,66 @@ describe('End Trip', () => {
     await Promise.all([dialog.yes(), dialog.yes()]);
     expect(services.backend.callsOf('endReservation')).toHaveLength(1);
     expect(controller._reservationCount).toBe(1);
+  });
+});
+
+describe('a dialog answered after its job changed', () => {
+  /** The client cancels the running job ("OK" of the popup), and the driver takes `next`. */
+  function cancelledAndFollowedBy(next: JobKind) {
+    return (h: Home) => {
+      h.controller._onCancelledPopupOk('trip');
+      h.controller.job.take(next, { departureAddress: 'C', arrivalAddress: 'D', clientTelephone: 'T' }, 9002);
+    };
+  }
+
+  it.each(['trip', 'reservation'] as const)(
+    'a trip\'s "End Trip", answered during a new %s, sends nothing and closes',
+    async (next) => {
+      const home = await onAJob('trip');
+      home.controller.onBarTap(END_INDEX);
+      const dialog = home.opened.endDialogs[0];
+      cancelledAndFollowedBy(next)(home);
+      await dialog.yes();
+      expect(dialog.closed).toBe(true);
+      expect([...home.services.backend.callsOf('endTrip'), ...home.services.backend.callsOf('endReservation')]).toEqual(
+        [],
+      );
+      expect(home.controller).toMatchObject({ _appState: AppState.onWay, _jobKind: next, _jobActive: true });
+    },
+  );
+
+  it.each([
+    ['trip', 'trip', 'cancelTrip'],
+    ['trip', 'reservation', 'cancelTrip'],
+    ['reservation', 'trip', 'cancelReservation'],
+  ] as const)(
+    'a %s\'s "Cancel", confirmed once a new %s runs, sends nothing and closes',
+    async (kind, next, operation) => {
+      const home = await onAJob(kind, AppState.onWay);
+      home.controller.onBarTap(CANCEL_INDEX);
+      const dialog = home.opened.reasonDialogs[0];
+      cancelledAndFollowedBy(next)(home);
+      dialog.choose('Vehicle issues');
+      dialog.confirm();
+      await settle();
+      expect(dialog.closed).toBe(true);
+      expect(home.services.backend.callsOf(operation)).toEqual([]);
+      expect(home.controller).toMatchObject({ _appState: AppState.onWay, _jobKind: next, _jobActive: true });
+    },
+  );
+
+  it('a declined reservation offer gives up its own reservation, whatever offer opened after it', async () => {
+    const { services, controller, opened } = await startHome();
+    const offer = controller.showUserFriendlyPopupForReservations({ route_id: 7300, datetime: '2025-03-05T18:30:00' })!;
+    offer.decline();
+    controller.showUserFriendlyPopupForReservations({ route_id: 7400, datetime: '2025-03-05T19:30:00' });
+    opened.reasonDialogs[0].choose('Personal emergency');
+    opened.reasonDialogs[0].confirm();
+    await settle();
+    expect(offer.closed).toBe(true);
+    expect(bodiesOf(services, 'cancelReservation')).toEqual([
+      `{"reservation_id":7300,"driver_id":"${DRIVER}","reason":"Personal emergency"}`,
+    ]);
   });
 });
 

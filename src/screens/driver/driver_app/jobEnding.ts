@@ -2,110 +2,173 @@
 // job on the phone only when the backend answers 200, and "Cancel" with its
 // reason, where the phone leaves the job before the backend is told. The
 // reason dialog of reservations also declines a reservation offer.
+//
+// Each dialog is bound to what it was opened for: the running job (its
+// ticket, with the job's id) or the declined offer (its reservation id). A
+// dialog answered after its job was left, or followed by another, sends
+// nothing and closes.
+import type { Backend } from '../../../platform/backend';
 import { errorText, log } from '../../../platform/log';
-import type { JobKind } from './arrivalMonitorSlot';
-import type { DriverHomeController, DriverHomeDeps } from './DriverHomeController';
+import type { DriverJob, JobKind, JobTicket } from './driverJob';
 import type { HomeHost } from './homeHost';
 import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
+import { ReservationOffer } from './offers';
+
+export const OFFER_CANCEL_REASONS: readonly string[] = [
+  'Vehicle issues',
+  'Traffic conditions',
+  'Personal emergency',
+  'Other',
+];
+export const JOB_CANCEL_REASONS: readonly string[] = ['Client no-show', ...OFFER_CANCEL_REASONS];
+
+export interface JobEndingDeps {
+  host: HomeHost;
+  job: Pick<DriverJob, 'running' | 'isCurrent' | 'end' | 'cancel' | 'offerDeclined'>;
+  backend: Backend;
+  driverId(): string | null;
+  views: {
+    showCancelDialog?(dialog: CancelReasonDialog): void;
+    showEndConfirmation?(dialog: EndConfirmation): void;
+  };
+  lowerReservationCount(): void;
+  reasons: { trip: readonly string[]; reservation: readonly string[]; offer: readonly string[] };
+}
 
 export class JobEnding {
-  constructor(
-    private readonly home: Pick<
-      DriverHomeController,
-      | '_driverId'
-      | '_routeId'
-      | '_reservationId'
-      | '_tripCancelReasons'
-      | '_decrementReservationBadgeCount'
-      | 'jobNumber'
-    >,
-    private readonly host: HomeHost,
-    private readonly deps: Pick<DriverHomeDeps, 'services' | 'views'>,
-  ) {}
+  constructor(private readonly deps: JobEndingDeps) {}
 
-  showEndTripConfirmation(onSuccess: () => void): EndConfirmation {
-    return this.openEndConfirmation('trip', onSuccess);
+  /** The bar's "End Trip" (a reservation's too): the end confirmation of the running job. */
+  endRunningJob(): EndConfirmation | null {
+    const ticket = this.deps.job.running;
+    if (ticket === null) return null;
+    return ticket.kind === 'trip' ? this.showEndTripConfirmation(ticket) : this.showEndReservationConfirmation(ticket);
   }
 
-  showEndReservationConfirmation(onSuccess: () => void): EndConfirmation {
-    return this.openEndConfirmation('reservation', onSuccess);
+  showEndTripConfirmation(ticket: JobTicket): EndConfirmation {
+    return this.openEndConfirmation('trip', ticket);
   }
 
-  private openEndConfirmation(kind: JobKind, onSuccess: () => void): EndConfirmation {
-    const dialog = new EndConfirmation(kind, () => this.endJob(kind, onSuccess));
+  showEndReservationConfirmation(ticket: JobTicket): EndConfirmation {
+    return this.openEndConfirmation('reservation', ticket);
+  }
+
+  private openEndConfirmation(kind: JobKind, ticket: JobTicket): EndConfirmation {
+    const dialog = new EndConfirmation(kind, () => this.endJob(ticket));
     this.deps.views.showEndConfirmation?.(dialog);
     return dialog;
   }
 
   /** "Yes": the job ends on the phone only when the backend answers 200. */
-  private async endJob(kind: JobKind, onSuccess: () => void): Promise<void> {
-    const { backend } = this.deps.services;
-    const life = this.host.life();
-    const job = this.home.jobNumber;
+  private async endJob(ticket: JobTicket): Promise<void> {
+    const { backend, host, job } = this.deps;
+    // A confirmation left open while its job was given up, or followed by another, ends nothing.
+    if (host.closed() || !job.isCurrent(ticket)) return;
+    const life = host.life();
+    const driverId = this.deps.driverId();
     try {
       const answer =
-        kind === 'trip'
-          ? await backend.post('endTrip', { route_id: this.home._routeId, driver_id: this.home._driverId })
-          : await backend.post('endReservation', {
-              reservation_id: this.home._reservationId,
-              driver_id: this.home._driverId,
-            });
+        ticket.kind === 'trip'
+          ? await backend.post('endTrip', { route_id: ticket.id, driver_id: driverId })
+          : await backend.post('endReservation', { reservation_id: ticket.id, driver_id: driverId });
       // The job was left meanwhile (its cancel came first): the answer ends nothing, above all not a next job.
-      if (this.host.isStale(life) || job !== this.home.jobNumber) return;
-      if (answer.status === 200) onSuccess();
-      else log(`Error ending ${kind}: ${answer.status}`);
+      if (host.isStale(life) || !job.isCurrent(ticket)) return;
+      if (answer.status !== 200) {
+        log(`Error ending ${ticket.kind}: ${answer.status}`);
+        return;
+      }
+      if (ticket.kind === 'reservation') this.deps.lowerReservationCount();
+      job.end(ticket);
     } catch (error) {
-      log(`Exception when ending ${kind}: ${errorText(error)}`);
+      log(`Exception when ending ${ticket.kind}: ${errorText(error)}`);
     }
   }
 
-  /**
-   * The reason dialog of a trip. On "Confirm" the confirm step runs first
-   * (the phone leaves the job), then the backend is told; its answer is not read.
-   */
-  showCancelPopup(onConfirm: (dialog: CancelReasonDialog) => void): CancelReasonDialog {
-    const dialog: CancelReasonDialog = new CancelReasonDialog('trip', this.home._tripCancelReasons, (reason) => {
-      const routeId = this.home._routeId;
-      const driverId = this.home._driverId;
-      onConfirm(dialog);
-      void this.deps.services.backend
-        .post('cancelTrip', { route_id: routeId, driver_id: driverId, reason })
-        .catch((error: unknown) => log(`Exception when cancelling trip: ${errorText(error)}`));
-    });
-    this.deps.views.showCancelDialog?.(dialog);
-    return dialog;
+  /** The bar's "Cancel": the reason dialog of the running job, in its trip or reservation variant. */
+  cancelRunningJob(): CancelReasonDialog | null {
+    const ticket = this.deps.job.running;
+    if (ticket === null) return null;
+    return ticket.kind === 'trip'
+      ? this.showCancelPopup(ticket)
+      : this.showCancelPopupForReservation(ticket, this.deps.reasons.reservation);
+  }
+
+  /** The reason dialog of a trip job. */
+  showCancelPopup(ticket: JobTicket): CancelReasonDialog {
+    return this.openReasonDialog('trip', this.deps.reasons.trip, (reason) => this.giveUp(ticket, reason));
+  }
+
+  /** The reason dialog of a reservation: the running job's, or a declined offer's. */
+  showCancelPopupForReservation(target: JobTicket | ReservationOffer, reasons: readonly string[]): CancelReasonDialog {
+    return this.openReasonDialog('reservation', reasons, (reason) =>
+      target instanceof ReservationOffer ? this.decline(target, reason) : this.giveUp(target, reason),
+    );
+  }
+
+  /** The reservation offer's "Cancel": a reason, then the reservation is given up for this driver. */
+  declineReservationOffer(offer: ReservationOffer): CancelReasonDialog {
+    return this.showCancelPopupForReservation(offer, this.deps.reasons.offer);
   }
 
   /**
-   * The reason dialog of a reservation (a running job, or an offer declined).
-   * On "Confirm" the dialog closes and the confirm step runs before the
-   * backend is told; an answer of 200 lowers the reservation count.
+   * "Confirm" for a job: the phone leaves it, then the backend is told. A job
+   * left meanwhile (a Cancelled popup's "OK", the end, a newer job) is not
+   * the one the dialog was opened for: nothing is sent.
    */
-  showCancelPopupForReservation(onConfirm: () => void, reasons: readonly string[]): CancelReasonDialog {
-    const dialog: CancelReasonDialog = new CancelReasonDialog('reservation', reasons, (reason) => {
-      const reservationId = this.home._reservationId;
-      const driverId = this.home._driverId;
+  private giveUp(ticket: JobTicket, reason: string): void {
+    if (!this.deps.job.isCurrent(ticket)) return;
+    log('showCancelPopup called');
+    this.deps.job.cancel(ticket);
+    this.tellBackendCancelled(ticket.kind, ticket.id, reason);
+  }
+
+  /** "Confirm" for a declined offer: it closes, and the reservation of this offer is given up. */
+  private decline(offer: ReservationOffer, reason: string): void {
+    // An offer declined while a job runs leaves that job's kind alone, so
+    // that End and Cancel keep acting on it.
+    this.deps.job.offerDeclined();
+    offer.close();
+    this.tellBackendCancelled('reservation', offer.reservationId, reason);
+  }
+
+  /** A reason dialog: "Confirm" closes it, and acts only while the home is in service. */
+  private openReasonDialog(
+    kind: JobKind,
+    reasons: readonly string[],
+    confirmed: (reason: string) => void,
+  ): CancelReasonDialog {
+    const dialog: CancelReasonDialog = new CancelReasonDialog(kind, reasons, (reason) => {
       dialog.close();
-      onConfirm();
-      void this.cancelReservationAtBackend(reservationId, driverId, reason);
+      if (!this.deps.host.closed()) confirmed(reason);
     });
     this.deps.views.showCancelDialog?.(dialog);
     return dialog;
   }
 
-  private async cancelReservationAtBackend(
-    reservationId: number | null,
-    driverId: string | null,
-    reason: string,
-  ): Promise<void> {
-    const life = this.host.life();
+  /**
+   * The phone has already left the job (or the offer): the request follows.
+   * A trip's answer is not read; a reservation answered 200 lowers the count.
+   */
+  private tellBackendCancelled(kind: JobKind, id: number | null, reason: string): void {
+    const driverId = this.deps.driverId();
+    if (kind === 'trip') {
+      void this.deps.backend
+        .post('cancelTrip', { route_id: id, driver_id: driverId, reason })
+        .catch((error: unknown) => log(`Exception when cancelling trip: ${errorText(error)}`));
+      return;
+    }
+    void this.cancelReservationAtBackend(id, driverId, reason);
+  }
+
+  private async cancelReservationAtBackend(reservationId: number | null, driverId: string | null, reason: string) {
+    const life = this.deps.host.life();
     try {
-      const answer = await this.deps.services.backend.post('cancelReservation', {
+      const answer = await this.deps.backend.post('cancelReservation', {
         reservation_id: reservationId,
         driver_id: driverId,
         reason,
       });
-      if (answer.status === 200 && !this.host.isStale(life)) this.home._decrementReservationBadgeCount();
+      if (answer.status === 200 && !this.deps.host.isStale(life)) this.deps.lowerReservationCount();
     } catch (error) {
       log(`Exception when cancelling reservation: ${errorText(error)}`);
     }

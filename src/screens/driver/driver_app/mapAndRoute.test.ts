@@ -1,7 +1,7 @@
 import { fix } from '../../../platform/testing/fakes';
 import { httpJson } from '../../../platform/testing/fakeHttp';
 import type { LocationPermission } from '../../../platform/positionTypes';
-import { HERE, settle } from '../../../testing/driverHomeHarness';
+import { HERE, cancelJob, settle } from '../../../testing/driverHomeHarness';
 import type { FakeServices } from '../../../platform/testing/services';
 import { controllers, images, logs, onAJob, setUpHomeTests, setup, started } from '../../../testing/driverHomeSetup';
 
@@ -24,15 +24,15 @@ describe('getCurrentLocation', () => {
 describe('the car on the map', () => {
   it('places the car at the first position, turned north, with its image', async () => {
     const { controller } = await started();
-    expect(controller._currentLocation).toEqual(HERE);
-    expect(controller._carMarker).toMatchObject({
+    expect(controller.map._currentLocation).toEqual(HERE);
+    expect(controller.map._carMarker).toMatchObject({
       id: 'car',
       position: HERE,
       rotation: 0,
       image: images.car,
       anchor: { x: 0.5, y: 0.5 },
     });
-    expect(controller._markers.get('car')).toBe(controller._carMarker);
+    expect(controller.map._markers.get('car')).toBe(controller.map._carMarker);
   });
 
   it('places the car at the first fix of the stream when the first position failed', async () => {
@@ -41,9 +41,9 @@ describe('the car on the map', () => {
     s.services.position.current = new Error('no fix');
     s.controller.start();
     await settle();
-    expect(s.controller._carMarker).toBeNull();
+    expect(s.controller.map._carMarker).toBeNull();
     s.services.position.emit(fix(45.51, -73.56));
-    expect(s.controller._carMarker?.position).toEqual({ latitude: 45.51, longitude: -73.56 });
+    expect(s.controller.map._carMarker?.position).toEqual({ latitude: 45.51, longitude: -73.56 });
   });
 
   it.each([
@@ -66,14 +66,14 @@ describe('the car on the map', () => {
     const { services, controller } = await started();
     const to = { latitude: HERE.latitude + 0.0001, longitude: HERE.longitude }; // about 11 m north
     services.position.emit(fix(to.latitude, to.longitude));
-    expect(controller._currentLocation).toEqual(to);
+    expect(controller.map._currentLocation).toEqual(to);
     jest.advanceTimersByTime(30 * 50);
-    expect(controller._carMarker?.position.latitude).toBeCloseTo(HERE.latitude + 0.00005, 9);
-    expect(controller._carMarker?.rotation).toBeCloseTo(0, 6);
+    expect(controller.map._carMarker?.position.latitude).toBeCloseTo(HERE.latitude + 0.00005, 9);
+    expect(controller.map._carMarker?.rotation).toBeCloseTo(0, 6);
     jest.advanceTimersByTime(30 * 49);
-    expect(controller._carMarker?.position).not.toEqual(to);
+    expect(controller.map._carMarker?.position).not.toEqual(to);
     jest.advanceTimersByTime(30);
-    expect(controller._carMarker?.position).toEqual(to);
+    expect(controller.map._carMarker?.position).toEqual(to);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -83,13 +83,13 @@ describe('the car on the map', () => {
     const b = { latitude: HERE.latitude + 0.001, longitude: HERE.longitude + 0.0005 };
     services.position.emit(fix(a.latitude, a.longitude));
     jest.advanceTimersByTime(1000);
-    const midway = controller._carMarker!.position;
-    expect(controller._carMarker!.rotation).toBeCloseTo(90, 1);
+    const midway = controller.map._carMarker!.position;
+    expect(controller.map._carMarker!.rotation).toBeCloseTo(90, 1);
     services.position.emit(fix(b.latitude, b.longitude));
     const positions: { latitude: number; longitude: number }[] = [];
     for (let i = 0; i < 100; i += 1) {
       jest.advanceTimersByTime(30);
-      positions.push(controller._carMarker!.position);
+      positions.push(controller.map._carMarker!.position);
     }
     expect(positions[0].latitude).toBeCloseTo(midway.latitude + (b.latitude - midway.latitude) / 100, 12);
     expect(positions[0].longitude).toBeCloseTo(midway.longitude + (b.longitude - midway.longitude) / 100, 12);
@@ -97,7 +97,7 @@ describe('the car on the map', () => {
     for (const p of positions) expect(p.longitude).toBeLessThan(a.longitude);
     expect(positions[99]).toEqual(b);
     jest.advanceTimersByTime(3000);
-    expect(controller._carMarker!.position).toEqual(b);
+    expect(controller.map._carMarker!.position).toEqual(b);
   });
 
   it("follows the car with the camera at zoom 18, and remembers the driver's zoom", async () => {
@@ -110,7 +110,7 @@ describe('the car on the map', () => {
       { kind: 'animate', camera: { center: { latitude: 45.52, longitude: -73.55 }, zoom: 18, bearing: 0, tilt: 0 } },
     ]);
     controller.map.onCameraMove({ zoom: 15.5 });
-    expect(controller._zoom).toBe(15.5);
+    expect(controller.map._zoom).toBe(15.5);
   });
 
   it('writes stream errors to the console and keeps listening', async () => {
@@ -160,26 +160,26 @@ describe('the job route', () => {
         padding: 100,
       },
     ]);
-    expect(controller._markers.get('pickup_marker')).toMatchObject({
+    expect(controller.map._markers.get('pickup_marker')).toMatchObject({
       position: pickup,
       image: images.pickup,
       anchor: { x: 0.5, y: 1 },
       rotation: 0,
     });
-    expect(controller._markers.get('arrival_marker')).toMatchObject({
+    expect(controller.map._markers.get('arrival_marker')).toMatchObject({
       position: destination,
       image: images.destination,
     });
-    expect(controller._polylines.get('borderAnimated')?.points).toEqual([route[0], route[0]]);
+    expect(controller.map._polylines.get('borderAnimated')?.points).toEqual([route[0], route[0]]);
     await jest.advanceTimersByTimeAsync(10);
-    expect(controller._polylines.get('borderAnimated')).toEqual({
+    expect(controller.map._polylines.get('borderAnimated')).toEqual({
       id: 'borderAnimated',
       points: [route[0], ...route],
       color: '#000080',
       width: 6,
       zIndex: 0,
     });
-    expect(controller._polylines.get('mainAnimated')).toEqual({
+    expect(controller.map._polylines.get('mainAnimated')).toEqual({
       id: 'mainAnimated',
       points: [route[0], ...route],
       color: '#2196F3',
@@ -196,7 +196,7 @@ describe('the job route', () => {
     await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     await jest.advanceTimersByTimeAsync(5);
     expect(services.map.moves[0]).toMatchObject({ bounds: { southwest: route[0], northeast: route[0] } });
-    expect(controller._polylines.get('mainAnimated')?.points).toEqual([route[0], route[0]]);
+    expect(controller.map._polylines.get('mainAnimated')?.points).toEqual([route[0], route[0]]);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('the job route', () => {
     services.position.places.delete(address);
     await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
     expect(services.http.urls).toEqual([]);
-    expect(controller._markers.has('pickup_marker')).toBe(false);
+    expect(controller.map._markers.has('pickup_marker')).toBe(false);
   });
 
   it('gives none for an address when the geocoder fails, with a line', async () => {
@@ -224,8 +224,8 @@ describe('the job route', () => {
     await expect(controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval')).rejects.toThrow(
       'Error fetching directions',
     );
-    expect(controller._markers.has('pickup_marker')).toBe(false);
-    expect(controller._polylines.size).toBe(0);
+    expect(controller.map._markers.has('pickup_marker')).toBe(false);
+    expect(controller.map._polylines.size).toBe(0);
   });
 
   it('shows nothing of a job left while its route was on its way', async () => {
@@ -233,21 +233,21 @@ describe('the job route', () => {
     withRoute(services);
     onAJob(controller, 'trip');
     const shown = controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
-    controller._onJobCancelled();
+    cancelJob(controller);
     await shown;
     await jest.advanceTimersByTimeAsync(10);
-    expect(controller._markers.has('pickup_marker')).toBe(false);
-    expect(controller._polylines.size).toBe(0);
+    expect(controller.map._markers.has('pickup_marker')).toBe(false);
+    expect(controller.map._polylines.size).toBe(0);
   });
 
   it('removes the pins and the route lines, and keeps the car', async () => {
     const { services, controller } = await started();
     withRoute(services);
     await controller.map.showJobRoute('1 Pickup Rd, Montréal', '9 Arrival Ave, Laval');
-    controller._polylines.set('otherLine', { id: 'otherLine', points: [], color: '#000', width: 1 });
+    controller.map._polylines.set('otherLine', { id: 'otherLine', points: [], color: '#000', width: 1 });
     controller.map._clearSpecificMarkersAndRoute();
-    expect([...controller._markers.keys()]).toEqual(['car']);
-    expect([...controller._polylines.keys()]).toEqual(['otherLine']);
+    expect([...controller.map._markers.keys()]).toEqual(['car']);
+    expect([...controller.map._polylines.keys()]).toEqual(['otherLine']);
   });
 
   it('writes a line for an empty route list', async () => {

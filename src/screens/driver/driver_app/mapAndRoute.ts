@@ -1,12 +1,12 @@
 // The map of the driver's home: the car at the device's position and its
 // movement, the camera that follows it, and the job's route with its two pins.
-// It draws into the home screen's fields (`_markers`, `_polylines`,
-// `_carMarker`, ...), which the screen reads; the home hands it the position
-// stream and the jobs' routes.
+// It owns what the map draws (`_markers`, `_polylines`, `_carMarker`, ...),
+// which the screen reads; the home hands it the position stream and tells it
+// when a job is taken or left.
 import { errorText, log } from '../../../platform/log';
-import type { MapHandle, MapMarker, MarkerImage } from '../../../platform/mapTypes';
-import type { Fix, LatLng } from '../../../platform/positionTypes';
-import type { DriverHomeController, DriverHomeDeps } from './DriverHomeController';
+import type { MapHandle, MapMarker, MapPolyline, MarkerImage } from '../../../platform/mapTypes';
+import type { Fix, LatLng, Position } from '../../../platform/positionTypes';
+import type { HttpClient } from '../../../platform/http';
 import { _boundsFromLatLngList, getDirectionPoints, initialBearing, interpolate } from './driverMap';
 import type { HomeHost } from './homeHost';
 import { colors } from '../../../ui/theme';
@@ -22,41 +22,61 @@ export const ARRIVAL_MARKER_ID = 'arrival_marker';
 export const BORDER_LINE_ID = 'borderAnimated';
 export const MAIN_LINE_ID = 'mainAnimated';
 
-/** The home screen's fields the map draws into. */
-export type MapFields = Pick<
-  DriverHomeController,
-  | '_currentLocation'
-  | '_zoom'
-  | '_markers'
-  | '_polylines'
-  | '_carIcon'
-  | '_pickupIcon'
-  | '_destinationIcon'
-  | '_carMarker'
-  | '_mapController'
-  | '_routeShown'
->;
+export type MarkerImageName = 'car' | 'pickup' | 'destination';
+
+export interface MapAndRouteDeps {
+  host: HomeHost;
+  services: { position: Position; http: HttpClient };
+  settings: { mapsBaseUrl: string; mapsApiKey: string };
+  loadImage: (name: MarkerImageName) => Promise<MarkerImage>;
+}
 
 export class MapAndRoute {
+  _currentLocation: LatLng = { latitude: 0, longitude: 0 };
+  _zoom = 19;
+  readonly _markers = new Map<string, MapMarker>();
+  readonly _polylines = new Map<string, MapPolyline>();
+  _carIcon: MarkerImage | null = null;
+  _pickupIcon: MarkerImage | null = null;
+  _destinationIcon: MarkerImage | null = null;
+  _carMarker: MapMarker | null = null;
+  _mapController: MapHandle | null = null;
+  /** A job route is on show: the camera does not follow the car. */
+  _routeShown = false;
+  private readonly host: HomeHost;
   private markerTimer: ReturnType<typeof setInterval> | null = null;
   /** Raised whenever the job route is removed, so that a route still being drawn stops. */
   private routeGeneration = 0;
 
-  constructor(
-    private readonly home: MapFields,
-    private readonly host: HomeHost,
-    private readonly deps: Pick<DriverHomeDeps, 'services' | 'settings' | 'loadImage'>,
-  ) {}
+  constructor(private readonly deps: MapAndRouteDeps) {
+    this.host = deps.host;
+  }
+
+  /** A job was taken: the camera stays where its route puts it (or where the driver moves it). */
+  jobTaken(): void {
+    this._routeShown = true;
+  }
+
+  /**
+   * The job was left: its pins and lines go, and the camera comes back to the
+   * car and follows it again (left set, it would stay still for the rest of
+   * the shift).
+   */
+  jobLeft(): void {
+    this._routeShown = false;
+    this._clearSpecificMarkersAndRoute();
+    void this.moveCamera(this._currentLocation);
+  }
 
   async _loadMarkers(): Promise<void> {
     const life = this.host.life();
     try {
       const pickup = await this.deps.loadImage('pickup');
       if (this.host.isStale(life)) return;
-      this.home._pickupIcon = pickup;
+      this._pickupIcon = pickup;
       const destination = await this.deps.loadImage('destination');
       if (this.host.isStale(life)) return;
-      this.home._destinationIcon = destination;
+      this._destinationIcon = destination;
     } catch (error) {
       log(`Failed to load the marker images: ${errorText(error)}`);
     }
@@ -67,10 +87,10 @@ export class MapAndRoute {
     try {
       const icon = await this.deps.loadImage('car');
       if (this.host.isStale(life)) return;
-      this.home._carIcon = icon;
+      this._carIcon = icon;
       // A car placed before its image was ready gets it now.
-      if (this.home._carMarker !== null && this.home._carMarker.image === null) {
-        this.placeCar(this.home._carMarker.position, this.home._carMarker.rotation);
+      if (this._carMarker !== null && this._carMarker.image === null) {
+        this.placeCar(this._carMarker.position, this._carMarker.rotation);
         this.host.changed();
       }
     } catch (error) {
@@ -79,17 +99,17 @@ export class MapAndRoute {
   }
 
   placeCar(position: LatLng, rotation: number): void {
-    this.home._carMarker = {
+    this._carMarker = {
       id: CAR_MARKER_ID,
       position,
-      image: this.home._carIcon,
+      image: this._carIcon,
       anchor: { x: 0.5, y: 0.5 },
       rotation,
       opacity: 1,
       zIndex: 0,
       accessibilityLabel: 'Car',
     };
-    this.home._markers.set(CAR_MARKER_ID, this.home._carMarker);
+    this._markers.set(CAR_MARKER_ID, this._carMarker);
   }
 
   /** The position, asking for the permission when it has not been given. */
@@ -110,7 +130,7 @@ export class MapAndRoute {
     try {
       const here = await this.getCurrentLocation();
       if (this.host.isStale(life)) return;
-      this.home._currentLocation = here;
+      this._currentLocation = here;
       this.placeCar(here, 0);
       this.host.changed();
       // The map opened before any position was known (at 0, 0): bring it to the car.
@@ -123,12 +143,12 @@ export class MapAndRoute {
   _onPosition(fix: Fix): void {
     if (this.host.closed()) return;
     const to = { latitude: fix.latitude, longitude: fix.longitude };
-    if (this.home._carMarker !== null) this._animateMarker(this.home._carMarker.position, to);
+    if (this._carMarker !== null) this._animateMarker(this._carMarker.position, to);
     // Without a first position the car appears at the first fix of the stream.
     else this.placeCar(to, 0);
-    this.home._currentLocation = to;
+    this._currentLocation = to;
     this.host.changed();
-    void this._animateCamera(this.home._currentLocation);
+    void this._animateCamera(this._currentLocation);
   }
 
   /**
@@ -161,26 +181,26 @@ export class MapAndRoute {
 
   onMapCreated(handle: MapHandle): void {
     if (this.host.closed()) return;
-    this.home._mapController = handle;
+    this._mapController = handle;
     // A position that came before the map did must not leave the camera behind.
-    if (this.home._carMarker !== null) void this._animateCamera(this.home._currentLocation);
+    if (this._carMarker !== null) void this._animateCamera(this._currentLocation);
   }
 
   /** Every camera move, the driver's or the app's, is remembered for the map's next start. */
   onCameraMove({ zoom }: { zoom: number }): void {
-    this.home._zoom = zoom;
+    this._zoom = zoom;
   }
 
   /** Follows the car, unless a job route is on show. */
   async _animateCamera(point: LatLng): Promise<void> {
-    if (this.home._mapController === null || this.home._routeShown) return;
+    if (this._mapController === null || this._routeShown) return;
     await this.moveCamera(point);
   }
 
   async moveCamera(point: LatLng): Promise<void> {
-    if (this.home._mapController === null) return;
+    if (this._mapController === null) return;
     try {
-      await this.home._mapController.animateCamera({ center: point, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 });
+      await this._mapController.animateCamera({ center: point, zoom: FOLLOW_ZOOM, bearing: 0, tilt: 0 });
     } catch (error) {
       log(`The camera could not move: ${errorText(error)}`);
     }
@@ -220,9 +240,9 @@ export class MapAndRoute {
     const points = await this.getDirectionPoints(pickup, destination);
     if (points.length === 0 || stale()) return;
     const bounds = _boundsFromLatLngList(points);
-    if (this.home._mapController !== null) await this.home._mapController.fitBounds(bounds, ROUTE_PADDING);
+    if (this._mapController !== null) await this._mapController.fitBounds(bounds, ROUTE_PADDING);
     if (stale()) return;
-    this._addSpecificMarkers(pickup, destination, this.home._pickupIcon, this.home._destinationIcon);
+    this._addSpecificMarkers(pickup, destination, this._pickupIcon, this._destinationIcon);
     void this._drawSpecificRoute(points);
   }
 
@@ -242,8 +262,8 @@ export class MapAndRoute {
       zIndex: 0,
       accessibilityLabel: label,
     });
-    this.home._markers.set(PICKUP_MARKER_ID, marker(PICKUP_MARKER_ID, pickup, pickupIcon, 'Pickup'));
-    this.home._markers.set(ARRIVAL_MARKER_ID, marker(ARRIVAL_MARKER_ID, destination, destinationIcon, 'Destination'));
+    this._markers.set(PICKUP_MARKER_ID, marker(PICKUP_MARKER_ID, pickup, pickupIcon, 'Pickup'));
+    this._markers.set(ARRIVAL_MARKER_ID, marker(ARRIVAL_MARKER_ID, destination, destinationIcon, 'Destination'));
     this.host.changed();
   }
 
@@ -266,7 +286,7 @@ export class MapAndRoute {
     for (const point of points) {
       if (this.host.closed() || generation !== this.routeGeneration) return;
       drawn.push(point);
-      this.home._polylines.set(BORDER_LINE_ID, {
+      this._polylines.set(BORDER_LINE_ID, {
         id: BORDER_LINE_ID,
         points: [...drawn],
         color: '#000080',
@@ -274,7 +294,7 @@ export class MapAndRoute {
         zIndex: 0,
       });
       this.host.changed();
-      this.home._polylines.set(MAIN_LINE_ID, {
+      this._polylines.set(MAIN_LINE_ID, {
         id: MAIN_LINE_ID,
         points: [...drawn],
         color: colors.primaryBlue,
@@ -288,9 +308,9 @@ export class MapAndRoute {
 
   _clearSpecificMarkersAndRoute(): void {
     this.routeGeneration += 1;
-    this.home._markers.delete(PICKUP_MARKER_ID);
-    this.home._markers.delete(ARRIVAL_MARKER_ID);
-    for (const id of [...this.home._polylines.keys()]) if (id.includes('Animated')) this.home._polylines.delete(id);
+    this._markers.delete(PICKUP_MARKER_ID);
+    this._markers.delete(ARRIVAL_MARKER_ID);
+    for (const id of [...this._polylines.keys()]) if (id.includes('Animated')) this._polylines.delete(id);
     this.host.changed();
   }
 }

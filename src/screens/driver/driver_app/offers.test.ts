@@ -6,7 +6,16 @@ import { AppState } from './AppState';
 import { toLocalIsoText } from './offerRecord';
 import type { DriverHomeController } from './DriverHomeController';
 import { ROUTE_STEPS_LIMIT_MS } from './timeLimit';
-import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
+import {
+  DRIVER,
+  arrive,
+  beginHarness,
+  bodiesOf,
+  cancelJob,
+  endHarness,
+  settle,
+  startHome,
+} from '../../../testing/driverHomeHarness';
 
 beforeEach(beginHarness);
 afterEach(endHarness);
@@ -99,7 +108,12 @@ describe('the trip offer Accept', () => {
     withRoute(services);
     const seen: unknown[] = [];
     services.backend.on('acceptTrip', () => {
-      seen.push([controller._appState, controller._jobKind, controller._markers.has('pickup_marker'), offer.closed]);
+      seen.push([
+        controller._appState,
+        controller._jobKind,
+        controller.map._markers.has('pickup_marker'),
+        offer.closed,
+      ]);
       return answer(200, { message: 'ok' });
     });
     const offer = controller.showUserFriendlyPopup(trip, true)!;
@@ -108,10 +122,10 @@ describe('the trip offer Accept', () => {
     expect(bodiesOf(services, 'acceptTrip')).toEqual([
       `{"driver_id":"${DRIVER}","route_id":9001,"driving_duration":12}`,
     ]);
+    expect(controller.map._routeShown).toBe(true);
     expect(controller).toMatchObject({
       _jobActive: true,
       _isAccepting: false,
-      _routeShown: true,
       _routeId: 9001,
       _departureAddress: PICKUP,
       _arrivalAddress: DESTINATION,
@@ -243,7 +257,7 @@ describe('the trip offer Accept', () => {
     await controller.showUserFriendlyPopup(trip, false)!.accept();
     expect(logs).toContain('Error occurred: Error fetching directions');
     expect(controller._appState).toBe(AppState.onWay);
-    expect(controller._markers.has('pickup_marker')).toBe(false);
+    expect(controller.map._markers.has('pickup_marker')).toBe(false);
     expect(services.backend.callsOf('acceptTrip')).toHaveLength(1);
   });
 });
@@ -284,7 +298,8 @@ describe('the reservation offer', () => {
 
   it('takes the job as a reservation, leaving the trip id alone', async () => {
     const { services, controller } = await startHome();
-    controller._routeId = 42;
+    await controller.showUserFriendlyPopup({ route_id: '42' }, false)!.accept();
+    cancelJob(controller);
     await controller.showUserFriendlyPopupForReservations(reservation(at(30 * 60_000)))!.accept();
     expect(bodiesOf(services, 'acceptReservation')).toEqual([
       `{"driver_id":"${DRIVER}","reservation_id":7201,"driving_duration":9}`,
@@ -344,8 +359,8 @@ describe('the reservation offer', () => {
     'declined while a %s job runs leaves that job for End and Cancel to act on',
     async (kind) => {
       const { services, controller, opened } = await startHome();
-      controller._takeJob(kind, { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
-      controller._onArrivalState(AppState.headingTo);
+      controller.job.take(kind, { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' }, 42);
+      arrive(controller);
       const offer = controller.showUserFriendlyPopupForReservations(reservation(at(3 * 3600_000), 7300))!;
       offer.decline();
       opened.reasonDialogs[0].choose('Other');

@@ -125,7 +125,7 @@ describe('push messages', () => {
   it('opens one Cancelled popup at a time; its "OK" resets the job', async () => {
     const { services, controller, opened } = await startHome();
     controller._reservationCount = 2;
-    controller._takeJob('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
+    controller.job.take('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' }, 42);
     services.push.receive({ messageId: 'r', data: { title: RESERVATION_CANCELLED, driver_id: DRIVER } });
     await settle();
     jest.advanceTimersByTime(2000);
@@ -152,13 +152,52 @@ describe('push messages', () => {
     jest.advanceTimersByTime(DELETE_LIMIT_MS);
     await settle();
     expect(opened.tripOffers).toEqual([]);
-    expect(logs).toContain('Failed to delete the assigned trip: The deletion took longer than 10 s');
+    expect(logs).toContain('The deletion took longer than 10 s: the offer follows once it is done');
     jest.advanceTimersByTime(2000);
     await settle();
     expect(controller._isHandlingNotification).toBe(false);
     services.push.receive({ messageId: 't', data: { title: TRIP_CANCELLED, driver_id: DRIVER } });
     await settle();
     expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['trip']);
+  });
+
+  it.each([
+    ['12 s', 12_000, [[true, 29]]],
+    ['41 s', 41_000, []],
+  ])(
+    'offers an assignment whose deletion succeeds %s late with the time its countdown has left',
+    async (_late, ms, offers) => {
+      const { services, opened, logs } = await startHome();
+      services.store.seed(ASSIGNED_TRIPS, '9001', { departure_city: 'Montréal' });
+      let finishDelete: () => void = () => {};
+      const remove = services.store.delete.bind(services.store);
+      services.store.delete = (collection, id) =>
+        new Promise<void>((resolve) => (finishDelete = () => void remove(collection, id).then(resolve)));
+      services.push.receive(assignment('slow'));
+      await settle();
+      jest.advanceTimersByTime(ms);
+      finishDelete();
+      await settle();
+      expect(services.store.ids(ASSIGNED_TRIPS)).toEqual([]);
+      expect(opened.tripOffers.map((o) => [o.withCountdown, o.remaining])).toEqual(offers);
+      if (offers.length === 0) {
+        expect(logs).toContain('The assigned trip was deleted after its countdown had run out: not offered');
+      }
+    },
+  );
+
+  it('offers nothing when a deletion fails after the limit', async () => {
+    const { services, opened, logs } = await startHome();
+    let failDelete: () => void = () => {};
+    services.store.delete = () =>
+      new Promise<void>((_resolve, reject) => (failDelete = () => reject(new Error('offline'))));
+    services.push.receive(assignment('slow'));
+    await settle();
+    jest.advanceTimersByTime(DELETE_LIMIT_MS + 1000);
+    failDelete();
+    await settle();
+    expect(opened.tripOffers).toEqual([]);
+    expect(logs).toContain('Failed to delete the assigned trip: offline');
   });
 
   it('shows no offer when the screen closed while the deletion ran', async () => {

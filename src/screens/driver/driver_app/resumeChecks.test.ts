@@ -3,7 +3,17 @@ import { answer } from '../../../platform/testing/fakes';
 import { StoreTimestamp } from '../../../platform/storeTypes';
 import { AppState } from './AppState';
 import { DELETE_LIMIT_MS } from './timeLimit';
-import { DRIVER, beginHarness, bodiesOf, endHarness, settle, startHome } from '../../../testing/driverHomeHarness';
+import {
+  DRIVER,
+  arrive,
+  beginHarness,
+  bodiesOf,
+  cancelJob,
+  endHarness,
+  endJob,
+  settle,
+  startHome,
+} from '../../../testing/driverHomeHarness';
 
 const ASSIGNED_TRIPS = `drivers/${DRIVER}/assigned_trips`;
 
@@ -56,6 +66,30 @@ describe('assigned trips waiting in the store', () => {
     expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['31', '12']);
   });
 
+  it('runs one more pass after the running one for a return that came during it', async () => {
+    const { services, opened } = await startHome();
+    services.store.seed(ASSIGNED_TRIPS, '31', { timestamp: secondsAgo(1) });
+    let readFirst: () => void = () => {};
+    const list = services.store.list.bind(services.store);
+    services.store.list = jest
+      .fn()
+      .mockImplementationOnce((path: string) => {
+        const documents = list(path);
+        return new Promise((resolve) => (readFirst = () => resolve(documents)));
+      })
+      .mockImplementation(list);
+    await returnToForeground(services);
+    // Written while the first pass reads, and a return while it runs.
+    services.store.seed(ASSIGNED_TRIPS, '12', { timestamp: secondsAgo(1) });
+    await returnToForeground(services);
+    await returnToForeground(services);
+    readFirst();
+    await settle();
+    expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['31', '12']);
+    expect(services.store.list).toHaveBeenCalledTimes(2);
+    expect(services.store.ids(ASSIGNED_TRIPS)).toEqual([]);
+  });
+
   it('lets a deletion that never answers hold the pass only so long', async () => {
     const { services, opened, logs } = await startHome();
     for (const id of ['1', '2']) services.store.seed(ASSIGNED_TRIPS, id, { timestamp: secondsAgo(1) });
@@ -69,7 +103,8 @@ describe('assigned trips waiting in the store', () => {
     await settle();
     expect(logs).toContain('Failed to delete the assigned trip: The deletion took longer than 10 s');
     await returnToForeground(services);
-    expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['1', '1', '2']);
+    // The first is on the screen already, its deletion still on its way: it is not offered twice.
+    expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['1', '2']);
   });
 
   it('stops the pass at a failed deletion; the rest wait for the next return', async () => {
@@ -100,7 +135,7 @@ describe('assigned trips waiting in the store', () => {
 describe("the running job's status", () => {
   type Home = Awaited<ReturnType<typeof startHome>>['controller'];
   function onTrip(controller: Home) {
-    controller._takeJob('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T', routeId: 42 });
+    controller.job.take('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' }, 42);
   }
 
   it.each(['CBT', 'CBC'])(
@@ -120,7 +155,7 @@ describe("the running job's status", () => {
   it('asks nothing about a trip that is heading to its destination', async () => {
     const { services, controller } = await startHome();
     onTrip(controller);
-    controller._onArrivalState(AppState.headingTo);
+    arrive(controller);
     await returnToForeground(services);
     expect(services.backend.callsOf('getTripStatus')).toEqual([]);
   });
@@ -128,17 +163,16 @@ describe("the running job's status", () => {
   it('still asks about an ended reservation, whose kind the end keeps', async () => {
     const { services, controller, opened } = await startHome();
     services.backend.on('driverGetReservationStatus', answer(200, { status: 'CBC' }));
-    controller._reservationId = 7201;
-    controller._takeJob('reservation', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' });
-    controller._onJobEnded('reservation');
+    controller.job.take('reservation', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' }, 7201);
+    endJob(controller);
     await returnToForeground(services);
     expect(bodiesOf(services, 'driverGetReservationStatus')).toEqual(['{"reservationId":7201}']);
     expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['reservation']);
   });
 
   it.each([
-    ['given up', (c: Home) => c._onJobCancelled()],
-    ['ended and followed by a new trip', (c: Home) => (c._onJobEnded('trip'), onTrip(c))],
+    ['given up', (c: Home) => cancelJob(c)],
+    ['ended and followed by a new trip', (c: Home) => (endJob(c), onTrip(c))],
   ])('answered "CBC" after the trip was %s, changes nothing', async (_what, leave) => {
     const { services, controller, opened } = await startHome();
     let reply: (a: BackendAnswer) => void = () => {};

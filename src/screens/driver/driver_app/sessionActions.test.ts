@@ -1,3 +1,5 @@
+import { driverSessionOf } from '../driverSession';
+import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
 import { DRIVER, settle } from '../../../testing/driverHomeHarness';
 import { logs, started, setUpHomeTests } from '../../../testing/driverHomeSetup';
@@ -14,7 +16,7 @@ describe('settings sheet', () => {
     const { controller, navigator, overlay } = await started({ driverId });
     controller.session._openTripsHistory();
     if (outcome === 'push') {
-      expect(navigator.push).toHaveBeenCalledWith('TripsHistoryPage', 'standard', { driverId: DRIVER });
+      expect(navigator.push).toHaveBeenCalledWith('TripsHistoryPage', 'standard');
       expect(overlay.showMessage).not.toHaveBeenCalled();
     } else {
       expect(navigator.push).not.toHaveBeenCalled();
@@ -35,7 +37,7 @@ describe('logout', () => {
     'answered %i forgets the driver, stops the upload and fades to the sign-in after 2 s',
     async (status) => {
       const { services, controller, navigator, overlay } = await started();
-      LocationUpdater.configureLocationUpdates(DRIVER, services);
+      LocationUpdater.configureLocationUpdates(driverSessionOf(services.preferences), services);
       await settle();
       services.preferences.values.set('other', 'x');
       let flagDuringCall: boolean | null = null;
@@ -64,6 +66,32 @@ describe('logout', () => {
     },
   );
 
+  it('sends one request however often "Logout" is pressed, and replaces the screen once', async () => {
+    const { services, controller, navigator } = await started();
+    let reply: (a: BackendAnswer) => void = () => {};
+    services.backend.on('logout', () => new Promise<BackendAnswer>((resolve) => (reply = resolve)));
+    const first = controller.session._performLogout();
+    void controller.session._performLogout();
+    await settle();
+    reply(answer(200, {}));
+    await first;
+    // Logged out, on the way to the sign-in: a press now sends nothing either.
+    void controller.session._performLogout();
+    await settle();
+    jest.advanceTimersByTime(5000);
+    expect(services.backend.callsOf('logout')).toHaveLength(1);
+    expect(navigator.replace.mock.calls).toEqual([['DriverLoginScreen', 'fade']]);
+  });
+
+  it('opens no fresh home once logged out: the sign-in is what comes next', async () => {
+    const { services, controller, navigator } = await started();
+    services.backend.on('logout', answer(200, {}));
+    await controller.session._performLogout();
+    services.push.open({ messageId: 'x', data: {} });
+    jest.advanceTimersByTime(2000);
+    expect(navigator.replace.mock.calls).toEqual([['DriverLoginScreen', 'fade']]);
+  });
+
   it('still ends on the sign-in when the screen closes during the 2-second wait', async () => {
     const { services, controller, navigator } = await started();
     services.backend.on('logout', answer(200, {}));
@@ -79,7 +107,7 @@ describe('logout', () => {
     ['no answer', new Error('Network request failed'), 'Logout failed: Network request failed'],
   ])('with %s says so, keeps the driver and clears the spinner', async (_what, reply, line) => {
     const { services, controller, navigator, overlay } = await started();
-    LocationUpdater.configureLocationUpdates(DRIVER, services);
+    LocationUpdater.configureLocationUpdates(driverSessionOf(services.preferences), services);
     await settle();
     services.backend.on('logout', reply);
     await controller.session._performLogout();

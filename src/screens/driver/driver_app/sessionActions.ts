@@ -1,10 +1,13 @@
 // The settings sheet's actions: the trips history, the call to the dispatch
 // office and the logout, which forgets the driver on this phone.
-import type { Preferences } from '../../../platform/preferences';
-import type { BackgroundPosition } from '../../../platform/positionTypes';
+import type { Navigator } from '../../../navigation';
+import type { Backend } from '../../../platform/backend';
+import type { Device } from '../../../platform/device';
 import { errorText, log } from '../../../platform/log';
-import type { DriverHomeController, DriverHomeDeps } from './DriverHomeController';
-import type { HomeHost } from './homeHost';
+import type { BackgroundPosition } from '../../../platform/positionTypes';
+import type { Overlay } from '../../../ui/overlay';
+import { SingleFlight } from '../../../ui/singleFlight';
+import type { DriverSession } from '../driverSession';
 import { LocationUpdater } from './LocationUpdater';
 
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully.';
@@ -12,38 +15,58 @@ export const LOGOUT_FAILED_MESSAGE = 'Logout failed. Please try again.';
 export const NO_DRIVER_ID_MESSAGE = 'Driver ID is not available.';
 export const LOGOUT_DELAY_MS = 2000;
 
+export interface SessionActionsDeps {
+  driver: DriverSession;
+  services: { backend: Backend; backgroundPosition: BackgroundPosition; device: Pick<Device, 'openUrl'> };
+  supportPhoneNumber: string;
+  overlay: Pick<Overlay, 'showMessage' | 'closeAllModals'>;
+  navigator: Navigator;
+  /** Asks the home to draw again. */
+  changed(): void;
+}
+
 export class SessionActions {
-  constructor(
-    private readonly home: Pick<DriverHomeController, '_driverId' | '_isLoggingOut' | '_isLoggedOut'>,
-    private readonly host: HomeHost,
-    private readonly deps: Pick<DriverHomeDeps, 'services' | 'settings' | 'overlay' | 'navigator'>,
-  ) {}
+  /** The logout call is running. */
+  _isLoggingOut = false;
+  /** The logout succeeded: the home is on its way to the sign-in and opens nothing more. */
+  _isLoggedOut = false;
+  private readonly presses: SingleFlight<'logout'>;
+
+  constructor(private readonly deps: SessionActionsDeps) {
+    this.presses = new SingleFlight<'logout'>(deps.changed);
+  }
 
   /** "Trips History", after the sheet has closed. */
   _openTripsHistory(): void {
-    if (this.home._driverId === null || this.home._driverId === '') {
+    if (!this.deps.driver.signedIn) {
       this.deps.overlay.showMessage(NO_DRIVER_ID_MESSAGE);
       return;
     }
-    this.deps.navigator.push('TripsHistoryPage', 'standard', { driverId: this.home._driverId });
+    this.deps.navigator.push('TripsHistoryPage', 'standard');
   }
 
   /** "Support": the dispatch office's number; the sheet stays open. */
   async _makePhoneCall(): Promise<void> {
     try {
-      await this.deps.services.device.openUrl(`tel:${this.deps.settings.supportPhoneNumber}`);
+      await this.deps.services.device.openUrl(`tel:${this.deps.supportPhoneNumber}`);
     } catch (error) {
       log(`The support call could not be started: ${errorText(error)}`);
     }
   }
 
-  async _performLogout(): Promise<void> {
-    const { backend, preferences, backgroundPosition } = this.deps.services;
-    this.home._isLoggingOut = true;
-    this.host.changed();
+  /** "Logout": one request at a time, and none once the driver is logged out. */
+  _performLogout(): Promise<void> | undefined {
+    if (this._isLoggedOut) return undefined;
+    return this.presses.run('logout', () => this.logout());
+  }
+
+  private async logout(): Promise<void> {
+    const { backend } = this.deps.services;
+    this._isLoggingOut = true;
+    this.deps.changed();
     let status: number | null = null;
     try {
-      const answer = await backend.post('logout', { driverId: this.home._driverId });
+      const answer = await backend.post('logout', { driverId: this.deps.driver.id });
       status = answer.status;
       if (status !== 200 && status !== 201) log(`Logout failed: ${status} ${answer.text}`);
     } catch (error) {
@@ -51,32 +74,33 @@ export class SessionActions {
       log(`Logout failed: ${errorText(error)}`);
     }
     if (status === 200 || status === 201) {
-      this.home._isLoggedOut = true;
-      await this.signOutLocally(preferences, backgroundPosition);
+      this._isLoggedOut = true;
+      await this.signOutLocally();
       this.deps.overlay.showMessage(LOGGED_OUT_MESSAGE);
-      // Not one of the screen's own timers: a screen closed during the wait
-      // (a fresh one took its place) still ends on the sign-in screen.
+      // Not one of the screen's own timers: the sign-in replaces the home
+      // (and everything open over it) even if the home closed meanwhile;
+      // a home that left the stack (the driver went back) opens nothing.
       setTimeout(() => {
+        if (!this.deps.navigator.isInStack()) return;
         this.deps.overlay.closeAllModals();
         this.deps.navigator.replace('DriverLoginScreen', 'fade');
       }, LOGOUT_DELAY_MS);
     } else {
       this.deps.overlay.showMessage(LOGOUT_FAILED_MESSAGE);
     }
-    this.home._isLoggingOut = false;
-    this.host.changed();
+    this._isLoggingOut = false;
+    this.deps.changed();
   }
 
-  /** Forgets the driver on this phone and ends the position upload under their id. */
-  private async signOutLocally(preferences: Preferences, backgroundPosition: BackgroundPosition): Promise<void> {
+  /** Forgets the driver on this phone and ends the position upload. */
+  private async signOutLocally(): Promise<void> {
     try {
-      await preferences.clear();
+      await this.deps.driver.signOut();
     } catch (error) {
       log(`The preferences could not be cleared: ${errorText(error)}`);
     }
-    this.home._driverId = '';
     try {
-      await LocationUpdater.stop(backgroundPosition);
+      await LocationUpdater.stop(this.deps.services.backgroundPosition);
     } catch (error) {
       log(`The position upload could not be stopped: ${errorText(error)}`);
     }

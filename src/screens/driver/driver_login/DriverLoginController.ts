@@ -11,6 +11,7 @@ import { driversCollection } from '../../../platform/storeTypes';
 import { appVersion } from '../../../settings';
 import { ViewModel } from '../../../ui/ViewModel';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
+import { driverSessionOf } from '../driverSession';
 
 export type NotificationLanguage = 'english' | 'french';
 
@@ -188,7 +189,7 @@ export class DriverLoginController extends ViewModel {
       }
       driverId = driver.id;
       step = 'storing the driver id';
-      await preferences.setString('driverId', driverId);
+      await driverSessionOf(preferences).signIn(driverId);
       if (this.isStale(life)) return;
     } catch (error) {
       this.failAttempt(step, error, life);
@@ -239,7 +240,7 @@ export class DriverLoginController extends ViewModel {
         return;
       }
       step = 'hand-over';
-      LocationUpdater.configureLocationUpdates(documentId, this.deps.services);
+      LocationUpdater.configureLocationUpdates(driverSessionOf(this.deps.services.preferences), this.deps.services);
       this.deps.navigator.replace('DriverHomeScreen', 'standard');
     } catch (error) {
       this.failAttempt(step, error, life);
