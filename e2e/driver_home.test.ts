@@ -1,14 +1,28 @@
 // The driver's home screen: after signing in, the driver sees the map with the
 // car and the bottom bar; "Account" opens the settings sheet, whose "Trips
 // History" shows the seeded weeks and whose "Logout" returns to the sign-in
-// and ends the position upload.
+// and ends the position upload. A double tap on "Account" does not log out,
+// and a tapped notification with the history open leaves one home.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie } from './support';
+import { sampleTripAssignment } from '../src/testing/sampleOffers';
+import {
+  MONTREAL,
+  appUrl,
+  backend,
+  barButton,
+  doubleTap,
+  pagePerTest,
+  screenshot,
+  signInAsAmelie,
+  untilPressable,
+} from './support';
+
+const DRIVER = 'driver-amelie';
 
 function backendUrl(): string {
   const url = process.env.E2E_BACKEND_URL;
@@ -102,6 +116,63 @@ describe('Driver home', () => {
     );
     await backend.waitForRequests('waiting_reservations');
     assert.deepEqual(await backend.requests('update_driver_location'), []);
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('a double tap on "Account" opens the sheet and leaves the driver signed in', async () => {
+    const { page } = app;
+    await signInAsAmelie(page);
+    await untilPressable(page);
+    // "Logout" lies where "Account" is: the second tap lands on the sheet that has just appeared.
+    await doubleTap(page, barButton(page, 'Account'));
+    await barButton(page, 'Logout').waitFor({ state: 'visible' });
+    await untilPressable(page);
+    assert.equal(await page.getByText('Logged out successfully.', { exact: true }).count(), 0);
+    assert.deepEqual(await backend.requests('logout'), []);
+    assert.equal(await barButton(page, 'Logout').count(), 1);
+    await screenshot(page, 'driver-home-account-double-tap');
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('with Trips History open, a tapped notification leaves one home: its offer is taken once', async () => {
+    const { page } = app;
+    // From the role chooser, as the app starts: the back key has somewhere to go.
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Driver Login', exact: true }).click();
+    await page.getByLabel('Username', { exact: true }).fill('amelie');
+    await page.getByLabel('Password', { exact: true }).fill('amelie-pass');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await backend.waitForRequests('waiting_reservations');
+    await barButton(page, 'Account').click();
+    await barButton(page, 'Trips History').click();
+    await page.getByRole('heading', { name: 'Trips History' }).waitFor({ state: 'visible' });
+    const assignment = { ...sampleTripAssignment, driver_id: DRIVER };
+    await backend.store(`drivers/${DRIVER}/assigned_trips`, assignment.route_id, {
+      ...assignment,
+      timestamp: { $timestamp: new Date().toISOString() },
+    });
+
+    // The driver taps the assignment's notification: the app comes forward with a fresh home.
+    assert.ok((await backend.push({ messageId: 'e2e-opened', data: assignment, opened: true })) >= 1);
+    const offer = page.getByLabel('Trip offer', { exact: true });
+    await offer.waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'Trips History' }).waitFor({ state: 'hidden' });
+    assert.equal(await page.locator('[data-testid="DriverHomeScreen"]').count(), 1);
+    assert.equal(await page.locator('[aria-label="Trip offer"]').count(), 1);
+    await untilPressable(page);
+    await offer.getByRole('button', { name: 'Accept', exact: true }).click();
+    await barButton(page, 'To Client').waitFor({ state: 'visible' });
+    const [accept] = await backend.waitForRequests('acceptTrip');
+    assert.deepEqual(JSON.parse(accept.rawBody), { driver_id: DRIVER, route_id: 9001, driving_duration: 7 });
+    assert.equal(await backend.document(`drivers/${DRIVER}/assigned_trips`, assignment.route_id), null);
+
+    // Back: to the role chooser under the home, not into a second home.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Driver Login', exact: true }).waitFor({ state: 'visible' });
+    await page.locator('[data-testid="DriverHomeScreen"]').waitFor({ state: 'detached' });
+    assert.equal(await barButton(page, 'To Client').count(), 0);
+    assert.equal(await barButton(page, 'Trips').count(), 0);
+    assert.equal((await backend.requests('acceptTrip')).length, 1);
     assert.deepEqual(app.errors, []);
   });
 });

@@ -11,7 +11,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { geocodePoint } from '../devstack/maps';
 import { sampleTripAssignment } from '../src/testing/sampleOffers';
-import { MONTREAL, backend, barButton, pagePerTest, signInAsAmelie, untilPressable } from './support';
+import { MONTREAL, backend, barButton, doubleTap, pagePerTest, signInAsAmelie, untilPressable } from './support';
 
 const DRIVER = 'driver-amelie';
 const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
@@ -177,6 +177,29 @@ describe('Driver jobs', () => {
     await dragDown(150);
     await sheet.waitFor({ state: 'hidden' });
     await barButton(page, 'Trips').waitFor({ state: 'visible' });
+    assert.deepEqual(app.errors, []);
+  });
+
+  test('a double tap on "Discard" over two offers discards the one on top only', async () => {
+    const { page } = app;
+    await openAmeliesHome(page);
+    await barButton(page, 'Trips').click();
+    await page.getByLabel('Waiting trips', { exact: true }).getByRole('button').nth(1).click();
+    const offers = page.getByLabel('Trip offer', { exact: true });
+    await offers.filter({ hasText: '$41.00' }).waitFor({ state: 'visible' });
+    assert.ok((await backend.push({ messageId: 'e2e-two', data: assignment })) >= 1, 'the page has no push token');
+    const pushed = offers.filter({ hasText: '$24.50' });
+    await pushed.getByText(/^\d+ s$/).waitFor({ state: 'visible' });
+    await untilPressable(page);
+
+    // Both offers draw "Discard" in the same place: the second tap lands on the offer under the first.
+    await doubleTap(page, pushed.getByRole('button', { name: 'Discard', exact: true }));
+    await pushed.waitFor({ state: 'detached' });
+    await untilPressable(page);
+    const left = page.locator('[aria-label="Trip offer"]');
+    assert.equal(await left.count(), 1);
+    await left.getByText('$41.00', { exact: true }).waitFor({ state: 'visible' });
+    await shot(page, 'driver-jobs-discard-double-tap');
     assert.deepEqual(app.errors, []);
   });
 

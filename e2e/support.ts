@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/env.mjs';
 
@@ -58,7 +58,6 @@ export async function signInAsClaire(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Reserve', exact: true }).waitFor({ state: 'visible' });
 }
 
-/** A button of the driver home's bottom bar, by its label. */
 /**
  * Waits until what has just appeared takes presses: a dialog, sheet or screen
  * ignores taps for a moment after it comes to the front (no tap-through).
@@ -67,6 +66,17 @@ export async function untilPressable(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="tap-shield"]') === null);
 }
 
+/**
+ * A double tap as a driver's finger makes it: two presses on the same spot,
+ * some 40 ms apart, the second landing on whatever the first one opened.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the target of the double tap is not on the screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2, delay: 20 });
+}
+
+/** A button of the driver home's bottom bar (or of a sheet over it), by its label. */
 export function barButton(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
 }

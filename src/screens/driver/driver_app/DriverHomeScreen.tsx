@@ -238,6 +238,8 @@ const styles = StyleSheet.create({
   logo: { width: 170, height: 70 },
   body: { flex: 1 },
   bar: {
+    // A double tap on an item must not select its label in the browser.
+    userSelect: 'none',
     flexDirection: 'row',
     backgroundColor: colors.white,
     paddingTop: 8,

@@ -45,6 +45,30 @@ async function pushAssignment(extra: Record<string, string> = {}) {
   await settle();
 }
 
+/** Opens, from the waiting reservations sheet, a reservation that starts `msAhead` from now. */
+async function openReservationOffer(msAhead: number) {
+  const start = toLocalIsoText(new Date(Date.now() + msAhead))
+    .replace('T', ' ')
+    .slice(0, 19);
+  services.backend.on(
+    'waitingReservationsList',
+    answer(200, [
+      {
+        reservation_datetime: start,
+        reservation_id: 7202,
+        departure_city: 'Laval',
+        destination_city: 'Dorval',
+        reservation_cost: 40,
+      },
+    ]),
+  );
+  await openHome();
+  fireEvent.press(button('Reservations'));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: /Laval, Dorval$/ }));
+  await settle();
+}
+
 describe('driver jobs on the home screen', () => {
   it('shows a pushed trip with its countdown; Accept puts the job on its way', async () => {
     await openHome();
@@ -141,20 +165,7 @@ describe('driver jobs on the home screen', () => {
   });
 
   it('gives the dialog role to what is on top: a reason dialog, then a Cancelled popup, over an offer', async () => {
-    const start = toLocalIsoText(new Date(Date.now() + 30 * 60_000))
-      .replace('T', ' ')
-      .slice(0, 19);
-    services.backend.on(
-      'waitingReservationsList',
-      answer(200, [
-        { reservation_datetime: start, reservation_id: 7202, departure_city: 'Laval', destination_city: 'Dorval' },
-      ]),
-    );
-    await openHome();
-    fireEvent.press(button('Reservations'));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: /Laval, Dorval$/ }));
-    await settle();
+    await openReservationOffer(30 * 60_000);
     // What a screen reader finds as a dialog.
     const dialogs = () =>
       screen
@@ -296,26 +307,7 @@ describe('driver jobs on the home screen', () => {
   });
 
   it('keeps a reservation offer open behind "Timing Issue"', async () => {
-    const start = toLocalIsoText(new Date(Date.now() + 3 * 3600_000))
-      .replace('T', ' ')
-      .slice(0, 19);
-    services.backend.on(
-      'waitingReservationsList',
-      answer(200, [
-        {
-          reservation_datetime: start,
-          reservation_id: 7202,
-          departure_city: 'Laval',
-          destination_city: 'Dorval',
-          reservation_cost: 40,
-        },
-      ]),
-    );
-    await openHome();
-    fireEvent.press(button('Reservations'));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: /Laval, Dorval$/ }));
-    await settle();
+    await openReservationOffer(3 * 3600_000);
     expect(screen.getByText('$40.00')).toBeTruthy();
     fireEvent.press(button('Accept'));
     await settle();

@@ -263,7 +263,8 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   remarksText: { textAlign: 'center', color: colors.darkText },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  // A double tap on a button must not select its label in the browser.
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16, userSelect: 'none' },
   redButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -61,6 +61,8 @@ export function SettingsSheet({ controller, close }: { controller: DriverHomeCon
 
 const styles = StyleSheet.create({
   sheet: {
+    // A double tap on a row must not select its label in the browser.
+    userSelect: 'none',
     backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
