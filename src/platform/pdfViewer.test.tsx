@@ -1,6 +1,7 @@
 // Which page the contract viewer shows: on the phone a web view gets a page in
 // which pdf.js draws the PDF (Android's web view shows no PDF file), and the
-// browser's frame gets the very same page.
+// browser's frame gets the very same page. pdf.js comes from two file assets
+// bundled with the app, read when the contract is first shown.
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 // The linter resolves both names to the browser file; Jest gives the phone's to the first.
@@ -14,7 +15,27 @@ import { captureLog } from '../testing/testHelpers';
 const mockPdf = new TextEncoder().encode('%PDF-1.7 the contract');
 const mockSources = { library: 'export const getDocument = "pdf.js library";', worker: '/* pdf.js worker */' };
 
-jest.mock('merovant:pdfjs-sources', () => mockSources, { virtual: true });
+// The two assets, as the app's bundle registers them, and their files once
+// copied out of the app's package.
+jest.mock('merovant:pdfjs-library', () => 901, { virtual: true });
+jest.mock('merovant:pdfjs-worker', () => 902, { virtual: true });
+const mockAssetTexts: Record<string, string> = {
+  'file:///cache/ExponentAsset-901.txt': mockSources.library,
+  'file:///cache/ExponentAsset-902.txt': mockSources.worker,
+};
+const mockAssetReads: string[] = [];
+let mockFailingReads = 0;
+jest.mock('expo-asset', () => ({
+  Asset: {
+    fromModule: (id: number) => ({
+      uri: `raw/pdfjs_${id}`,
+      localUri: null as string | null,
+      async downloadAsync() {
+        this.localUri = `file:///cache/ExponentAsset-${id}.txt`;
+      },
+    }),
+  },
+}));
 
 const mockWebViewProps: Record<string, unknown>[] = [];
 jest.mock('react-native-webview', () => ({
@@ -34,6 +55,16 @@ jest.mock('expo-file-system', () => ({
       if (this.path !== 'file:///cache/contract.pdf') throw new Error(`no file ${this.path}`);
       return mockPdf;
     }
+    async text() {
+      mockAssetReads.push(this.path);
+      if (mockFailingReads > 0) {
+        mockFailingReads -= 1;
+        throw new Error('storage is full');
+      }
+      const text = mockAssetTexts[this.path];
+      if (text === undefined) throw new Error(`no file ${this.path}`);
+      return text;
+    }
   },
 }));
 
@@ -48,6 +79,8 @@ let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
   mockWebViewProps.length = 0;
+  mockAssetReads.length = 0;
+  mockFailingReads = 0;
 });
 afterEach(() => log.restore());
 
@@ -60,6 +93,23 @@ describe('contract viewer', () => {
     const source = mockWebViewProps.at(-1)?.source as { html?: string; uri?: string };
     expect(source.uri).toBeUndefined();
     expect(source.html).toBe(contractViewerHtml(mockSources, mockPdf));
+  });
+
+  it("pdf.js is read from the app's two bundled assets when the contract is first shown, once for the run; a failed read is tried again", async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { loadPdfjsSources } = await import('./pdfjsSources');
+      expect(mockAssetReads).toEqual([]);
+      mockFailingReads = 1;
+      await expect(loadPdfjsSources()).rejects.toThrow('storage is full');
+      await expect(loadPdfjsSources()).resolves.toEqual(mockSources);
+      await expect(loadPdfjsSources()).resolves.toEqual(mockSources);
+      expect(mockAssetReads.sort()).toEqual([
+        'file:///cache/ExponentAsset-901.txt',
+        'file:///cache/ExponentAsset-901.txt',
+        'file:///cache/ExponentAsset-902.txt',
+        'file:///cache/ExponentAsset-902.txt',
+      ]);
+    });
   });
 
   it('the browser shows the same page in a frame', async () => {

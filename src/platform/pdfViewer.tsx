@@ -8,7 +8,8 @@ import { WebView } from 'react-native-webview';
 import { log } from './log';
 import type { PdfViewerService } from './onboardingTypes';
 import { useViewerPage } from './pdfViewerState';
-import { contractViewerHtml, loadPdfjsSources, readViewerReport } from './pdfViewerPage';
+import { loadPdfjsSources } from './pdfjsSources';
+import { contractViewerHtml, readViewerReport } from './pdfViewerPage';
 
 /** The viewer's page for the file at the path. */
 export async function viewerPageFor(path: string): Promise<string> {

@@ -9,7 +9,10 @@ import { useViewerPage } from './pdfViewerState';
 
 /** The viewer's page for the file at the path (its builder loads with it, not with the first page). */
 export async function viewerPageFor(path: string): Promise<string> {
-  const { contractViewerHtml, loadPdfjsSources } = await import('./pdfViewerPage');
+  const [{ contractViewerHtml }, { loadPdfjsSources }] = await Promise.all([
+    import('./pdfViewerPage'),
+    import('./pdfjsSources'),
+  ]);
   const [sources, bytes] = await Promise.all([loadPdfjsSources(), webFileBytes(path)]);
   return contractViewerHtml(sources, bytes);
 }
