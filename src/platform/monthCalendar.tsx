@@ -1,10 +1,13 @@
 // The month calendar control (react-native-calendars; it draws on the phone and
 // in the browser alike). Days travel as "yyyy-MM-dd" texts. The month page is
 // the library's; the two-week and week pages are drawn here from the same day
-// cells, so all three formats share one look and one header.
+// cells, so all three formats share one look and one header. The month page is
+// imported on its own: the package's index brings its agenda, timeline and
+// list views too, with lodash, moment and recyclerlistview (over half a
+// megabyte of the phone's bundle, for views never shown).
 import { type ReactNode, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
 import { monthNames } from '../dates';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
