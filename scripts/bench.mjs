@@ -1,8 +1,8 @@
 // `npm run bench`: how heavy and how quick the first page of the web build is,
 // side by side with a blank Expo app of the same SDK (the npm template
 // expo-template-blank-typescript, with react-dom and react-native-web),
-// exported the same way. The blank app is built once into a folder under the
-// system's temp dir and reused by later runs.
+// exported the same way. The blank app is installed once into a folder under
+// the system's temp dir and reused by later runs (scripts/blankApp.mjs).
 //
 // It exports the app into BENCH_OUT_DIR (dist-bench/; BENCH_SKIP_BUILD=1 reuses
 // it when built for the same addresses), runs it against the stand-ins on ports of its own,
@@ -11,18 +11,18 @@
 //   - the median over BENCH_RUNS (10) page loads of each, interleaved, each in
 //     a fresh browser context, of the time from navigation start to the first
 //     visible element: Landing's three buttons, the blank app's text.
-// Then, where scripts/benchLists.mjs is present, the dispatcher list figures.
+// Then, where scripts/benchLists.mjs is present, the dispatcher list figures;
+// last, the phone bundle's size beside the blank app's (scripts/benchBundle.mjs).
 // It measures; it does not judge.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { blankWebExport } from './blankApp.mjs';
+import { benchBundle } from './benchBundle.mjs';
 import { Children, ROOT, countFrom, median, serveStatic, startBenchApp } from './env.mjs';
 
-const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.34';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const LANDING_BUTTONS = ['Client Login', 'Driver Login', 'Telephonist Login'];
 const children = new Children();
@@ -35,41 +35,6 @@ function kib(bytes) {
 /** @param {number} a @param {number} b */
 function ratio(a, b) {
   return `${(a / b).toFixed(2)}x`;
-}
-
-/**
- * The blank app's web export, built on first use into a cached folder: the
- * template from the npm registry, react-dom and react-native-web added at the
- * versions this app uses, installed and exported offline like the app.
- */
-function blankAppExport() {
-  const dir = path.join(os.tmpdir(), `merovant-bench-${BLANK_TEMPLATE.replace(/[@/]/g, '-')}`);
-  const app = path.join(dir, 'package');
-  const dist = path.join(app, 'dist');
-  const ready = path.join(dir, 'ready');
-  if (existsSync(ready) && existsSync(path.join(dist, 'index.html'))) return dist;
-  console.log(`Building the blank app from ${BLANK_TEMPLATE} into ${dir} (once; later runs reuse it).`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const run = (/** @type {string} */ cmd, /** @type {string[]} */ args, /** @type {string} */ cwd, env = {}) =>
-    execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-  run('npm', ['pack', BLANK_TEMPLATE, '--silent'], dir);
-  const tarball = execFileSync('sh', ['-c', 'ls *.tgz'], { cwd: dir }).toString().trim();
-  run('tar', ['xzf', tarball], dir);
-  const ours = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies;
-  const manifest = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8'));
-  manifest.dependencies['react-dom'] = ours['react-dom'];
-  manifest.dependencies['react-native-web'] = ours['react-native-web'];
-  // Its type checker is not needed to export, and its release may not be served.
-  delete manifest.devDependencies;
-  writeFileSync(path.join(app, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
-  run('npm', ['install', '--no-audit', '--no-fund', '--omit=dev'], app);
-  run(path.join(app, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], app, {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-  });
-  writeFileSync(ready, `${BLANK_TEMPLATE}\n`);
-  return dist;
 }
 
 /** Landing's three buttons, each laid out and not hidden. */
@@ -132,7 +97,7 @@ async function loadOnce(browser, url, which) {
 
 async function main() {
   const runs = countFrom(process.env.BENCH_RUNS, 'BENCH_RUNS') ?? 10;
-  const blankDist = blankAppExport();
+  const blankDist = blankWebExport();
   const { config, web, browser } = await startBenchApp(children);
   const blankWeb = await serveStatic(blankDist);
   children.onStop(blankWeb.close);
@@ -184,6 +149,7 @@ async function main() {
     const { benchLists } = await import(pathToFileURL(lists).href);
     await benchLists({ browser, appUrl: web.url, backendUrl: config.backendUrl });
   }
+  await benchBundle();
   await children.stop();
   process.exit(0);
 }
