@@ -9,7 +9,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { devicePdfViewer as phoneViewer } from './pdfViewer';
 import { devicePdfViewer as browserViewer } from './pdfViewer.web';
 /* eslint-enable import/no-duplicates */
-import { bytesToBase64, contractViewerHtml, readViewerReport } from './pdfViewerPage';
+import { bytesToBase64 } from './base64';
+import { contractViewerHtml, readViewerReport } from './pdfViewerPage';
 import { captureLog } from '../testing/testHelpers';
 
 const mockPdf = new TextEncoder().encode('%PDF-1.7 the contract');

@@ -2,20 +2,11 @@
 // browser in a frame: pdf.js draws every page of the PDF onto canvases. The
 // page carries pdf.js and the PDF's bytes within it and loads nothing from
 // the network.
+import { bytesToBase64 } from './base64';
 
 export interface PdfjsSources {
   library: string;
   worker: string;
-}
-
-/** The bytes as base 64. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** A value written into a script element: JSON that cannot end the element early. */

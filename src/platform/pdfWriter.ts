@@ -1,19 +1,19 @@
 // The PDF writer over pdf-lib. The library and its font kit are large, so they
 // load on first use, never with the first page. The library comes as its
 // self-contained bundle, whose helper code is built in.
+import { loadOnUse } from './loadOnUse';
 import type { PdfDocument, PdfFont, PdfImage } from './onboardingTypes';
 
 type PdfLib = typeof import('pdf-lib');
 
-let loaded: Promise<{ lib: PdfLib; fontkit: unknown }> | null = null;
-
-function loadLibrary(): Promise<{ lib: PdfLib; fontkit: unknown }> {
-  loaded ??= Promise.all([import('pdf-lib/dist/pdf-lib.min.js'), import('@pdf-lib/fontkit')]).then(([lib, kit]) => ({
+// A load that failed (in the browser build, a dropped connection while its
+// part of the app came down) is forgotten, so the next use tries again.
+const loadLibrary = loadOnUse(() =>
+  Promise.all([import('pdf-lib/dist/pdf-lib.min.js'), import('@pdf-lib/fontkit')]).then(([lib, kit]) => ({
     lib: ((lib as { default?: PdfLib }).default?.PDFDocument ? (lib as { default: PdfLib }).default : lib) as PdfLib,
     fontkit: (kit as { default?: unknown }).default ?? kit,
-  }));
-  return loaded;
-}
+  })),
+);
 
 type LibFont = import('pdf-lib').PDFFont;
 type LibImage = import('pdf-lib').PDFImage;
