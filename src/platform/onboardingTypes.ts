@@ -43,6 +43,9 @@ export interface SignaturePadProps {
   controller: SignatureController;
   height: number;
   backgroundColor: string;
+  /** A stroke begins and ends: a page around the pad holds still in between. */
+  onBegin?: () => void;
+  onEnd?: () => void;
 }
 
 export interface SignatureService {

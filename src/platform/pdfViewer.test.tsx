@@ -94,6 +94,8 @@ describe('contract viewer', () => {
     const source = mockWebViewProps.at(-1)?.source as { html?: string; uri?: string };
     expect(source.uri).toBeUndefined();
     expect(source.html).toBe(contractViewerHtml(mockSources, mockPdf));
+    // Inside the wizard's scrolling page the contract's pages scroll under the finger.
+    expect(mockWebViewProps.at(-1)?.nestedScrollEnabled).toBe(true);
   });
 
   it("pdf.js is read from the app's two bundled assets when the contract is first shown, once for the run; a failed read is tried again", async () => {

@@ -39,6 +39,9 @@ export const devicePdfViewer: PdfViewerService = {
         source={{ html }}
         originWhitelist={['*']}
         javaScriptEnabled
+        // Inside the wizard's scrolling page: the contract's own pages scroll
+        // under the finger (Android otherwise gives every vertical drag to the page).
+        nestedScrollEnabled
         onMessage={(e) => {
           const report = readViewerReport(e.nativeEvent.data);
           if (report?.state === 'failed') log(`Contract pages could not be drawn: ${report.error}`);

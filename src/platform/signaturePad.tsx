@@ -7,7 +7,7 @@ import { dataUrlBytes } from './base64';
 import { BoundSignatureController, type SignaturePadProps, type SignatureService } from './onboardingTypes';
 import { colors } from '../ui/theme';
 
-function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
+function Pad({ controller, height, backgroundColor, onBegin, onEnd }: SignaturePadProps) {
   const ref = useRef<SignatureViewRef>(null);
   const pending = useRef<((bytes: Uint8Array | null) => void) | null>(null);
   const bound = controller as BoundSignatureController;
@@ -37,6 +37,10 @@ function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
         webStyle={`.m-signature-pad{box-shadow:none;border:none;background:${backgroundColor}} .m-signature-pad--footer{display:none}`}
         onOK={(dataUrl: string) => settle(dataUrlBytes(dataUrl))}
         onEmpty={() => settle(null)}
+        // The pad is a web view: inside a scrolling page Android hands the
+        // page any vertical drag, so the page stops scrolling for each stroke.
+        onBegin={onBegin}
+        onEnd={onEnd}
       />
     </View>
   );

@@ -1,7 +1,9 @@
 // The browser's signature pad: a canvas drawn with the pointer. The export
 // puts the strokes on a white background. The canvas's drawing surface keeps
 // the size the canvas is shown at (it is first laid out hidden, with no size),
-// so the ink lands under the pointer and reaches the pad's right edge.
+// so the ink lands under the pointer and reaches the pad's right edge. The
+// canvas keeps touches to itself (touch-action none), so a page around it never
+// scrolls under a stroke: it has no use for the begin and end callbacks.
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 

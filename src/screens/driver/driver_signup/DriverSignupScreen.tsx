@@ -77,6 +77,8 @@ export function DriverSignupScreen() {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The screen never grows past the window, so the steps scroll inside it.
   const { height: windowHeight } = useWindowDimensions();
+  // The page holds still while a signature stroke is drawn.
+  const [stroking, setStroking] = useState(false);
 
   const c = controller;
   const PdfView = services.pdfViewer.PdfView;
@@ -99,7 +101,13 @@ export function DriverSignupScreen() {
     </View>,
     <View key="7">
       {c._signatureController ? (
-        <SignaturePad controller={c._signatureController} height={200} backgroundColor={colors.grey200} />
+        <SignaturePad
+          controller={c._signatureController}
+          height={200}
+          backgroundColor={colors.grey200}
+          onBegin={() => setStroking(true)}
+          onEnd={() => setStroking(false)}
+        />
       ) : null}
       <Pressable
         accessibilityRole="button"
@@ -175,6 +183,7 @@ export function DriverSignupScreen() {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
+        scrollEnabled={!stroking}
         keyboardShouldPersistTaps="handled"
         accessibilityLabel="Driver signup page. Please follow the steps to complete your registration. This includes personal details, document capture, vehicle details, address details, reservation zone selection, account creation, viewing, and signing the contract."
       >
