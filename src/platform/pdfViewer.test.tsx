@@ -26,17 +26,22 @@ const mockAssetTexts: Record<string, string> = {
 };
 const mockAssetReads: string[] = [];
 let mockFailingReads = 0;
-jest.mock('expo-asset', () => ({
-  Asset: {
-    fromModule: (id: number) => ({
-      uri: `raw/pdfjs_${id}`,
-      localUri: null as string | null,
-      async downloadAsync() {
-        this.localUri = `file:///cache/ExponentAsset-${id}.txt`;
-      },
-    }),
-  },
-}));
+// The app's other assets (its fonts) stay as they are.
+jest.mock('expo-asset', () => {
+  const actual = jest.requireActual<typeof import('expo-asset')>('expo-asset');
+  const fromModule = actual.Asset.fromModule.bind(actual.Asset);
+  actual.Asset.fromModule = ((id: number) =>
+    id === 901 || id === 902
+      ? {
+          uri: `raw/pdfjs_${id}`,
+          localUri: null as string | null,
+          async downloadAsync() {
+            this.localUri = `file:///cache/ExponentAsset-${id}.txt`;
+          },
+        }
+      : fromModule(id)) as typeof actual.Asset.fromModule;
+  return actual;
+});
 
 const mockWebViewProps: Record<string, unknown>[] = [];
 jest.mock('react-native-webview', () => ({
