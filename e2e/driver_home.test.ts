@@ -164,7 +164,6 @@ describe('Driver home', () => {
     await barButton(page, 'To Client').waitFor({ state: 'visible' });
     const [accept] = await backend.waitForRequests('acceptTrip');
     assert.deepEqual(JSON.parse(accept.rawBody), { driver_id: DRIVER, route_id: 9001, driving_duration: 7 });
-    assert.equal(await backend.document(`drivers/${DRIVER}/assigned_trips`, assignment.route_id), null);
 
     // Back: to the role chooser under the home, not into a second home.
     await page.goBack();

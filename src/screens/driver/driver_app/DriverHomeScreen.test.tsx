@@ -177,7 +177,6 @@ describe('DriverHomeScreen', () => {
     act(() => services.device.returnToForeground());
     await settle();
     expect(screen.getAllByLabelText('Trip offer', { includeHiddenElements: true })).toHaveLength(2);
-    act(() => jest.advanceTimersByTime(400));
     fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
     await settle();
     expect(services.backend.callsOf('acceptTrip').map((call) => call.body?.route_id)).toEqual([9002]);
