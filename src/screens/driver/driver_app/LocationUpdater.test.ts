@@ -157,7 +157,8 @@ describe('_sendLocationToServer failures', () => {
   const moving = (i: number): Fix => fix(45.5 + north(20 * i), -73.5);
 
   it('writes one line per accepted fix on a refused upload, without retrying; the fix still counts as sent', async () => {
-    backend.on('update_driver_location', answer(500, 'database unavailable'));
+    // A refusal may echo the position it was sent: the line names its shape only.
+    backend.on('update_driver_location', answer(500, { error: 'database unavailable', latitude: 45.5 }));
     LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
     background.emit(moving(0));
     background.emit(moving(0)); // throttled: the failed one counts as sent
@@ -165,8 +166,8 @@ describe('_sendLocationToServer failures', () => {
     await settle();
     expect(backend.callsOf('update_driver_location')).toHaveLength(2);
     expect(lines).toEqual([
-      'Failed to send location to server: database unavailable',
-      'Failed to send location to server: database unavailable',
+      'Failed to send location to server: status 500, JSON keys error, latitude',
+      'Failed to send location to server: status 500, JSON keys error, latitude',
     ]);
   });
 

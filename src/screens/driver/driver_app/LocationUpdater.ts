@@ -5,7 +5,7 @@
 // itself is shared with the arrival monitors; only the driver's logout stops
 // it (stop()).
 import type { Backend } from '../../../platform/backend';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 import type { BackgroundPosition, BackgroundTrackingConfig, Fix, LatLng } from '../../../platform/positionTypes';
 import type { DriverSession } from '../driverSession';
 
@@ -98,7 +98,7 @@ export class LocationUpdater {
         longitude: fix.longitude,
       });
       if (answer.status !== 200 && answer.status !== 201) {
-        log(`Failed to send location to server: ${answer.text}`);
+        log(`Failed to send location to server: ${answerSummary(answer)}`);
       }
     } catch (error) {
       log(`Error sending location to server: ${errorText(error)}`);

@@ -103,7 +103,7 @@ describe('logout', () => {
   });
 
   it.each([
-    ['another status', answer(500, { error: 'no' }), 'Logout failed: 500 {"error":"no"}'],
+    ['another status', answer(500, { error: 'no' }), 'Logout failed: status 500, JSON keys error'],
     ['no answer', new Error('Network request failed'), 'Logout failed: Network request failed'],
   ])('with %s says so, keeps the driver and clears the spinner', async (_what, reply, line) => {
     const { services, controller, navigator, overlay } = await started();

@@ -3,7 +3,7 @@
 import type { Navigator } from '../../../navigation';
 import type { Backend } from '../../../platform/backend';
 import type { Device } from '../../../platform/device';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 import type { BackgroundPosition } from '../../../platform/positionTypes';
 import type { Overlay } from '../../../ui/overlay';
 import { SingleFlight } from '../../../ui/singleFlight';
@@ -68,7 +68,7 @@ export class SessionActions {
     try {
       const answer = await backend.post('logout', { driverId: this.deps.driver.id });
       status = answer.status;
-      if (status !== 200 && status !== 201) log(`Logout failed: ${status} ${answer.text}`);
+      if (status !== 200 && status !== 201) log(`Logout failed: ${answerSummary(answer)}`);
     } catch (error) {
       // No answer at all: say so, rather than leave the row spinning for good.
       log(`Logout failed: ${errorText(error)}`);
