@@ -1,5 +1,14 @@
 import { main } from './src/main';
 import { registerRoot } from './src/platform/app';
-import { createServices } from './src/platform/deviceServices';
+import { deviceStartUpServices } from './src/platform/startUpServices';
 
-main(createServices(), registerRoot);
+main(
+  {
+    startUp: deviceStartUpServices,
+    loadScreens: async () => {
+      const { MyApp, createServices } = await import('./src/deviceScreens');
+      return { MyApp, services: createServices() };
+    },
+  },
+  registerRoot,
+);

@@ -43,10 +43,8 @@ for (const name of [
   void RN[name];
 }
 
-// The icon set loads on first use in the app. In tests it is a plain text
-// holding the icon's place and label (the real set's font and glyph table cost
-// every test file a load), loaded before the first test so that an icon never
-// swaps in under a test's clock.
+// In tests the icon set is a plain text holding the icon's place and label (the
+// real set's font and glyph table cost every test file a load).
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -56,11 +54,11 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   return { __esModule: true, default: MaterialIcons };
 });
 // eslint-disable-next-line import/first
-import { loadAppFonts, preloadIcons } from './src/platform/look';
+import { loadAppFonts } from './src/platform/look';
 
-// The icon set and the Roboto faces, loaded before the first test, so that no
-// screen waits for them under a test's clock.
-beforeAll(() => Promise.all([preloadIcons(), loadAppFonts()]));
+// The Roboto faces, loaded before the first test, so that no screen waits for
+// them under a test's clock.
+beforeAll(() => loadAppFonts());
 
 // Under StrictMode the stack's gesture layer asks React for native handles,
 // which React reports on every mount: a report about the library, not about

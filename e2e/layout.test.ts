@@ -162,16 +162,25 @@ async function faceOf(element: Locator) {
 describe('Fonts', () => {
   const app = pagePerTest({ resetBackend: true });
 
-  test("the role chooser loads no text face; the passenger's success dialog is drawn in the app's Roboto", async () => {
+  test("the role chooser loads neither the screens nor a text face; the passenger's success dialog is drawn in the app's Roboto", async () => {
     const { page } = app;
     const fontsFetched: string[] = [];
+    const scripts: string[] = [];
     page.on('request', (request) => {
-      if (/\.ttf(\?|$)/.test(request.url())) fontsFetched.push(new URL(request.url()).pathname);
+      const name = new URL(request.url()).pathname;
+      if (/\.ttf$/.test(name)) fontsFetched.push(name);
+      if (request.resourceType() === 'script') scripts.push(name.split('/').pop() ?? name);
     });
     await page.goto(appUrl('/'));
     await button(page, 'Client Login').waitFor({ state: 'visible' });
     await page.waitForLoadState('load');
     assert.equal(fontsFetched.join(', '), '', 'the first page fetched fonts');
+    // Nor the screens behind it: they load with the first press.
+    assert.deepEqual(
+      scripts.filter((name) => name.startsWith('deviceScreens')),
+      [],
+      `the first page loaded ${scripts.join(', ')}`,
+    );
 
     await button(page, 'Client Login').click();
     await page.getByRole('heading', { name: 'Passenger', exact: true }).waitFor();

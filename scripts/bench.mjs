@@ -10,7 +10,8 @@
 //   - the JavaScript the first page loads (bytes, and gzip bytes);
 //   - the median over BENCH_RUNS (10) page loads of each, interleaved, each in
 //     a fresh browser context, of the time from navigation start to the first
-//     visible element: Landing's three buttons, the blank app's text.
+//     visible element: Landing's three buttons, the blank app's text; and the
+//     median of the ratios of the pairs loaded back to back.
 // Then, where scripts/benchLists.mjs is present, the dispatcher list figures;
 // last, the phone bundle's size beside the blank app's (scripts/benchBundle.mjs).
 // It measures; it does not judge.
@@ -138,10 +139,14 @@ async function main() {
         `(min ${Math.min(...t).toFixed(0)}, max ${Math.max(...t).toFixed(0)})`,
     );
   }
+  // Each pair loaded back to back shares the machine's load of that moment: the
+  // median of the pairs' ratios is the steadier figure on a busy machine.
+  const pairRatios = times.app.map((ms, i) => ms / times.blank[i]);
   console.log(
     `ratios app / blank: JavaScript ${ratio(sizes.app.bytes, sizes.blank.bytes)} raw, ` +
       `${ratio(sizes.app.gzip, sizes.blank.gzip)} gzip; time to first visible element ` +
-      `${ratio(median(times.app), median(times.blank))}`,
+      `${ratio(median(times.app), median(times.blank))} (medians), ` +
+      `${median(pairRatios).toFixed(2)}x (median of the ${runs} interleaved pairs' ratios)`,
   );
 
   const lists = path.join(ROOT, 'scripts', 'benchLists.mjs');

@@ -6,6 +6,7 @@ import { screenOptionsFor } from './appStack';
 import { main } from './main';
 import { stateForRouteName } from './navigation';
 import { createFakeServices } from './platform/testing/services';
+import { appStartOf } from './testing/appStart';
 import { renderApp } from './testing/renderApp';
 import { settle } from './testing/testHelpers';
 import { fadeInterpolator } from './ui/transitions';
@@ -114,9 +115,9 @@ describe('the first page', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function start(services = createFakeServices()) {
+  function start(services = createFakeServices(), app = appStartOf(services)) {
     let Root: ComponentType | null = null;
-    main(services, (root) => {
+    main(app, (root) => {
       Root = root;
     });
     const Shown = Root as unknown as ComponentType;
@@ -143,5 +144,21 @@ describe('the first page', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(screen.getByText('Telephonist')).toBeTruthy();
     expect(screen.queryByText('Forgot Password?')).toBeNull();
+  });
+
+  it('loads the screens and their services at the first press, not for the role chooser, and once', async () => {
+    const services = createFakeServices();
+    const app = appStartOf(services);
+    const loadScreens = jest.fn(app.loadScreens);
+    start(services, { ...app, loadScreens });
+    const driver = await screen.findByRole('button', { name: 'Driver Login' });
+    await settle();
+    expect(loadScreens).not.toHaveBeenCalled();
+    fireEvent.press(driver);
+    await settle();
+    expect(loadScreens).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(await screen.findByLabelText('Username')).toBeTruthy();
+    expect(loadScreens).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { OPEN_FAILED_TEXT, main } from './main';
 import { createFakeServices } from './platform/testing/services';
+import { appStartOf } from './testing/appStart';
 import { captureLog } from './testing/testHelpers';
 
 const mockLoads = { failuresLeft: 1 };
@@ -25,7 +26,7 @@ it('keeps the role chooser with a message when the screens fail to load, and loa
   const log = captureLog();
   try {
     let Root: ComponentType | null = null;
-    main(createFakeServices(), (root) => {
+    main(appStartOf(createFakeServices()), (root) => {
       Root = root;
     });
     const Shown = Root as unknown as ComponentType;

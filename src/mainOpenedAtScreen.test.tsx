@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 
 import { OPEN_FAILED_TEXT, main } from './main';
 import { createFakeServices } from './platform/testing/services';
+import { appStartOf } from './testing/appStart';
 import { captureLog } from './testing/testHelpers';
 
 const mockLoads = { failuresLeft: 1 };
@@ -27,7 +28,7 @@ it('shows the role chooser with the message when the screen it was opened at fai
   const log = captureLog();
   try {
     let Root: ComponentType | null = null;
-    main(createFakeServices(), (root) => {
+    main(appStartOf(createFakeServices()), (root) => {
       Root = root;
     });
     const Shown = Root as unknown as ComponentType;

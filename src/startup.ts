@@ -3,7 +3,7 @@
 // show, also in the browser build where some services are absent.
 import { errorText, log } from './platform/log';
 import type { NotificationChannelSpec } from './platform/localNotificationsTypes';
-import type { Services } from './platform/services';
+import type { StartUpServices } from './platform/services';
 
 export const NEW_TRIP_CHANNEL: NotificationChannelSpec = {
   id: 'new_trip_channel',
@@ -17,7 +17,7 @@ export const NEW_TRIP_CHANNEL: NotificationChannelSpec = {
 };
 
 /** Creates the channel only when absent, so a second start keeps its settings. */
-export async function ensureNewTripChannel(services: Pick<Services, 'localNotifications'>): Promise<void> {
+export async function ensureNewTripChannel(services: Pick<StartUpServices, 'localNotifications'>): Promise<void> {
   const notifications = services.localNotifications;
   if (!notifications.hasAndroidSide) return;
   if (await notifications.channelExists(NEW_TRIP_CHANNEL.id)) return;
@@ -26,7 +26,7 @@ export async function ensureNewTripChannel(services: Pick<Services, 'localNotifi
 
 type Step = [name: string, run: () => Promise<void>];
 
-export async function startUp(services: Services, showRootView: () => void): Promise<void> {
+export async function startUp(services: StartUpServices, showRootView: () => void): Promise<void> {
   const steps: Step[] = [
     ['start push messaging', () => services.push.start()],
     ['ask for notification permission', () => services.push.requestPermission()],

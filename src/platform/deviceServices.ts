@@ -1,5 +1,6 @@
 // The device wiring: the real implementation of every platform service, built
-// once at start-up. Only the app's entry imports this module.
+// once, when the screens load. Only the entry's load of the screens
+// (deviceScreens.ts) imports this module.
 import { createBackend } from './backend';
 import { deviceBackgroundPosition } from './backgroundPosition';
 import { deviceDateTimePicker } from './dateTimePicker';

@@ -1,13 +1,14 @@
 // Visual building blocks that come from libraries: the gradient fill, the
-// Material icon set and the app's Roboto text faces. The icon set and the
-// faces load with their first use, not with the first page; until then (or if
-// the load fails, until the next use asks again) an icon holds its place empty.
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Material icon set and the app's Roboto text faces. They come with the
+// screens, not with the first page (the role chooser draws none of them); the
+// icon set's glyphs load with the first icon drawn, the Roboto faces with the
+// first screen that draws in them.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { loadAsync } from 'expo-font';
 import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { lazyComponent } from './lazyComponent';
 import { type LoadOnUse, loadOnUse } from './loadOnUse';
 import { errorText, log } from './log';
 
@@ -15,31 +16,9 @@ export { LinearGradient as Gradient };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-interface IconProps {
-  name: IconName;
-  size: number;
-  color: string;
-  accessibilityLabel?: string;
+export function Icon(props: { name: IconName; size: number; color: string; accessibilityLabel?: string }) {
+  return <MaterialIcons {...props} />;
 }
-
-const loadFaces = loadOnUse(() => import('./fontFaces'));
-
-const loadGlyphs = loadOnUse(
-  async (): Promise<ComponentType<IconProps>> => (await loadFaces()).MaterialIcons as ComponentType<IconProps>,
-);
-
-/** Loads the icon set now (tests do, before their clock starts). */
-export async function preloadIcons(): Promise<void> {
-  await loadGlyphs();
-}
-
-export const Icon = lazyComponent(loadGlyphs, 'Icons', (props: IconProps) => (
-  <View
-    style={{ width: props.size, height: props.size }}
-    accessible={props.accessibilityLabel !== undefined}
-    accessibilityLabel={props.accessibilityLabel}
-  />
-));
 
 /**
  * The app's Roboto, from the faces it ships: the phone has Roboto, a browser
@@ -51,7 +30,10 @@ export const fonts = { roboto: 'Roboto', robotoBold: 'Roboto-Bold' } as const;
 
 /** Registers the Roboto faces; settles with the family names once they can be drawn. */
 export const loadAppFonts = loadOnUse(async () => {
-  await (await loadFaces()).loadRobotoFaces({ regular: fonts.roboto, bold: fonts.robotoBold });
+  await loadAsync({
+    [fonts.roboto]: require('../../assets/fonts/Roboto-Regular.ttf') as number,
+    [fonts.robotoBold]: require('../../assets/fonts/Roboto-Bold.ttf') as number,
+  });
   return fonts;
 });
 

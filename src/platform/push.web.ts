@@ -46,18 +46,36 @@ async function register(): Promise<string | null> {
   }
 }
 
+/**
+ * Runs `work` once the page has drawn its first screen. A page's first request
+ * and its first permission question each cost the page's one thread several
+ * milliseconds; the role chooser needs neither, so they wait for its drawing.
+ */
+function afterFirstDrawing(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  // The next frame is the first drawing's; the timer runs once it is painted.
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export const devicePush: PushMessaging = {
   async start() {
-    // The relay's answer is awaited where the token is read (the sign-ins):
-    // the first page does not wait on a round trip to it.
-    tokenPromise ??= register();
+    // The relay's answer is awaited where the token is read (the sign-ins),
+    // which register at once if the relay has not been asked yet.
+    afterFirstDrawing(() => {
+      tokenPromise ??= register();
+    });
   },
   async requestPermission() {
     // A browser may leave the question unanswered (a quiet prompt, no user
     // gesture yet); start-up must not wait on it, and the answer is not read.
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      Notification.requestPermission().catch(() => {});
-    }
+    afterFirstDrawing(() => {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        Notification.requestPermission().catch(() => {});
+      }
+    });
   },
   async setForegroundPresentation() {
     // A browser page shows what it receives itself.

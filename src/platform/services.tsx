@@ -45,6 +45,9 @@ export interface Services {
   pdf: PdfWriter;
 }
 
+/** What the start-up steps use: the push messaging client and the local notifications. */
+export type StartUpServices = Pick<Services, 'push' | 'localNotifications'>;
+
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
