@@ -1,6 +1,6 @@
 // The browser's geolocation, shared by the foreground and background position
 // variants of the browser build.
-import type { Accuracy, Fix } from './positionTypes';
+import { type Accuracy, type Fix, POSITION_FIX_TIMEOUT_MS } from './positionTypes';
 
 export function fixOfBrowser(position: GeolocationPosition): Fix {
   const { coords } = position;
@@ -28,7 +28,11 @@ export function geolocation(): Geolocation {
 export const BROWSER_FIX_MAX_AGE_MS = 10 * 60 * 1000;
 
 export function browserOptions(accuracy: Accuracy): PositionOptions {
-  return { enableHighAccuracy: accuracy !== 'balanced', maximumAge: BROWSER_FIX_MAX_AGE_MS, timeout: 30000 };
+  return {
+    enableHighAccuracy: accuracy !== 'balanced',
+    maximumAge: BROWSER_FIX_MAX_AGE_MS,
+    timeout: POSITION_FIX_TIMEOUT_MS,
+  };
 }
 
 /** Great-circle distance in metres, for filtering browser fixes by distance. */

@@ -1,7 +1,13 @@
 // Foreground position and the geocoder on the phone.
 import * as Location from 'expo-location';
 
-import type { Accuracy, Fix, LocationPermission, Position } from './positionTypes';
+import {
+  type Accuracy,
+  type Fix,
+  type LocationPermission,
+  POSITION_FIX_TIMEOUT_MS,
+  type Position,
+} from './positionTypes';
 
 export function locationAccuracy(accuracy: Accuracy): Location.Accuracy {
   switch (accuracy) {
@@ -26,6 +32,26 @@ export function fixOf(location: Location.LocationObject): Fix {
   };
 }
 
+/** The fix, or a failure once POSITION_FIX_TIMEOUT_MS has passed without one. */
+function boundedFix(fix: Promise<Location.LocationObject>): Promise<Fix> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`No position fix within ${POSITION_FIX_TIMEOUT_MS / 1000} s`)),
+      POSITION_FIX_TIMEOUT_MS,
+    );
+    fix.then(
+      (location) => {
+        clearTimeout(timer);
+        resolve(fixOf(location));
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'granted';
   return response.canAskAgain ? 'denied' : 'deniedForever';
@@ -42,8 +68,8 @@ export const devicePosition: Position = {
     const { status } = await Location.requestForegroundPermissionsAsync();
     return status === Location.PermissionStatus.GRANTED;
   },
-  async getCurrentPosition(accuracy) {
-    return fixOf(await Location.getCurrentPositionAsync({ accuracy: locationAccuracy(accuracy) }));
+  getCurrentPosition(accuracy) {
+    return boundedFix(Location.getCurrentPositionAsync({ accuracy: locationAccuracy(accuracy) }));
   },
   watch({ accuracy, distanceFilter }, onFix, onError) {
     let removed = false;

@@ -14,6 +14,13 @@ export interface Fix {
 
 export type Accuracy = 'high' | 'best' | 'balanced';
 
+/**
+ * How long one position fix may take, on the phone as in the browser: a fix
+ * that has not come by then fails, and the screen that asked goes on with the
+ * failure instead of waiting for good.
+ */
+export const POSITION_FIX_TIMEOUT_MS = 30_000;
+
 export interface LatLng {
   latitude: number;
   longitude: number;

@@ -1,4 +1,4 @@
-// The role chooser and the sign-in screens under StrictMode, which mounts each
+// The role chooser, the sign-in screens and the password reset under StrictMode, which mounts each
 // screen, unmounts it and mounts it again: the second life starts cleanly and
 // does its first work once.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -68,6 +68,21 @@ it('the telephonist sign-in keeps the screen awake and signs in once', async () 
   await signIn('claire', 'claire-pass');
   expect(await screen.findByTestId('TelephonistHomeScreen')).toBeTruthy();
   expect(services.backend.callsOf('login_telephonist')).toHaveLength(1);
+});
+
+it('the password reset sends one request for one tap and opens one sign-in with Close', async () => {
+  services.store.seed('drivers', 'driver-bruno', { username: 'bruno', email: 'bruno@merovant.test' });
+  services.backend.on('resetPassword', answer(200, {}));
+  renderApp(services, 'ResetPasswordScreen', { strict: true });
+  finishTransition();
+  fireEvent.changeText(await screen.findByLabelText('Enter your email'), 'bruno@merovant.test');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  expect(await screen.findByText('A password reset link has been sent to your email')).toBeTruthy();
+  expect(services.backend.callsOf('resetPassword')).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  finishTransition();
+  expect(await screen.findAllByLabelText('Driver Login')).toHaveLength(1);
 });
 
 it('the passenger sign-in fades its content in fully on its second mount', async () => {
