@@ -1,4 +1,5 @@
-// Expo's shared rules, plus the one house rule: only the platform layer talks to SDKs.
+// Expo's shared rules, plus the house rules: only the platform layer talks to
+// SDKs, and the platform layer imports nothing from the shared screen pieces.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -38,6 +39,16 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: sdkImports, message: 'Reach SDKs through src/platform.' }] },
+      ],
+    },
+  },
+  {
+    // The shared screen pieces build on the platform layer, never the other way.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/*'], message: 'The platform layer imports nothing from src/ui.' }] },
       ],
     },
   },

@@ -6,7 +6,7 @@ import * as TaskManager from 'expo-task-manager';
 import { errorText, log } from './log';
 import { fixOf, locationAccuracy } from './position';
 import type { BackgroundPosition, BackgroundTrackingConfig, Fix } from './positionTypes';
-import { colors } from '../ui/theme';
+import { colors } from './colors';
 
 const TASK = 'merovant-background-position';
 const listeners = new Set<(fix: Fix) => void>();

@@ -1,4 +1,6 @@
-// The app's colours.
+// The app's colours. They live with the platform layer, whose views (the map,
+// the signature pad, the pickers, the position notice) draw in them too; the
+// screens and the shared pieces read them through src/ui/theme.ts.
 export const colors = {
   brandYellow: '#FDC501',
   brandYellowDeep: '#E8AA00',

@@ -2,7 +2,7 @@
 // the browser's own date or time input, "OK" and "Cancel", in the caller's
 // accent colour (the brand yellow unless asked otherwise).
 import type { DatePickRequest, DateTimePicker, TimePickRequest } from './dateTimePickerTypes';
-import { colors } from '../ui/theme';
+import { colors } from './colors';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;

@@ -16,7 +16,7 @@ import {
   worldPoint,
 } from './mapProjection';
 import type { MapCamera, MapHandle, MapMarker, MapPolyline, MapService, MapViewProps } from './mapTypes';
-import { colors } from '../ui/theme';
+import { colors } from './colors';
 
 const GRID = 64;
 const DEFAULT_MARKER = { width: 26, height: 38 };

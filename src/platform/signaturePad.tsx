@@ -5,7 +5,7 @@ import SignatureView, { type SignatureViewRef } from 'react-native-signature-can
 
 import { dataUrlBytes } from './base64';
 import { BoundSignatureController, type SignaturePadProps, type SignatureService } from './onboardingTypes';
-import { colors } from '../ui/theme';
+import { colors } from './colors';
 
 function Pad({ controller, height, backgroundColor, onBegin, onEnd }: SignaturePadProps) {
   const ref = useRef<SignatureViewRef>(null);

@@ -8,7 +8,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { BoundSignatureController, type SignaturePadProps, type SignatureService } from './onboardingTypes';
-import { colors } from '../ui/theme';
+import { colors } from './colors';
 
 function Pad({ controller, height, backgroundColor }: SignaturePadProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
