@@ -26,10 +26,12 @@ export type RootParamList = {
   TripsHistoryPage: OpenParams | undefined;
   GetTrip: OpenParams | undefined;
   GetspecificTrip: (OpenParams & { data?: string }) | undefined;
-  /** The reservation calendar, given the reservations the home loaded and its refresh. */
-  CalendarView: (OpenParams & { reservations?: unknown[]; onRefresh?: () => void }) | undefined;
-  GetReservation: (OpenParams & { day?: string; onRefresh?: () => void }) | undefined;
-  GetSpecificReservation: (OpenParams & { data?: string; onRefresh?: () => void }) | undefined;
+  /** The reservation calendar; it reads the reservations the home loaded from their feed. */
+  CalendarView: OpenParams | undefined;
+  /** One day's reservations, the day written "yyyy-MM-dd". */
+  GetReservation: (OpenParams & { day?: string }) | undefined;
+  /** The reservations a search text finds. */
+  GetSpecificReservation: (OpenParams & { data?: string }) | undefined;
 };
 
 export type ScreenName = keyof RootParamList;

@@ -11,6 +11,8 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   // Shared by several screens.
+  /** The named colour grey (#808080): the dispatcher console's labels. */
+  grey: '#808080',
   grey200: '#EEEEEE',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
@@ -20,6 +22,7 @@ export const colors = {
   grey900: '#212121',
   charcoal: '#555555',
   blueGrey500: '#607D8B',
+  blueGrey800: '#37474F',
   red500: '#F44336',
   red700: '#D32F2F',
   redAccent: '#FF5252',

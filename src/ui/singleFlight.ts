@@ -89,11 +89,21 @@ export class SingleFlight<Key extends string = string> {
   /**
    * An opening: `open` puts a screen over the opener and says whether it did.
    * When it did, `key` stays busy until the opener is in front again
-   * (`shownAgain`) or the flights are cleared.
+   * (`shownAgain`) or the flights are cleared. `again`: a press once the
+   * wait may be left starts afresh, as with `runAgain` (an opening that
+   * first waits for a load).
    */
-  openScreen(key: Key, open: (flight: Flight) => boolean | Promise<boolean>): Promise<void> | undefined {
-    return this.run(key, async (flight) => {
-      if (!(await open(flight)) || !flight.isCurrent()) return;
+  openScreen(
+    key: Key,
+    open: (flight: Flight) => boolean | Promise<boolean>,
+    options: { again?: boolean } = {},
+  ): Promise<void> | undefined {
+    const run = options.again ? this.runAgain.bind(this) : this.run.bind(this);
+    return run(key, async (flight) => {
+      // An opening done at once waits from that moment: the opener's next showing is its end.
+      const done = open(flight);
+      const opened = typeof done === 'boolean' ? done : await done;
+      if (!opened || !flight.isCurrent()) return;
       await new Promise<void>((resolve) => this.openings.push(resolve));
     });
   }

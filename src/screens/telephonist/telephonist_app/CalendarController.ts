@@ -1,6 +1,8 @@
 // The reservation calendar's state and behaviour: the focused and selected
-// days, the realtime refresh on "status-update", the day taps, the search and
-// the back arrow. The calendar never turns keep-awake off and never leaves the
+// days, the realtime refresh on "status-update", the home's loads it follows
+// in place (a list's change below it refreshes it without opening anything),
+// the day taps, the search and the back arrow, each opening one screen per
+// press. The calendar never turns keep-awake off and never leaves the
 // realtime channel: the home that owns the client does.
 import type { Backend } from '../../../platform/backend';
 import type { Device } from '../../../platform/device';
@@ -8,10 +10,12 @@ import { asArray, asObject, isObject } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
 import type { Overlay } from '../../../ui/overlay';
+import { SingleFlight } from '../../../ui/singleFlight';
 import { ViewModel } from '../../../ui/ViewModel';
 import { type CalendarMoment, controlDay, dayTextOf, opensDayList, refreshWindow } from './calendarRules';
 import { Reservation, type TextHolder } from './Reservation';
 import { claimRealtime, ownsRealtime } from './shared/realtimeOwner';
+import type { ReservationsFeed } from './shared/reservationsFeed';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 
@@ -27,8 +31,8 @@ export interface CalendarServices {
 
 /** Where the calendar leads. */
 export interface CalendarOpenings {
-  dayList(day: string, onRefresh: () => void): void;
-  search(text: string, onRefresh: () => void): void;
+  dayList(day: string): void;
+  search(text: string): void;
   /** A fresh dispatcher home in place of the calendar (and the home below it). */
   freshHome(): void;
 }
@@ -38,9 +42,8 @@ export interface CalendarDeps {
   overlay: Pick<Overlay, 'showMessage'>;
   open: CalendarOpenings;
   settings: { realtimeAppKey: string; realtimeCluster: string };
-  /** The home's list: read here and, on a refresh, replaced in place. */
-  reservations: Reservation[];
-  onRefresh: () => void;
+  /** The home's loads: the latest when the calendar opens, and each later one. */
+  feed: Pick<ReservationsFeed, 'latest' | 'follow'>;
   now?: () => Date;
 }
 
@@ -51,8 +54,11 @@ export class CalendarController extends ViewModel {
   calendarFormat: CalendarFormat = 'month';
   searchController: TextHolder = { text: '' };
   readonly reservations: Reservation[];
+  /** One press, one screen: a day, the search or the back arrow opens once until the calendar is shown again. */
+  readonly flights = new SingleFlight<'open'>();
 
   private readonly now: () => Date;
+  private stopFollowing: (() => void) | null = null;
   /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
   private generation = 0;
   /** Numbers the refreshes: only the latest one's answer is applied. */
@@ -61,7 +67,7 @@ export class CalendarController extends ViewModel {
   constructor(private readonly deps: CalendarDeps) {
     super();
     this.now = deps.now ?? (() => new Date());
-    this.reservations = deps.reservations;
+    this.reservations = [...deps.feed.latest];
     this.focusedDay = { moment: this.now(), utc: false };
     this.selectedDay = this.focusedDay;
   }
@@ -79,6 +85,8 @@ export class CalendarController extends ViewModel {
     this.focusedDay = { moment: this.now(), utc: false };
     this.selectedDay = this.focusedDay;
     this.calendarFormat = 'month';
+    this.stopFollowing?.();
+    this.stopFollowing = this.deps.feed.follow((list) => this.takeReservations(list));
     this.changed();
   }
 
@@ -88,6 +96,21 @@ export class CalendarController extends ViewModel {
     if (this.disposed) return;
     this.generation += 1;
     super.dispose();
+    this.flights.clear();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  /** The calendar is in front again: what it opened has closed. */
+  onShown(): void {
+    this.flights.shownAgain();
+  }
+
+  /** The home loaded the reservations again (a list's change): the calendar shows them in place. */
+  private takeReservations(list: readonly Reservation[]): void {
+    if (this.disposed) return;
+    this.reservations.splice(0, this.reservations.length, ...list);
+    this.changed();
   }
 
   private isCurrent(generation: number): boolean {
@@ -164,7 +187,15 @@ export class CalendarController extends ViewModel {
     this.selectedDay = controlDay(day);
     this.focusedDay = controlDay(day);
     this.changed();
-    if (opensDayList(this.reservations, day)) this.deps.open.dayList(day, this.deps.onRefresh);
+    if (!opensDayList(this.reservations, day)) return;
+    this.open(() => this.deps.open.dayList(day));
+  }
+
+  private open(step: () => void): void {
+    void this.flights.openScreen('open', () => {
+      step();
+      return true;
+    });
   }
 
   onPageChanged(day: string): void {
@@ -184,10 +215,11 @@ export class CalendarController extends ViewModel {
   }
 
   search(): void {
-    this.deps.open.search(this.searchController.text, this.deps.onRefresh);
+    const text = this.searchController.text;
+    this.open(() => this.deps.open.search(text));
   }
 
   back(): void {
-    this.deps.open.freshHome();
+    this.open(() => this.deps.open.freshHome());
   }
 }

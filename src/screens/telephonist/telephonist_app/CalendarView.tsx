@@ -1,12 +1,11 @@
 // The reservation calendar: the search row and the month calendar with a
 // badge per day, today to 30 days ahead. Opened over the dispatcher home with
 // the reservations the home loaded.
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RootNavigation, RootParamList } from '../../../navigation';
-import { errorText, log } from '../../../platform/log';
+import type { RootNavigation } from '../../../navigation';
 import { Icon } from '../../../platform/look';
 import { type DayState, MonthCalendar } from '../../../platform/monthCalendar';
 import { useServices } from '../../../platform/services';
@@ -17,25 +16,11 @@ import { CalendarController } from './CalendarController';
 import { calendarRange, dayBadge } from './calendarRules';
 import { openFreshHome } from './dispatcherNavigation';
 import { AppBar } from './shared/AppBar';
-import { Reservation } from './Reservation';
+import { reservationsFeedOf } from './shared/reservationsFeed';
+import type { Reservation } from './Reservation';
 
 const badgeRed = '#EF9A9A';
 const badgeGreen = '#C8E6C9';
-
-/** The home hands its records over; anything else is read as a reservation object. */
-function recordsOf(items: readonly unknown[] | undefined): Reservation[] {
-  const list = items ?? [];
-  if (list.every((item) => item instanceof Reservation)) return list as Reservation[];
-  const records: Reservation[] = [];
-  for (const item of list) {
-    try {
-      records.push(item instanceof Reservation ? item : Reservation.fromJson(item));
-    } catch (error) {
-      log(`A reservation could not be read: ${errorText(error)}`);
-    }
-  }
-  return records;
-}
 
 function DayBadgeView({ reservations, day }: { reservations: Reservation[]; day: string }) {
   const badge = dayBadge(reservations, day);
@@ -66,19 +51,16 @@ export function CalendarView() {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
-  const route = useRoute<RouteProp<RootParamList, 'CalendarView'>>();
   const [controller] = useState(
     () =>
       new CalendarController({
         services,
         overlay,
         settings,
-        reservations: recordsOf(route.params?.reservations),
-        onRefresh: route.params?.onRefresh ?? (() => {}),
+        feed: reservationsFeedOf(services.backend),
         open: {
-          dayList: (day, onRefresh) => navigation.push('GetReservation', { day, onRefresh, transition: 'standard' }),
-          search: (data, onRefresh) =>
-            navigation.push('GetSpecificReservation', { data, onRefresh, transition: 'standard' }),
+          dayList: (day) => navigation.push('GetReservation', { day, transition: 'standard' }),
+          search: (data) => navigation.push('GetSpecificReservation', { data, transition: 'standard' }),
           freshHome: () => openFreshHome(navigation),
         },
       }),
@@ -87,6 +69,8 @@ export function CalendarView() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  // In front again after a day list or the search.
+  useEffect(() => navigation.addListener('focus', () => controller.onShown()), [navigation, controller]);
   const version = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [range] = useState(() => calendarRange(new Date()));
 
@@ -165,7 +149,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   searchField: { flex: 1, paddingVertical: 4 },
-  searchLabel: { color: 'grey', fontSize: 12 },
+  searchLabel: { color: colors.grey, fontSize: 12 },
   searchInput: { fontSize: 16, color: colors.darkText, paddingVertical: 4 },
   searchButton: { padding: 12 },
   calendarHost: { paddingHorizontal: 4, paddingBottom: 24 },
@@ -194,5 +178,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 3,
   },
-  badgeCount: { color: '#37474F', fontSize: 11 },
+  badgeCount: { color: colors.blueGrey800, fontSize: 11 },
 });

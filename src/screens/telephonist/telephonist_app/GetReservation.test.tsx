@@ -23,11 +23,7 @@ function renderDayList(services: FakeServices, day: string) {
       <OverlayProvider>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name="GetReservation"
-              component={GetReservation}
-              initialParams={{ day, onRefresh: () => {} }}
-            />
+            <Stack.Screen name="GetReservation" component={GetReservation} initialParams={{ day }} />
           </Stack.Navigator>
         </NavigationContainer>
       </OverlayProvider>

@@ -9,6 +9,7 @@ import { GetReservationController } from './GetReservationController';
 import { formatHeading } from '../../../dates';
 import { parseDay } from './reservationDates';
 import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
+import { reservationsFeedOf } from './shared/reservationsFeed';
 
 export function GetReservation() {
   const services = useServices();
@@ -19,7 +20,7 @@ export function GetReservation() {
   const controller = useListController(
     () =>
       new GetReservationController(
-        { services, views, settings, onRefresh: route.params?.onRefresh ?? (() => {}) },
+        { services, views, settings, onRefresh: () => reservationsFeedOf(services.backend).refresh() },
         parseDay(route.params?.day ?? '') ?? new Date(),
       ),
   );

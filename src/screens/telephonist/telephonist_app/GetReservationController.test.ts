@@ -5,14 +5,16 @@ import { FakeHttp, httpJson } from '../../../platform/testing/fakeHttp';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import {
-  AVAILABILITY_ERROR,
   GetReservationController,
   GetSpecificReservationController,
   RESERVATIONS_LOAD_FAILED,
   type ReservationListViews,
-  SCHEDULING_CONFLICT,
 } from './GetReservationController';
+import { type CancelOutcome, type CancelRequest, type DriverDetails, cardMessages } from './shared/rideCardParts';
 import { settle as flush } from '../../../testing/testHelpers';
+
+const SCHEDULING_CONFLICT = cardMessages.conflict;
+const AVAILABILITY_ERROR = cardMessages.checkFailed;
 
 const DISTANCE_PATH = '/maps/api/distancematrix/json';
 const settings = { mapsBaseUrl: 'https://maps.test', mapsApiKey: 'key' };
@@ -65,7 +67,10 @@ function views(): jest.Mocked<ReservationListViews> {
     showReservationSubmittedDialog: jest.fn(async () => undefined),
     showReservationAlreadyExistsDialog: jest.fn(),
     showNoDriverZoneDialog: jest.fn(),
-    showCancelPopup: jest.fn(),
+    showCancelPopup: jest.fn(
+      async (_id: number, _request: CancelRequest): Promise<CancelOutcome | undefined> => undefined,
+    ),
+    showConfirmation: jest.fn(async (_driver: DriverDetails | null) => {}),
     close: jest.fn(),
   };
 }
@@ -213,12 +218,12 @@ describe('the open card is the ride', () => {
     await flush();
     s.views.openAddressPicker.mockResolvedValueOnce('9 Rue Neuve, Québec, QC');
     await c.pickAddress('To');
-    c.setRemark(c.openReservation!, 'Ring twice');
-    c.toggleVehicleType();
-    c.setDriverSelected(false);
+    c.setRemark(c.expandedId!, 'Ring twice');
+    c.toggleVehicleType(c.expandedId!);
+    c.setDriverSelected(c.expandedId!, false);
     s.services.dateTimePicker.dates.push(new Date(2025, 2, 11));
     s.services.dateTimePicker.times.push({ hour: 9, minute: 30 });
-    await c.pickDateTime();
+    await c.pickDateTime(c.expandedId!);
     // Ride 2 turns urgent on the backend and moves to the top.
     s.services.backend.on(
       'getReservationsForDay',
@@ -232,7 +237,7 @@ describe('the open card is the ride', () => {
     );
     await c.fetchReservationsList();
     expect(c.reservations.map((r) => r.id)).toEqual([2, 1]);
-    const open = c.openReservation!;
+    const open = c.openRide!;
     expect([open.id, open.status]).toEqual([2, 'urgent']);
     expect(open.toController.text).toBe('9 Rue Neuve, Québec, QC');
     expect(c.remarkControllers.get(2)?.text).toBe('Ring twice');
@@ -251,8 +256,8 @@ describe('the open card is the ride', () => {
     const c = await dayList(s);
     c.openCard(1);
     await flush();
-    c.setRemark(c.openReservation!, 'Ring twice');
-    c.toggleVehicleType();
+    c.setRemark(c.expandedId!, 'Ring twice');
+    c.toggleVehicleType(c.expandedId!);
     c.openCard(2);
     await flush();
     reloadWith('Front door');
@@ -320,7 +325,7 @@ describe('the open card is the ride', () => {
     await flush();
     if (kind === 'arrow') {
       s.services.backend.on('verifyNextDriver', held.reply);
-      void c.stepDriver(1);
+      void c.stepDriver(c.expandedId!, 1);
       await flush();
     }
     s.services.backend.on('verifyNextDriver', answer(200, { calls_count: 0, isSelectedDriver: true }));
@@ -328,7 +333,7 @@ describe('the open card is the ride', () => {
     await flush();
     held.pending[0](answer(409, {}));
     await flush();
-    expect(c.openReservation?.id).toBe(2);
+    expect(c.openRide?.id).toBe(2);
     expect(c.driverErrorText).toBeNull();
     expect(c.currentDriverIndex).toBe(0);
     expect(c.isVerifyingDriver).toBe(false);
@@ -398,9 +403,9 @@ describe('driver arrows', () => {
     const c = await dayList(s);
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.stepDriver(-1);
+    await c.stepDriver(c.expandedId!, -1);
     expect(c.currentDriverIndex).toBe(2);
-    await c.stepDriver(1);
+    await c.stepDriver(c.expandedId!, 1);
     expect(c.currentDriverIndex).toBe(0);
     const arrowCalls = s.services.backend.callsOf('verifyNextDriver').slice(1);
     expect(arrowCalls[0].bodyText).toBe(
@@ -420,7 +425,7 @@ describe('driver arrows', () => {
     c.openCard(c.reservations[0].id);
     await flush();
     s.services.backend.on('verifyNextDriver', reply);
-    await c.stepDriver(1);
+    await c.stepDriver(c.expandedId!, 1);
     expect(c.driverErrorText).toBe(error);
     expect(c.isDriverSelected.get(301)).toBe(selected);
     expect(c.currentDriverIndex).toBe(position);
@@ -436,9 +441,9 @@ describe('driver arrows', () => {
     await flush();
     const step = heldAnswers();
     s.services.backend.on('verifyNextDriver', step.reply);
-    const stepped = c.stepDriver(1);
+    const stepped = c.stepDriver(c.expandedId!, 1);
     await flush();
-    void c.stepDriver(1);
+    void c.stepDriver(c.expandedId!, 1);
     await flush();
     expect(s.services.backend.callsOf('verifyNextDriver')).toHaveLength(2);
     step.pending[0](answer(200, { calls_count: 2, isSelectedDriver: false }));
@@ -455,7 +460,7 @@ describe('driver arrows', () => {
     const s = setup([reservation({ id: 1 }), reservation({ id: 2 })]);
     const c = await dayList(s);
     c.openCard(c.reservations[0].id);
-    await c.stepDriver(1);
+    await c.stepDriver(c.expandedId!, 1);
     c.openCard(c.reservations[1].id);
     expect(c.currentDriverIndex).toBe(0);
     expect(c.shownDriverName(c.reservations[1])).toBe('Marc');
@@ -469,7 +474,7 @@ describe('calling the driver', () => {
     const c = await dayList(s);
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.callDriver();
+    await c.callDriver(c.expandedId!);
     expect(s.services.backend.callsOf('updateCallsCount')[0].bodyText).toBe('{"driver_id":"7","reservation_id":"301"}');
     expect(c.callsCountByReservation.get(301)).toBe(3);
     expect(c.showCallBadge.get(301)).toBe(true);
@@ -486,7 +491,7 @@ describe('calling the driver', () => {
     const c = await dayList(s);
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.callDriver();
+    await c.callDriver(c.expandedId!);
     expect(s.services.device.opened).toEqual([]);
     if (alert) expect(s.views.showAlert).toHaveBeenCalledWith(...alert);
     else expect(s.views.showAlert).not.toHaveBeenCalled();
@@ -497,7 +502,7 @@ describe('calling the driver', () => {
     const c = await dayList(s);
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.callDriver();
+    await c.callDriver(c.expandedId!);
     expect(s.views.showAlert).toHaveBeenCalledWith(
       'Phone Number Unavailable',
       'Sorry, the phone number for this driver is not available.',
@@ -511,9 +516,9 @@ describe('calling the driver', () => {
     const c = await dayList(s);
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.callDriver();
+    await c.callDriver(c.expandedId!);
     expect(s.views.showAlert).toHaveBeenCalledWith('Phone Call Unavailable', expect.any(String));
-    expect(lines).toContain('Could not check the dialler: no dialler');
+    expect(lines).toContain('Phone dialler check failed: no dialler');
     expect(s.services.backend.callsOf('updateCallsCount')).toHaveLength(0);
   });
 
@@ -536,8 +541,8 @@ describe('update', () => {
   it('sends the body and, on OK of the success dialog, closes the list and refreshes', async () => {
     const s = setup([reservation({ driver_id: 8 })]);
     const c = await openEditable(s);
-    c.toggleVehicleType();
-    await c.update();
+    c.toggleVehicleType(c.expandedId!);
+    await c.update(c.expandedId!);
     await flush();
     expect(s.services.backend.callsOf('update_reservation')[0].bodyText).toBe(
       JSON.stringify({
@@ -562,8 +567,8 @@ describe('update', () => {
     const c = await openEditable(s);
     const distances: ((a: HttpAnswer) => void)[] = [];
     s.services.http.on(DISTANCE_PATH, () => new Promise<HttpAnswer>((r) => distances.push(r)));
-    const first = c.update();
-    const second = c.update();
+    const first = c.update(c.expandedId!);
+    const second = c.update(c.expandedId!);
     await flush();
     const far = httpJson(200, { rows: [{ elements: [{ distance: { value: 20000 } }] }] });
     distances[0](far);
@@ -577,7 +582,7 @@ describe('update', () => {
   it('sends nothing under 15 km and shows the error under To at the first press', async () => {
     const s = setup([reservation()], 14999);
     const c = await openEditable(s);
-    await c.update();
+    await c.update(c.expandedId!);
     expect(s.services.backend.callsOf('update_reservation')).toHaveLength(0);
     expect(c.fieldErrors).toEqual({ from: null, to: 'Distance must be at least 15 km' });
   });
@@ -585,7 +590,7 @@ describe('update', () => {
   it('applies the distance rule to a card whose addresses cannot be edited, showing nothing', async () => {
     const s = setup([reservation({ status: 'waiting' })], 100);
     const c = await openEditable(s);
-    await c.update();
+    await c.update(c.expandedId!);
     expect(s.services.backend.callsOf('update_reservation')).toHaveLength(0);
     expect(c.fieldErrors).toBeNull();
   });
@@ -595,14 +600,14 @@ describe('update', () => {
     const c = await openEditable(s);
     s.services.dateTimePicker.dates.push(new Date(2025, 2, 10), new Date(2025, 2, 10));
     s.services.dateTimePicker.times.push({ hour: 12, minute: 59 }, { hour: 13, minute: 0 });
-    await c.pickDateTime();
+    await c.pickDateTime(c.expandedId!);
     expect(s.services.dateTimePicker.dateRequests[0].initial).toEqual(new Date(2025, 2, 10, 18, 0));
-    await c.update();
+    await c.update(c.expandedId!);
     expect(c.dateErrorText).toBe('Select a date and time after 2025-03-10 13:00.');
     expect(s.services.backend.callsOf('update_reservation')).toHaveLength(0);
-    await c.pickDateTime();
+    await c.pickDateTime(c.expandedId!);
     expect(c.dateErrorText).toBeNull();
-    await c.update();
+    await c.update(c.expandedId!);
     expect(s.services.backend.callsOf('update_reservation')[0].body?.reservation_date).toBe('2025-03-10 13:00:00');
   });
 
@@ -611,8 +616,8 @@ describe('update', () => {
     const c = await openEditable(s);
     s.services.dateTimePicker.dates.push(new Date(2025, 2, 10));
     s.services.dateTimePicker.times.push({ hour: 18, minute: 0 });
-    await c.pickDateTime();
-    await c.update();
+    await c.pickDateTime(c.expandedId!);
+    await c.update(c.expandedId!);
     expect(s.services.backend.callsOf('update_reservation')[0].body?.reservation_date).toBe('2025-03-10 18:00:00');
   });
 
@@ -620,7 +625,7 @@ describe('update', () => {
     const s = setup([reservation()]);
     const c = await openEditable(s);
     jest.spyOn(s.services.dateTimePicker, 'pickDate').mockRejectedValueOnce(new Error('picker gone'));
-    await c.pickDateTime();
+    await c.pickDateTime(c.expandedId!);
     expect(c.dateTimeControllers.get(301)?.text).toBe('2025-03-10 \u2013 18:00');
     expect(lines).toContain('Date and time picker failed: picker gone');
   });
@@ -629,7 +634,7 @@ describe('update', () => {
     const s = setup([reservation()]);
     const c = await openEditable(s);
     s.services.dateTimePicker.dates.push(new Date(2025, 2, 11));
-    await c.pickDateTime();
+    await c.pickDateTime(c.expandedId!);
     expect(c.dateTimeControllers.get(301)?.text).toBe('2025-03-10 \u2013 18:00');
   });
 
@@ -640,7 +645,7 @@ describe('update', () => {
     const s = setup([reservation()]);
     s.services.backend.on('update_reservation', answer(status, {}));
     const c = await openEditable(s);
-    await c.update();
+    await c.update(c.expandedId!);
     expect(s.views[dialog]).toHaveBeenCalled();
     expect(s.views.close).not.toHaveBeenCalled();
     expect(c.isUpdating).toBe(false);
@@ -650,8 +655,8 @@ describe('update', () => {
     const s = setup([reservation()]);
     s.services.backend.once('update_reservation', answer(500, 'nope')).once('update_reservation', new Error('offline'));
     const c = await openEditable(s);
-    await c.update();
-    await c.update();
+    await c.update(c.expandedId!);
+    await c.update(c.expandedId!);
     expect(lines).toEqual(expect.arrayContaining(['Failed to submit order: nope', 'Error occurred: offline']));
     expect(c.isUpdating).toBe(false);
   });
@@ -685,7 +690,7 @@ describe('reservation search', () => {
     const c = await search(s, '301');
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.update();
+    await c.update(c.expandedId!);
     expect('driver_id' in (s.services.backend.callsOf('update_reservation')[0].body ?? {})).toBe(false);
     expect(s.views.showReservationAlreadyExistsDialog).not.toHaveBeenCalled();
     expect(lines).toContain('Failed to submit order: exists');
@@ -696,7 +701,7 @@ describe('reservation search', () => {
     const c = await search(s, '301');
     c.openCard(c.reservations[0].id);
     await flush();
-    await c.update();
+    await c.update(c.expandedId!);
     expect(c.dateErrorText).toBe('Invalid date-time format.');
   });
 });

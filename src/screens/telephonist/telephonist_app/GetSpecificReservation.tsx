@@ -7,6 +7,7 @@ import * as settings from '../../../settings';
 import { useOverlay } from '../../../ui/overlay';
 import { GetSpecificReservationController } from './GetReservationController';
 import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
+import { reservationsFeedOf } from './shared/reservationsFeed';
 
 export function GetSpecificReservation() {
   const services = useServices();
@@ -17,7 +18,7 @@ export function GetSpecificReservation() {
   const controller = useListController(
     () =>
       new GetSpecificReservationController(
-        { services, views, settings, onRefresh: route.params?.onRefresh ?? (() => {}) },
+        { services, views, settings, onRefresh: () => reservationsFeedOf(services.backend).refresh() },
         route.params?.data ?? '',
       ),
   );

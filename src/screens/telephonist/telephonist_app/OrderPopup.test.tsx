@@ -6,7 +6,7 @@ import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import type { Overlay } from '../../../ui/overlay';
 import { renderOverlayHost, settle } from '../../../testing/testHelpers';
-import { echoSuggestions, pickAddress } from './shared/formTesting';
+import { echoSuggestions, pickAddress } from '../../../testing/formTesting';
 
 let overlay: Overlay;
 

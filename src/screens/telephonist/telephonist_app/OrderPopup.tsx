@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-end', padding: 4 },
   scroll: { flexGrow: 0 },
   field: { marginVertical: 6 },
-  label: { color: 'grey', fontSize: 12 },
+  label: { color: colors.grey, fontSize: 12 },
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.grey500 },
   input: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, fontSize: 16, color: colors.darkText },
   error: { color: colors.red700, fontSize: 12, marginTop: 2 },
-  counter: { alignSelf: 'flex-end', color: 'grey', fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: colors.grey, fontSize: 12 },
   submit: {
     alignSelf: 'center',
     width: 120,

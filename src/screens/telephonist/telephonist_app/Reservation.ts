@@ -2,12 +2,10 @@
 // an answer's "data" list. A record is a card's data: its texts, the suggested
 // drivers, and the two address fields the dispatcher edits before an update.
 import { DataError, type JsonObject, asObject, readArray, readInteger, readString } from '../../../platform/json';
+import type { TextHolder } from './shared/rideCardParts';
 import { text, texts } from './shared/recordFields';
 
-/** The text held by an editable field; the address picker writes into it. */
-export interface TextHolder {
-  text: string;
-}
+export type { TextHolder } from './shared/rideCardParts';
 
 export class Reservation {
   constructor(

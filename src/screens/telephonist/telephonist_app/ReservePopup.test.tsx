@@ -7,7 +7,7 @@ import { answer } from '../../../platform/testing/fakes';
 import { httpJson } from '../../../platform/testing/fakeHttp';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderOverlayHost, settle } from '../../../testing/testHelpers';
-import { echoSuggestions, pickAddress } from './shared/formTesting';
+import { echoSuggestions, pickAddress } from '../../../testing/formTesting';
 
 let services: FakeServices;
 let restoreLog: (line: string) => void;

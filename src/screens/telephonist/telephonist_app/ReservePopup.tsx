@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-end', padding: 10 },
   content: { paddingHorizontal: 20, paddingBottom: 20 },
   field: { marginVertical: 6 },
-  label: { color: 'grey', fontSize: 12 },
+  label: { color: colors.grey, fontSize: 12 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

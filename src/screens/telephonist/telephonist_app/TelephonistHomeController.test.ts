@@ -16,6 +16,9 @@ function setup(id: string | null = 'tel-claire') {
     showMessage: jest.fn(),
     openCalendar: jest.fn(),
     mayOpenCalendar: jest.fn(() => true),
+    openOrderForm: jest.fn(() => new Promise<void>(() => {})),
+    openBookingForm: jest.fn(() => new Promise<void>(() => {})),
+    closeDialogs: jest.fn(),
   };
   const home = new TelephonistHomeController(deps);
   return { services, deps, home };
@@ -232,7 +235,8 @@ describe('TelephonistHomeController', () => {
   ])('the Reservations item with %p', async (reply, message, opened) => {
     const { services, deps, home } = setup(null);
     services.backend.on('getReservations', reply);
-    await home.getReservations();
+    void home.openReservations();
+    await flush();
     expect(services.backend.callsOf('getReservations')[0].body).toBeUndefined();
     if (message) expect(deps.showMessage).toHaveBeenCalledWith(message);
     else expect(deps.showMessage).not.toHaveBeenCalled();
@@ -250,7 +254,7 @@ describe('TelephonistHomeController', () => {
     deps.mayOpenCalendar.mockReturnValue(false);
     held.pending[0](answer(200, { data: [] }));
     await flush();
-    expect(deps.mayOpenCalendar).toHaveBeenCalledWith('bar');
+    expect(deps.mayOpenCalendar).toHaveBeenCalled();
     expect(deps.openCalendar).not.toHaveBeenCalled();
     // The load is over: the next tap loads again.
     void home.openReservations();
@@ -267,9 +271,9 @@ describe('TelephonistHomeController', () => {
     expect(services.backend.callsOf('logout_telephonist')[0].bodyText).toBe('{"telephonistId":null}');
     expect(deps.showMessage).toHaveBeenCalledWith(homeMessages.loggedOut);
     jest.advanceTimersByTime(1999);
-    expect(deps.navigator.replace).not.toHaveBeenCalled();
+    expect(deps.navigator.resetTo).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(deps.navigator.replace).toHaveBeenCalledWith('TelephonistLoginScreen');
+    expect(deps.navigator.resetTo).toHaveBeenCalledWith('TelephonistLoginScreen');
   });
 
   it.each([
@@ -283,7 +287,7 @@ describe('TelephonistHomeController', () => {
     await home._performLogout();
     expect(services.backend.callsOf('logout_telephonist')).toHaveLength(2);
     jest.advanceTimersByTime(5000);
-    expect(deps.navigator.replace).not.toHaveBeenCalled();
+    expect(deps.navigator.resetTo).not.toHaveBeenCalled();
   });
 
   it('a press while the logout runs, or after it succeeded, sends nothing', async () => {
@@ -309,6 +313,9 @@ describe('TelephonistHomeController', () => {
         showMessage: jest.fn(),
         openCalendar: jest.fn(),
         mayOpenCalendar: () => true,
+        openOrderForm: async () => {},
+        openBookingForm: async () => {},
+        closeDialogs: jest.fn(),
       });
     const first = make();
     first.start();

@@ -2,9 +2,15 @@
 // the latest trip and reservation status words (status queries at start and on
 // each return to the foreground, realtime events, the cancelled-reservation
 // push message), the bar's actions and the logout.
+//
+// Each bar item opens one screen or form per press (a second tap before it is
+// drawn opens nothing more), a "Reservations" load that never answers can be
+// left by tapping the item again after a while, and once the logout has
+// succeeded the bar opens nothing: the sign-in takes the whole stack.
 import { Reservation } from './Reservation';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import { claimRealtime, ownsRealtime, releaseRealtime } from './shared/realtimeOwner';
+import { reservationsFeedOf } from './shared/reservationsFeed';
 import type { Navigator } from '../../../navigation';
 import { asObject, isObject, readArray } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
@@ -14,6 +20,7 @@ import type { PushMessage } from '../../../platform/pushTypes';
 import type { RealtimeEvent } from '../../../platform/realtimeTypes';
 import type { Services } from '../../../platform/services';
 import * as settings from '../../../settings';
+import { type Flight, SingleFlight } from '../../../ui/singleFlight';
 import { ViewModel } from '../../../ui/ViewModel';
 
 export const RESERVATION_CANCELLED_TITLE = 'Réservation Annulée !';
@@ -32,17 +39,23 @@ export type HomeServices = Pick<Services, 'backend' | 'preferences' | 'push' | '
 /** Who asked for the reservations: the bar's item on the home, or a list's refresh over the calendar. */
 export type ReservationsOrigin = 'bar' | 'refresh';
 
+/** The bar's presses and the logout, each one at a time. */
+type HomeAction = 'trips' | 'reservations' | 'order' | 'reserve' | 'logout';
+
 export interface TelephonistHomeDeps {
   services: HomeServices;
   navigator: Navigator;
   showMessage(text: string): void;
-  /** Shows the calendar with the loaded reservations and its refresh. */
-  openCalendar(reservations: Reservation[], onRefresh: () => void): void;
-  /**
-   * Whether a reservations answer may still open the calendar: the telephonist
-   * is still where the load was asked for.
-   */
-  mayOpenCalendar(origin: ReservationsOrigin): boolean;
+  /** Shows the calendar, which reads the reservations the home has just loaded. */
+  openCalendar(): void;
+  /** Whether a reservations answer may still open the calendar: the home is still in front. */
+  mayOpenCalendar(): boolean;
+  /** The order-now form; settles when it closes. */
+  openOrderForm(): Promise<void>;
+  /** The booking form; settles when it closes. */
+  openBookingForm(): Promise<void>;
+  /** Closes every dialog and form still open (the sign-in replaces everything). */
+  closeDialogs(): void;
 }
 
 /** A status word as the screen keeps it: double quotes removed, trimmed. */
@@ -58,9 +71,10 @@ export class TelephonistHomeController extends ViewModel {
   readonly selectedTabIndex = 0;
   private mapHandle: MapHandle | null = null;
   private positionKnown = false;
-  _isLoggingOut = false;
-  /** The bar's reservations load is running: a second tap sends nothing. */
-  isLoadingReservations = false;
+  /** One press, one screen or request. */
+  readonly flights = new SingleFlight<HomeAction>(() => this.changed());
+  /** The logout succeeded: the home is on its way out and opens nothing more. */
+  private loggedOut = false;
 
   /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
   private generation = 0;
@@ -88,11 +102,20 @@ export class TelephonistHomeController extends ViewModel {
     return !this.disposed && this.generation === generation;
   }
 
+  /** A logout is under way or has succeeded. */
+  get _isLoggingOut(): boolean {
+    return this.loggedOut || this.flights.isBusy('logout');
+  }
+
+  /** The bar's reservations load is running (or its calendar is open). */
+  get isLoadingReservations(): boolean {
+    return this.flights.isBusy('reservations');
+  }
+
   start(): void {
     this.disposed = false;
     this.generation += 1;
-    this._isLoggingOut = false;
-    this.isLoadingReservations = false;
+    this.loggedOut = false;
     const { device, push, position } = this.services;
     keepAwakeOn(device, this);
     // The realtime start waits for the end of the current task, so a screen that
@@ -102,6 +125,8 @@ export class TelephonistHomeController extends ViewModel {
       if (this.isCurrent(generation) && !ownsRealtime(this)) void this._initializePusher();
     });
     void this._initialize();
+    // A list's change over the calendar asks the home to load the reservations again.
+    this.cleanups.push(reservationsFeedOf(this.services.backend).serve(() => void this.getReservations('refresh')));
     this.cleanups.push(device.onReturnToForeground(() => void this._initialize()));
     this.cleanups.push(push.onForegroundMessage((m) => this.onPushMessage(m)));
     this.cleanups.push(
@@ -117,6 +142,7 @@ export class TelephonistHomeController extends ViewModel {
     if (this.disposed) return;
     this.generation += 1;
     super.dispose();
+    this.flights.clear();
     const { device, realtime } = this.services;
     keepAwakeOff(device, this);
     // Issued at once, in order, so that they reach the one client before a
@@ -137,8 +163,10 @@ export class TelephonistHomeController extends ViewModel {
    * home takes its handlers and both channels back.
    */
   onShown(): void {
-    if (this.disposed || ownsRealtime(this)) return;
-    void this._initializePusher();
+    if (this.disposed) return;
+    // What the bar opened has closed.
+    this.flights.shownAgain();
+    if (!ownsRealtime(this)) void this._initializePusher();
   }
 
   async _initializePusher(): Promise<void> {
@@ -276,79 +304,115 @@ export class TelephonistHomeController extends ViewModel {
       .catch((error: unknown) => log(`Camera move failed: ${errorText(error)}`));
   }
 
-  /** Bar item 0: the day's trip list over the home. */
+  /** Whether the bar may open anything: the home is shown and not logging out for good. */
+  private get barOpen(): boolean {
+    return !this.disposed && !this.loggedOut;
+  }
+
+  /** Bar item 0: the day's trip list over the home, once. */
   openTrips(): void {
-    this.deps.navigator.push('GetTrip');
+    if (!this.barOpen) return;
+    void this.flights.openScreen('trips', () => {
+      this.deps.navigator.push('GetTrip');
+      return true;
+    });
   }
 
-  /** The bar's "Reservations" item; a tap while its load runs sends nothing. */
-  async openReservations(): Promise<void> {
-    if (this.isLoadingReservations || this.disposed) return;
-    this.isLoadingReservations = true;
-    const generation = this.generation;
-    try {
-      await this.getReservations('bar');
-    } finally {
-      if (this.isCurrent(generation)) this.isLoadingReservations = false;
-    }
+  /**
+   * The bar's "Reservations" item: loads, then opens the calendar, once. A tap
+   * while the load runs sends nothing; after a long wait the tap leaves it and
+   * loads afresh, and the earlier answer, when it comes, opens nothing.
+   */
+  openReservations(): Promise<void> | undefined {
+    if (!this.barOpen) return undefined;
+    return this.flights.openScreen('reservations', (flight) => this.getReservations('bar', flight), { again: true });
   }
 
-  async getReservations(origin: ReservationsOrigin = 'refresh'): Promise<void> {
+  /** Bar item 2 (`orderModal`): the order-now form, once, until it closes. */
+  orderModal(): Promise<void> | undefined {
+    if (!this.barOpen) return undefined;
+    return this.flights.run('order', () => this.deps.openOrderForm());
+  }
+
+  /** Bar item 3 (`reserveModal`): the booking form, once, until it closes. */
+  reserveModal(): Promise<void> | undefined {
+    if (!this.barOpen) return undefined;
+    return this.flights.run('reserve', () => this.deps.openBookingForm());
+  }
+
+  /**
+   * Loads the reservations (the home's form of the request). From the bar it
+   * opens the calendar, true when it did; a refresh asked by a list after a
+   * change hands them to the calendar beneath and opens nothing.
+   */
+  async getReservations(origin: ReservationsOrigin = 'refresh', flight?: Flight): Promise<boolean> {
     const generation = this.generation;
     try {
       const answer = await this.services.backend.post('getReservations');
-      if (!this.isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return false;
       if (answer.status !== 200) {
         log(`Failed to load reservations. Status code: ${answer.status}`);
         log(`Response body: ${answer.text}`);
         this.deps.showMessage(homeMessages.reservationsFailed);
-        return;
+        return false;
       }
       const value = answer.json();
       if (!isObject(value) || !('data' in value)) {
         log('Invalid response format');
-        return;
+        return false;
       }
       const reservations = (readArray(value, 'data') ?? []).map((item) => Reservation.fromJson(item));
-      // An answer that comes after the telephonist moved on (to Trips, say) leaves the screens alone.
-      if (!this.deps.mayOpenCalendar(origin)) {
-        log('Reservations arrived after the screen changed; the calendar is not opened');
-        return;
+      const feed = reservationsFeedOf(this.services.backend);
+      if (origin === 'refresh') {
+        feed.publish(reservations);
+        return false;
       }
-      this.deps.openCalendar(reservations, () => void this.getReservations('refresh'));
+      // An answer that comes after the telephonist moved on (to Trips, say), or left the wait, opens nothing.
+      if ((flight !== undefined && !flight.isCurrent()) || !this.barOpen || !this.deps.mayOpenCalendar()) {
+        log('Reservations arrived after the screen changed; the calendar is not opened');
+        return false;
+      }
+      feed.publish(reservations);
+      this.deps.openCalendar();
+      return true;
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
-      if (this.isCurrent(generation)) this.deps.showMessage(homeMessages.network);
+      if (this.isCurrent(generation) && (flight === undefined || flight.isCurrent())) {
+        this.deps.showMessage(homeMessages.network);
+      }
+      return false;
     }
   }
 
-  async _performLogout(): Promise<void> {
-    // A press while the logout runs (or after it succeeded) sends nothing.
-    if (this._isLoggingOut || this.disposed) return;
-    this._isLoggingOut = true;
-    const generation = this.generation;
-    let status: number;
-    try {
-      status = (await this.services.backend.post('logout_telephonist', { telephonistId: this.telephonistId })).status;
-    } catch (error) {
-      log(`Logout error: ${errorText(error)}`);
+  /** The logout button: one request; after a success the sign-in takes the whole stack 2 seconds later. */
+  _performLogout(): Promise<void> | undefined {
+    if (this.loggedOut || this.disposed) return undefined;
+    return this.flights.run('logout', async () => {
+      const generation = this.generation;
+      let status: number;
+      try {
+        status = (await this.services.backend.post('logout_telephonist', { telephonistId: this.telephonistId })).status;
+      } catch (error) {
+        log(`Logout error: ${errorText(error)}`);
+        if (this.isCurrent(generation)) this.deps.showMessage(homeMessages.logoutFailed);
+        return;
+      }
       if (!this.isCurrent(generation)) return;
-      this._isLoggingOut = false;
-      this.deps.showMessage(homeMessages.logoutFailed);
-      return;
-    }
-    if (!this.isCurrent(generation)) return;
-    if (status === 200 || status === 201) {
+      if (status !== 200 && status !== 201) {
+        this.deps.showMessage(homeMessages.logoutFailed);
+        return;
+      }
+      this.loggedOut = true;
+      this.changed();
+      // A form opened while the logout ran closes: nothing more is ordered or booked.
+      this.deps.closeDialogs();
       this.deps.showMessage(homeMessages.loggedOut);
       this.timers.push(
         setTimeout(() => {
-          if (!this.disposed) this.deps.navigator.replace('TelephonistLoginScreen');
+          if (!this.disposed) this.deps.navigator.resetTo('TelephonistLoginScreen');
         }, LOGOUT_REPLACE_DELAY_MS),
       );
-    } else {
-      this._isLoggingOut = false;
-      this.deps.showMessage(homeMessages.logoutFailed);
-    }
+    });
   }
 }
 

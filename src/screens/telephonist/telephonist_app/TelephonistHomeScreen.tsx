@@ -29,8 +29,11 @@ export function TelephonistHomeScreen() {
         services,
         navigator: navigatorOf(navigation, route.key),
         showMessage: overlay.showMessage,
-        openCalendar: (reservations, onRefresh) => openCalendarOverHome(navigation, { reservations, onRefresh }),
-        mayOpenCalendar: (origin) => (origin === 'bar' ? navigation.isFocused() : isInReservations(navigation)),
+        openCalendar: () => openCalendarOverHome(navigation),
+        mayOpenCalendar: () => navigation.isFocused(),
+        openOrderForm: () => openOrderPopup(overlay, services),
+        openBookingForm: () => openReservePopup(overlay, services),
+        closeDialogs: () => overlay.closeAllModals(),
       }),
   );
   useEffect(() => {
@@ -62,8 +65,8 @@ export function TelephonistHomeScreen() {
   const items: { label: string; icon: () => ReactNode; onPress: () => void }[] = [
     { label: 'Trips', icon: getTripIcon, onPress: () => controller.openTrips() },
     { label: 'Reservations', icon: getReservationIcon, onPress: () => void controller.openReservations() },
-    { label: 'Order', icon: () => plainIcon('local-taxi'), onPress: () => void openOrderPopup(overlay, services) },
-    { label: 'Reserve', icon: () => plainIcon('book-online'), onPress: () => void openReservePopup(overlay, services) },
+    { label: 'Order', icon: () => plainIcon('local-taxi'), onPress: () => void controller.orderModal() },
+    { label: 'Reserve', icon: () => plainIcon('book-online'), onPress: () => void controller.reserveModal() },
   ];
 
   return (
@@ -111,15 +114,6 @@ export function TelephonistHomeScreen() {
       </View>
     </View>
   );
-}
-
-const RESERVATION_SCREENS: readonly string[] = ['CalendarView', 'GetReservation', 'GetSpecificReservation'];
-
-/** Whether the screen on top is the calendar, a day list or the search (a refresh's answer may replace them). */
-function isInReservations(navigation: RootNavigation): boolean {
-  const state = navigation.getState();
-  const top = state?.routes[state.index];
-  return top !== undefined && RESERVATION_SCREENS.includes(top.name);
 }
 
 function plainIcon(name: IconName) {

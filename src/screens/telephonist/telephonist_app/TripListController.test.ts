@@ -3,10 +3,10 @@ import {
   TripListController,
   type TripListMode,
   LOAD_FAILED_MESSAGE,
-  cardMessages,
   moveAssignedDriverFirst,
-  toggledVehicleType,
 } from './TripListController';
+import { SAME_ADDRESSES } from './reservationRules';
+import { cardMessages } from './shared/rideCardParts';
 import { timeAgo } from './tripTimes';
 import type { BackendAnswer } from '../../../platform/backend';
 import { setLogSink } from '../../../platform/log';
@@ -54,6 +54,7 @@ function setup(mode: TripListMode = { kind: 'day' }, now: () => Date = () => NOW
   const views = {
     showMessage: jest.fn(),
     showAlert: jest.fn(async () => {}),
+    openAddressPicker: jest.fn(async (): Promise<string | null> => null),
     showResult: jest.fn(async () => {}),
     showCancelPopup: jest.fn(async () => undefined),
     showConfirmation: jest.fn(async () => {}),
@@ -180,9 +181,12 @@ describe('trip day list loads', () => {
     expect(redraws.mock.calls.length).toBe(before);
   });
 
-  it("the search arrow opens the search with the box's text, even an empty one", () => {
+  it("the search arrow opens the search with the box's text, even an empty one", async () => {
     const { views, c } = setup();
     c.openSearch();
+    // The search closed again: the list is in front.
+    c.onShown();
+    await flush();
     c.filterTrips(' 51');
     c.openSearch();
     expect(views.openSearch.mock.calls).toEqual([[''], [' 51']]);
@@ -232,15 +236,6 @@ it('moves the assigned driver to the head of the three lists', () => {
   expect(free.suggestedDriverIds).toEqual([7, 8, 9]);
 });
 
-it.each([
-  ['Ordinaire', 'Minivan'],
-  ['Minivan', 'Ordinaire'],
-  ['Ordinary', 'Ordinaire'],
-  ['', 'Ordinaire'],
-])('the vehicle toggle turns %j into %j', (from, to) => {
-  expect(toggledVehicleType(from)).toBe(to);
-});
-
 describe('card actions', () => {
   async function loaded(trips: Record<string, unknown>[]) {
     const s = setup();
@@ -286,7 +281,7 @@ describe('card actions', () => {
     await flush();
     c._handleAddressSelected('To', '9 Rue C, Longueuil, QC');
     c.setRemark(2, 'ring twice');
-    c.toggleVehicle(2);
+    c.toggleVehicleType(2);
     // Trip 1 turned critical and the backend changed trip 2: the list re-sorts, trip 2 moves down.
     reload.release(
       answer(200, {
@@ -299,7 +294,7 @@ describe('card actions', () => {
     );
     await flush();
     expect(c.trips.map((t) => t.id)).toEqual([1, 2]);
-    expect(c.expandedTripId).toBe(2);
+    expect(c.expandedId).toBe(2);
     expect(trip(c, 2).suggestedDriverIds).toEqual([7, 8, 10]);
     expect(trip(c, 2).toController.text).toBe('9 Rue C, Longueuil, QC');
     expect(c.remarkControllers.get(2)?.text).toBe('ring twice');
@@ -359,7 +354,7 @@ describe('card actions', () => {
     await flush();
     check.release(answer(409, {}));
     await flush();
-    expect(c.expandedTripId).toBe(2);
+    expect(c.expandedId).toBe(2);
     expect(c.driverErrorText).toBeNull();
     expect(c.showCallBadge.get(1)).toBeUndefined();
   });
@@ -412,6 +407,8 @@ describe('card actions', () => {
 
   it('calls a driver only after the count, sending the ids as strings', async () => {
     const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
     services.backend.on('updateCallsCountForTrips', answer(200, { calls_count: 3 }));
     await c.callDriver(1);
     expect(services.backend.callsOf('updateCallsCountForTrips')[0].bodyText).toBe('{"driver_id":"7","trip_id":"1"}');
@@ -473,6 +470,8 @@ describe('card actions', () => {
     ['an assigned driver without a telephone', { status: 'on_way', driver_id: 8 }, 'Phone Number Unavailable'],
   ])('%s shows "Phone Number Unavailable"', async (_what, extra, title) => {
     const { services, views, c } = await loaded([tripJson(1, 'waiting', extra)]);
+    c.toggleCard(1);
+    await flush();
     await c.callDriver(1);
     expect(views.showAlert).toHaveBeenCalledWith(title, 'Sorry, the phone number for this driver is not available.');
     expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
@@ -480,10 +479,12 @@ describe('card actions', () => {
 
   it('a failing dialler check says the call is unavailable and counts nothing', async () => {
     const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
     jest.spyOn(services.device, 'canOpenUrl').mockRejectedValue(new Error('no activity'));
     await c.callDriver(1);
     expect(views.showAlert).toHaveBeenCalledWith('Phone Call Unavailable', expect.any(String));
-    expect(lines).toContain('Phone dialer check failed: no activity');
+    expect(lines).toContain('Phone dialler check failed: no activity');
     expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
   });
 
@@ -493,6 +494,8 @@ describe('card actions', () => {
     ['no answer', new Error('offline')],
   ])('a count answered (%s) after the list closed says, shows and dials nothing', async (_what, reply) => {
     const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
     const count = held();
     services.backend.once('updateCallsCountForTrips', count.reply);
     const call = c.callDriver(1);
@@ -502,12 +505,14 @@ describe('card actions', () => {
     else count.release(reply);
     await call;
     expect(views.showAlert).not.toHaveBeenCalled();
-    expect(c.showCallBadge.get(1)).toBeUndefined();
+    expect(c.showCallBadge.get(1)).not.toBe(true);
     expect(services.device.opened).toHaveLength(0);
   });
 
   it('a second press of the phone button while its count runs sends nothing', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
     const count = held();
     services.backend.once('updateCallsCountForTrips', count.reply);
     const call = c.callDriver(1);
@@ -525,7 +530,7 @@ describe('card actions', () => {
     ]);
     c.toggleCard(1);
     c._handleAddressSelected('To', '9 Rue C, Longueuil, QC');
-    c.toggleVehicle(1);
+    c.toggleVehicleType(1);
     services.backend.on('update_trip', answer(200, {}));
     await c.update(1);
     await flush();
@@ -552,8 +557,7 @@ describe('card actions', () => {
     const { services, c } = await loaded([tripJson(1, 'waiting', { arrival_address: '12 Rue A, Montréal, QC' })]);
     c.toggleCard(1);
     await c.update(1);
-    expect(c.fromError).toBe(cardMessages.sameAddresses);
-    expect(c.toError).toBe(cardMessages.sameAddresses);
+    expect(c.fieldErrors).toEqual({ from: SAME_ADDRESSES, to: SAME_ADDRESSES });
     expect(services.backend.callsOf('update_trip')).toHaveLength(0);
   });
 

@@ -4,16 +4,7 @@
 // its own changes, so a busy day's list is drawn a screenful at a time and
 // one card's opening or check redraws that card alone.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import {
-  type ReactNode,
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -26,12 +17,21 @@ import {
 } from 'react-native';
 
 import { openFreshHome, openFreshTripList } from './dispatcherNavigation';
-import { AddressField, openAddressPicker } from './shared/AddressPicker';
-import { CallBadge } from './shared/CallBadge';
+import { openAddressPicker } from './shared/AddressPicker';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import { capitalize, formatPhoneForDisplay, REMARK_MAX_LENGTH } from './shared/rideFormats';
+import {
+  CardActions,
+  CardAddresses,
+  CardField,
+  CardIconButton,
+  DriverField,
+  RemarkField,
+  VehicleField,
+  cardStyles,
+} from './shared/RideCardFields';
+import { capitalize, formatPhoneForDisplay } from './shared/rideFormats';
 import { tripStatusColor } from './shared/rideStatus';
 import type { Trip } from './Trip';
 import {
@@ -44,7 +44,7 @@ import {
 import { formatHeading } from '../../../dates';
 import { timeAgo } from './tripTimes';
 import type { RootNavigation } from '../../../navigation';
-import { Icon, type IconName } from '../../../platform/look';
+import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
 import { showOkDialog } from '../../../ui/dialogs';
 import { useOverlay } from '../../../ui/overlay';
@@ -54,29 +54,30 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
   const services = useServices();
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
-  const places = useMemo(() => createPlacesClient(services.http), [services.http]);
-  const [c] = useState(
-    () =>
-      new TripListController({
-        services,
-        mode,
-        views: {
-          showMessage: (text) => overlay.showMessage(text),
-          showAlert: (title, message) => showOkDialog(overlay, title, message),
-          showResult: (status) => showResultDialog(overlay, 'tripUpdate', status),
-          showCancelPopup: (id, busy) =>
-            showCancelPopup(overlay, { kind: 'trip', id, backend: services.backend, busy }),
-          showConfirmation: (driver) => showConfirmationDialog(overlay, services.device, 'trip', driver),
-          openFreshTripList: () => openFreshTripList(navigation),
-          back: () => (mode.kind === 'day' ? openFreshHome(navigation) : navigation.goBack()),
-          openSearch: (text) => navigation.push('GetspecificTrip', { transition: 'standard', data: text }),
-        },
-      }),
-  );
+  const [c] = useState(() => {
+    const places = createPlacesClient(services.http);
+    return new TripListController({
+      services,
+      mode,
+      views: {
+        showMessage: (text) => overlay.showMessage(text),
+        showAlert: (title, message) => showOkDialog(overlay, title, message),
+        showResult: (status) => showResultDialog(overlay, 'tripUpdate', status),
+        openAddressPicker: async (label) => (await openAddressPicker(overlay, places, label)) ?? null,
+        showCancelPopup: (_id, request) => showCancelPopup(overlay, { kind: 'trip', request }),
+        showConfirmation: (driver) => showConfirmationDialog(overlay, services.device, 'trip', driver),
+        openFreshTripList: () => openFreshTripList(navigation),
+        back: () => (mode.kind === 'day' ? openFreshHome(navigation) : navigation.goBack()),
+        openSearch: (text) => navigation.push('GetspecificTrip', { transition: 'standard', data: text }),
+      },
+    });
+  });
   useEffect(() => {
     c.start();
     return () => c.dispose();
   }, [c]);
+  // In front again after the search it opened.
+  useEffect(() => navigation.addListener('focus', () => c.onShown()), [navigation, c]);
   useSyncExternalStore(c.subscribe, c.getSnapshot);
   // In the browser the stack lets a page grow past the window and the document
   // scroll it; the list must have the window's height to draw only what shows.
@@ -84,21 +85,10 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
     navigation.setOptions({ cardStyle: { flex: 1 } });
   }, [navigation]);
 
-  const pick = useCallback(
-    async (field: 'From' | 'To', tripId: number) => {
-      c.setFocusedField(field);
-      const description = await openAddressPicker(overlay, places, field);
-      c.setFocusedField(null);
-      if (description !== undefined) c._handleAddressSelected(field, description, tripId);
-    },
-    [c, overlay, places],
-  );
-  const onPick = useCallback((field: 'From' | 'To', tripId: number) => void pick(field, tripId), [pick]);
-
   const now = c.drawnAt;
   const renderItem = useCallback<ListRenderItem<Trip>>(
-    ({ item }) => <TripCard c={c} trip={item} now={now} onPick={onPick} />,
-    [c, now, onPick],
+    ({ item }) => <TripCard c={c} trip={item} now={now} />,
+    [c, now],
   );
   return (
     <View style={styles.screen}>
@@ -153,84 +143,7 @@ export function TripListScreen({ mode }: { mode: TripListMode }) {
 
 const tripKey = (trip: Trip) => String(trip.id);
 
-function PhoneButton({
-  label,
-  onPress,
-  disabled,
-  badge,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  badge?: number | null;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.phone}
-    >
-      <Icon name="phone" size={22} color={disabled ? colors.grey400 : colors.brandYellow} />
-      {badge !== null && badge !== undefined ? <CallBadge count={badge} /> : null}
-    </Pressable>
-  );
-}
-
-function Arrow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.arrow}>
-      <Icon name={icon} size={22} color={colors.brandYellow} />
-    </Pressable>
-  );
-}
-
-function ReadOnly({
-  label,
-  value,
-  valueColor,
-  underline,
-  children,
-}: {
-  label: string;
-  value: string;
-  valueColor?: string;
-  /** The colour of the line under the field; none when absent. */
-  underline?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={[styles.readOnly, underline !== undefined && { borderBottomWidth: 1, borderBottomColor: underline }]}>
-      <View style={{ flex: 1 }}>
-        <Text style={styles.fieldLabel}>{label}</Text>
-        <Text
-          style={[styles.fieldValue, valueColor !== undefined && { color: valueColor }]}
-          accessibilityLabel={`${label}: ${value}`}
-        >
-          {value}
-        </Text>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-/** The Driver field's text while its check runs: faded to white. */
-const CHECKING_TEXT = colors.white10;
-
-const TripCard = memo(function TripCard({
-  c,
-  trip,
-  now,
-  onPick,
-}: {
-  c: TripListController;
-  trip: Trip;
-  now: Date;
-  onPick: (field: 'From' | 'To', tripId: number) => void;
-}) {
+const TripCard = memo(function TripCard({ c, trip, now }: { c: TripListController; trip: Trip; now: Date }) {
   const id = trip.id;
   const subscribe = useCallback((listener: () => void) => c.subscribeCard(id, listener), [c, id]);
   const version = useCallback(() => c.cardVersion(id), [c, id]);
@@ -238,112 +151,56 @@ const TripCard = memo(function TripCard({
   const open = c.isOpen(id);
   const editable = addressesEditable(trip);
   const suggested = showsSuggestedDrivers(trip);
-  const showBadge = c.showCallBadge.get(id) === true;
-  const checking = open && suggested && c.isVerifyingDriver;
   return (
-    <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Trip ${id}`} onPress={() => c.toggleCard(id)}>
-        <Text style={styles.cardTitle}>{`${trip.originCity} to ${trip.destinationCity}`}</Text>
-        <Text style={[styles.status, { color: tripStatusColor(trip.status) }]}>{capitalize(trip.status)}</Text>
-        <Text style={styles.ago}>{timeAgo(trip.createdAt, now)}</Text>
+    <View style={cardStyles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Trip ${id}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => c.toggleCard(id)}
+        style={cardStyles.header}
+      >
+        <View style={cardStyles.headerText}>
+          <Text style={cardStyles.title}>{`${trip.originCity} to ${trip.destinationCity}`}</Text>
+          <Text style={[cardStyles.status, { color: tripStatusColor(trip.status) }]}>{capitalize(trip.status)}</Text>
+          <Text style={cardStyles.subtitle}>{timeAgo(trip.createdAt, now)}</Text>
+        </View>
       </Pressable>
       {open ? (
-        <View style={styles.details}>
-          {editable ? (
-            <>
-              <AddressField
-                label="From"
-                value={trip.fromController.text}
-                error={c.fromError}
-                focused={c.focusedField === 'From'}
-                onOpen={() => onPick('From', id)}
-              />
-              <AddressField
-                label="To"
-                value={trip.toController.text}
-                error={c.toError}
-                focused={c.focusedField === 'To'}
-                onOpen={() => onPick('To', id)}
-              />
-            </>
-          ) : (
-            <>
-              <ReadOnly label="From" value={trip.departureAddress} />
-              <ReadOnly label="To" value={trip.arrivalAddress} />
-            </>
-          )}
-          <ReadOnly label="Client Phone" value={formatPhoneForDisplay(trip.telephone)}>
-            <PhoneButton label="Call client" onPress={() => void c.callClient(trip)} />
-          </ReadOnly>
-          <ReadOnly
-            label="Vehicle Type"
-            value={trip.vehiculeType}
-            underline={editable ? colors.brandYellow : undefined}
-          >
-            {editable ? (
-              <>
-                <Arrow icon="arrow-back-ios" label="Previous vehicle type" onPress={() => c.toggleVehicle(id)} />
-                <Arrow icon="arrow-forward-ios" label="Next vehicle type" onPress={() => c.toggleVehicle(id)} />
-              </>
-            ) : null}
-          </ReadOnly>
-          <View>
-            <ReadOnly
-              label="Driver"
-              value={c.driverText(trip)}
-              valueColor={checking ? CHECKING_TEXT : undefined}
-              underline={suggested ? (checking ? colors.brandYellow : 'transparent') : undefined}
-            >
-              {suggested ? (
-                <>
-                  <Arrow icon="arrow-back-ios" label="Previous driver" onPress={() => void c.stepDriver(id, -1)} />
-                  <Arrow icon="arrow-forward-ios" label="Next driver" onPress={() => void c.stepDriver(id, 1)} />
-                </>
-              ) : null}
-              <PhoneButton
-                label="Call driver"
-                disabled={c.driverErrorText !== null}
-                badge={showBadge ? (c.callsCountByTrip.get(id) ?? 0) : null}
-                onPress={() => void c.callDriver(id)}
-              />
-            </ReadOnly>
-            {c.driverErrorText ? <Text style={styles.error}>{c.driverErrorText}</Text> : null}
-          </View>
-          <Text style={styles.fieldLabel}>Remark</Text>
-          <TextInput
-            accessibilityLabel="Remark"
-            multiline
-            maxLength={REMARK_MAX_LENGTH}
-            editable={openForChanges(trip)}
+        <View style={cardStyles.body}>
+          <CardAddresses
+            editable={editable}
+            from={editable ? trip.fromController.text : trip.departureAddress}
+            to={editable ? trip.toController.text : trip.arrivalAddress}
+            errors={c.fieldErrors}
+            focused={c.focusedField}
+            onPick={(field) => void c.pickAddress(field, id)}
+          />
+          <CardField
+            label="Client Phone"
+            value={formatPhoneForDisplay(trip.telephone)}
+            trailing={<CardIconButton icon="phone" label="Call client" onPress={() => void c.callClient(trip)} />}
+          />
+          <VehicleField value={trip.vehiculeType} editable={editable} onToggle={() => c.toggleVehicleType(id)} />
+          <DriverField
+            text={c.driverText(trip)}
+            message={c.driverMessage}
+            steps={suggested ? (direction) => void c.stepDriver(id, direction) : null}
+            checking={c.isVerifyingDriver}
+            onCall={() => void c.callDriver(id)}
+            badge={c.showCallBadge.get(id) === true ? (c.callsCountByTrip.get(id) ?? 0) : null}
+          />
+          <RemarkField
             value={c.remarkControllers.get(id)?.text ?? ''}
-            onChangeText={(text) => c.setRemark(id, text)}
-            style={styles.remark}
+            editable={openForChanges(trip)}
+            onChange={(text) => c.setRemark(id, text)}
           />
           {openForChanges(trip) ? (
-            <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Update"
-                accessibilityState={{ disabled: c.isUpdating }}
-                disabled={c.isUpdating}
-                onPress={() => void c.update(id)}
-                style={styles.update}
-              >
-                {c.isUpdating ? (
-                  <ActivityIndicator size={15} color={colors.white} />
-                ) : (
-                  <Text style={styles.buttonText}>Update</Text>
-                )}
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cancel"
-                onPress={() => void c.cancel(id)}
-                style={styles.cancel}
-              >
-                <Text style={styles.buttonText}>Cancel</Text>
-              </Pressable>
-            </View>
+            <CardActions
+              updating={c.isUpdating}
+              onUpdate={() => void c.update(id)}
+              onCancel={() => void c.cancel(id)}
+            />
           ) : null}
         </View>
       ) : null}
@@ -383,50 +240,4 @@ const styles = StyleSheet.create({
   searchLabel: { color: colors.grey600, fontSize: 12 },
   searchInput: { paddingVertical: 6, fontSize: 16 },
   list: { flex: 1 },
-  card: {
-    margin: 8,
-    padding: 12,
-    borderRadius: 4,
-    backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.black87 },
-  status: { fontSize: 14 },
-  ago: { fontSize: 14, color: 'grey' },
-  details: { marginTop: 8 },
-  readOnly: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  fieldLabel: { color: 'grey', fontSize: 12 },
-  fieldValue: { color: colors.darkText, fontSize: 16 },
-  error: { color: colors.red700, fontSize: 12 },
-  phone: { padding: 6 },
-  arrow: { padding: 6 },
-  remark: {
-    borderBottomWidth: 1,
-    borderBottomColor: colors.grey500,
-    fontSize: 16,
-    color: colors.darkText,
-    paddingVertical: 6,
-  },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-  update: {
-    width: 100,
-    height: 36,
-    backgroundColor: colors.brandYellow,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancel: {
-    width: 100,
-    height: 36,
-    backgroundColor: colors.redAccent,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 16 },
 });

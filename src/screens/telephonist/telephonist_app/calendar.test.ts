@@ -5,6 +5,7 @@ import { createFakeServices } from '../../../platform/testing/services';
 import { CalendarController, LOAD_ERROR_MESSAGE } from './CalendarController';
 import { calendarRange, controlDay, dayBadge, opensDayList, refreshWindow } from './calendarRules';
 import { Reservation } from './Reservation';
+import { reservationsFeedOf } from './shared/reservationsFeed';
 import { settle as flush } from '../../../testing/testHelpers';
 
 const on = (day: string, ...statuses: string[]) =>
@@ -83,17 +84,17 @@ describe('CalendarController', () => {
     const services = createFakeServices();
     const overlay = { showMessage: jest.fn() };
     const open = { dayList: jest.fn(), search: jest.fn(), freshHome: jest.fn() };
-    const onRefresh = jest.fn();
+    const feed = reservationsFeedOf(services.backend);
+    feed.publish(reservations);
     const c = new CalendarController({
       services,
       overlay,
       open,
       settings: { realtimeAppKey: 'app-key', realtimeCluster: 'ap4' },
-      reservations,
-      onRefresh,
+      feed,
       now: () => new Date(2025, 2, 9, 8, 0),
     });
-    return { services, overlay, open, onRefresh, c };
+    return { services, overlay, open, feed, c };
   }
 
   it('takes the realtime client alone: its handler replaces the home’s, on "reservation-updates"', async () => {
@@ -110,8 +111,8 @@ describe('CalendarController', () => {
   });
 
   it('refreshes on "status-update" and replaces the list in place', async () => {
-    const list = on('2025-03-10', 'waiting');
-    const { services, c } = setup(list);
+    const { services, c } = setup(on('2025-03-10', 'waiting'));
+    const list = c.reservations;
     services.backend.on(
       'getReservations',
       answer(200, { data: [{ id: 9, reservation_date: '2025-03-12', status: 'critical' }] }),
@@ -143,23 +144,25 @@ describe('CalendarController', () => {
     ['a malformed record changes nothing', answer(200, { data: [{ id: 'x' }] }), false],
     ['no answer changes nothing', new Error('offline'), false],
   ])('%s', async (_name, reply, message) => {
-    const list = on('2025-03-10', 'waiting');
-    const { services, overlay, c } = setup(list);
+    const { services, overlay, c } = setup(on('2025-03-10', 'waiting'));
     services.backend.on('getReservations', reply);
     await c.updateReservations();
-    expect(list).toHaveLength(1);
+    expect(c.reservations).toHaveLength(1);
     expect(overlay.showMessage.mock.calls).toEqual(message ? [[LOAD_ERROR_MESSAGE]] : []);
   });
 
-  it('opens the day list only for a day with a listed status, and the search with the text as typed', () => {
-    const { c, open, onRefresh } = setup([...on('2025-03-10', 'waiting'), ...on('2025-03-11', 'cancelled')]);
+  it('opens the day list only for a day with a listed status, and the search with the text as typed', async () => {
+    const { c, open } = setup([...on('2025-03-10', 'waiting'), ...on('2025-03-11', 'cancelled')]);
     c.onDaySelected('2025-03-11');
     expect(open.dayList).not.toHaveBeenCalled();
     expect(c.selectedDayText).toBe('2025-03-11');
     c.onDaySelected('2025-03-10');
-    expect(open.dayList).toHaveBeenCalledWith('2025-03-10', onRefresh);
+    expect(open.dayList).toHaveBeenCalledWith('2025-03-10');
+    // The day list closed: the calendar is in front again.
+    c.onShown();
+    await flush();
     c.search();
-    expect(open.search).toHaveBeenCalledWith('', onRefresh);
+    expect(open.search).toHaveBeenCalledWith('');
   });
 
   it('leaves keep-awake and the channel alone when closed, and a late event changes nothing', async () => {
@@ -175,8 +178,7 @@ describe('CalendarController', () => {
   });
 
   it('applies only the latest refresh, whatever order the answers come in, and keeps a page turned meanwhile', async () => {
-    const list = on('2025-03-10', 'waiting');
-    const { services, c } = setup(list);
+    const { services, c } = setup(on('2025-03-10', 'waiting'));
     const held = heldAnswers();
     services.backend.on('getReservations', held.reply);
     c.start();
@@ -190,13 +192,12 @@ describe('CalendarController', () => {
     await flush();
     held.pending[0](answer(200, records(5)));
     await flush();
-    expect(list.map((r) => r.id)).toEqual([2]);
+    expect(c.reservations.map((r) => r.id)).toEqual([2]);
     expect(c.focusedDayText).toBe('2025-04-01');
   });
 
   it('starts again cleanly after being closed: the first life’s answers are dropped, the second one listens', async () => {
-    const list = on('2025-03-10', 'waiting');
-    const { services, c } = setup(list);
+    const { services, c } = setup(on('2025-03-10', 'waiting'));
     const held = heldAnswers();
     services.backend.on('getReservations', held.reply);
     c.start();
@@ -209,14 +210,14 @@ describe('CalendarController', () => {
     await flush();
     held.pending[0](answer(200, records(7)));
     await flush();
-    expect(list.map((r) => r.id)).toEqual([1]);
+    expect(c.reservations.map((r) => r.id)).toEqual([1]);
     expect(services.realtime.callsOf('init')).toHaveLength(2);
     expect(services.realtime.connected).toBe(true);
     services.realtime.emit(statusUpdate);
     await flush();
     held.pending[1](answer(200, records(3)));
     await flush();
-    expect(list.map((r) => r.id)).toEqual([3]);
+    expect(c.reservations.map((r) => r.id)).toEqual([3]);
   });
 
   it('moves the focused day with the page and switches the format', () => {

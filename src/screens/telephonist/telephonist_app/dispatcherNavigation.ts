@@ -60,7 +60,7 @@ export function openFreshTripList(navigation: RootNavigation): void {
 }
 
 /** A fresh calendar right above the home, replacing any calendar or list shown before. */
-export function openCalendarOverHome(navigation: RootNavigation, params: RootParamList['CalendarView']): void {
+export function openCalendarOverHome(navigation: RootNavigation): void {
   resetTo(
     navigation,
     (routes) => {
@@ -68,6 +68,6 @@ export function openCalendarOverHome(navigation: RootNavigation, params: RootPar
       return home >= 0 ? home + 1 : routes.length;
     },
     'CalendarView',
-    params,
+    undefined,
   );
 }

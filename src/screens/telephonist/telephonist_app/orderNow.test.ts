@@ -1,5 +1,6 @@
 import { buildOrderBody, initialOrderValues, submitOrder, validateOrder, validationMessages } from './orderNow';
-import { reasonToSend, readDriverDetails } from './shared/cancelDialog';
+import { reasonToSend } from './shared/cancelDialog';
+import { readDriverDetails } from './shared/rideCardParts';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
 

@@ -7,7 +7,6 @@ import {
   encodeQueryValue,
   isDistanceValid,
   moveAssignedDriverFirst,
-  toggleVehicleType,
   updateReservationBody,
   validateDateTime,
   validateFromAddress,
@@ -74,15 +73,6 @@ describe('assigned driver first', () => {
     expect(moveAssignedDriverFirst(r)).toBe(false);
     expect(r.suggestedDriverIds).toEqual([7, 8, 9]);
   });
-});
-
-it.each([
-  ['Ordinaire', 'Minivan'],
-  ['Minivan', 'Ordinaire'],
-  ['Ordinary', 'Ordinaire'],
-  ['', 'Ordinaire'],
-])('the vehicle toggle turns %j into %j', (from, to) => {
-  expect(toggleVehicleType(from)).toBe(to);
 });
 
 describe('3-hour rule of a changed reservation', () => {
@@ -194,7 +184,7 @@ describe('update body', () => {
     carType: 'Minivan',
     changedDate: null,
     remarque: '',
-    driver: { selected: true, index: 2 },
+    driver: { selected: true, id: 9 as number | null },
   };
   it('keeps the keys in order and sends the shown driver when ticked', () => {
     expect(JSON.stringify(updateReservationBody(update))).toBe(
@@ -212,8 +202,8 @@ describe('update body', () => {
     );
   });
   it.each([
-    ['unticked', { selected: false, index: 2 }, { driver_id: null }],
-    ['ticked at a missing position', { selected: true, index: 5 }, {}],
+    ['unticked', { selected: false, id: 9 }, { driver_id: null }],
+    ['ticked with no driver in view (no suggestions)', { selected: true, id: null }, {}],
     ['the search (no driver)', null, {}],
   ])('%s', (_name, driver, expected) => {
     const body = updateReservationBody({ ...update, driver });

@@ -1,9 +1,9 @@
 // The rules of the reservation cards and the booking form: the sort, which
 // statuses may be changed, the 3-hour and 5-hour lead times, the 15 km road
-// distance, the field validators, the vehicle-type toggle and the update body.
+// distance, the field validators and the update body.
 import type { HttpClient } from '../../../platform/http';
 import { DISTANCE_MATRIX_PATH, readDistanceMatrix } from '../../../maps/placesClient';
-import { DataError, asObject, isObject, readInteger } from '../../../platform/json';
+import { DataError, isObject } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import type { Reservation } from './Reservation';
 import { formatMinute, parseDateTime } from '../../../dates';
@@ -24,9 +24,14 @@ export const hasDriverPart = (status: string) => DRIVER_PART_STATUSES.includes(s
 /**
  * Sorts in place by urgency, then the earlier moment first. A status word
  * outside the six, or a moment that cannot be read, goes after the others.
+ * `byDate`: by the date text first (the search lists by date).
  */
-export function _sortReservations<T extends Reservation>(list: T[]): T[] {
-  return sortReservationsByPriority(list, (r) => reservationMoment(r)?.getTime() ?? Number.NaN);
+export function _sortReservations<T extends Reservation>(list: T[], byDate = false): T[] {
+  return sortReservationsByPriority(
+    list,
+    (r) => reservationMoment(r)?.getTime() ?? Number.NaN,
+    byDate ? (r) => r.reservationDate : undefined,
+  );
 }
 
 /**
@@ -46,11 +51,6 @@ export function moveAssignedDriverFirst(reservation: Reservation): boolean {
     if (at < list.length) list.unshift(...list.splice(at, 1));
   }
   return true;
-}
-
-/** The vehicle-type toggle of a card: "Ordinaire" becomes "Minivan", anything else "Ordinaire". */
-export function toggleVehicleType(carType: string): string {
-  return carType === 'Ordinaire' ? 'Minivan' : 'Ordinaire';
 }
 
 /**
@@ -170,8 +170,8 @@ export interface CardUpdate {
   /** The date field's text when it differs from what the load gave it, else null. */
   changedDate: string | null;
   remarque: string;
-  /** The day list sends a driver; the search never does. */
-  driver: { selected: boolean; index: number } | null;
+  /** The day list sends the driver in view when ticked (null: none in view); the search never sends one. */
+  driver: { selected: boolean; id: number | null } | null;
 }
 
 /** The body of "/api/update_reservation", keys in the backend's order. */
@@ -191,19 +191,7 @@ export function updateReservationBody(update: CardUpdate): Record<string, unknow
   body.remarque = update.remarque;
   if (update.driver !== null) {
     if (!update.driver.selected) body.driver_id = null;
-    else if (update.driver.index < update.reservation.suggestedDriverIds.length) {
-      body.driver_id = update.reservation.suggestedDriverIds[update.driver.index];
-    }
+    else if (update.driver.id !== null) body.driver_id = update.driver.id;
   }
   return body;
-}
-
-/** "calls_count" of an answer; 0 when absent unless it must be there. */
-export function readCallsCount(value: unknown, required: boolean): number {
-  const count = readInteger(asObject(value), 'calls_count');
-  if (count === null) {
-    if (required) throw new DataError('"calls_count" is missing');
-    return 0;
-  }
-  return count;
 }

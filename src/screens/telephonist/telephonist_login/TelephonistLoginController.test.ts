@@ -1,4 +1,5 @@
 import { TelephonistLoginController, hashPassword } from './TelephonistLoginController';
+import { TelephonistHomeController } from '../telephonist_app/TelephonistHomeController';
 import { setLogSink } from '../../../platform/log';
 import { answer, fix } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
@@ -215,12 +216,29 @@ describe("the screen's own rules", () => {
     expect(services.device.awakeHistory).toEqual([true, false]);
   });
 
-  it('leaves keep-awake on for the dispatcher home that replaced it', async () => {
-    const controller = signIn('claire', 'claire-pass');
-    await controller._login();
-    expect(order.at(-1)).toBe(home);
-    controller.dispose();
-    expect(services.device.awakeHistory).toEqual([true]);
+  it.each([
+    ['the sign-in closing after the home it opened has started', 'sign-in'],
+    ['the home closing after a logout, once the sign-in shown in its place has started', 'home'],
+  ])('keeps the screen awake across the hand-over: %s', async (_what, closesFirst) => {
+    // The home (a dispatcher screen) and the sign-in hold the one switch together.
+    const homeScreen = new TelephonistHomeController({
+      services,
+      navigator: createFakeNavigator(),
+      showMessage: () => {},
+      openCalendar: () => {},
+      mayOpenCalendar: () => true,
+      openOrderForm: async () => {},
+      openBookingForm: async () => {},
+      closeDialogs: () => {},
+    });
+    const signInScreen = signIn('claire', 'claire-pass');
+    homeScreen.start();
+    if (closesFirst === 'home') homeScreen.dispose();
+    else signInScreen.dispose();
+    expect(services.device.awake).toBe(true);
+    homeScreen.dispose();
+    signInScreen.dispose();
+    expect(services.device.awake).toBe(false);
   });
 
   it('starts again after closing mid-way: keep-awake on again, the first sign-in dropped, a new tap signs in', async () => {

@@ -8,6 +8,7 @@ import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { telephonistsCollection } from '../../../platform/storeTypes';
 import { ViewModel } from '../../../ui/ViewModel';
+import { keepAwakeOff, keepAwakeOn } from '../telephonist_app/shared/keepAwake';
 
 export const MAX_FIELD_LENGTH = 30;
 
@@ -46,8 +47,6 @@ export class TelephonistLoginController extends ViewModel {
   keyboardShown = false;
 
   private signingIn = false;
-  /** The dispatcher home has replaced this screen and keeps the screen awake itself. */
-  private handedOver = false;
   private stopKeyboard: (() => void) | null = null;
 
   constructor(private readonly deps: TelephonistLoginDeps) {
@@ -59,8 +58,10 @@ export class TelephonistLoginController extends ViewModel {
     const life = this.beginLife();
     // A sign-in of an earlier life is dropped with it: this life starts idle.
     this.signingIn = false;
-    this.handedOver = false;
-    device.keepAwake(true);
+    // One holder among the dispatcher screens: the home closing after a logout
+    // leaves the screen awake under this sign-in, and this one closing after
+    // the sign-in leaves it awake under the home.
+    keepAwakeOn(device, this);
     this.stopKeyboard?.();
     this.stopKeyboard = device.onKeyboardShown((shown) => {
       if (this.isStale(life)) return;
@@ -71,10 +72,7 @@ export class TelephonistLoginController extends ViewModel {
 
   override dispose(): void {
     super.dispose();
-    // Keep-awake is one switch for the whole device, and the dispatcher home
-    // switched it on as it started: releasing it here would leave the home
-    // that replaced this screen without it.
-    if (!this.handedOver) this.deps.services.device.keepAwake(false);
+    keepAwakeOff(this.deps.services.device, this);
     this.stopKeyboard?.();
     this.stopKeyboard = null;
   }
@@ -161,7 +159,6 @@ export class TelephonistLoginController extends ViewModel {
         this.endAttempt(life, messages.loginFailed);
         return;
       }
-      this.handedOver = true;
       this.deps.navigator.replace('TelephonistHomeScreen', 'standard');
     } catch (error) {
       if (this.isStale(life)) return;

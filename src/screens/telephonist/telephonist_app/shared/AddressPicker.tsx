@@ -144,7 +144,7 @@ export function AddressField({
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.white, borderRadius: 20, padding: 16, width: '100%' },
-  label: { color: 'grey', fontSize: 16, marginBottom: 8 },
+  label: { color: colors.grey, fontSize: 16, marginBottom: 8 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   fieldEditable: { borderBottomColor: colors.grey500 },
   fieldFocused: { borderBottomColor: colors.brandYellow, borderBottomWidth: 2 },
   fieldText: { flex: 1, marginLeft: 8 },
-  fieldLabel: { color: 'grey', fontSize: 12 },
+  fieldLabel: { color: colors.grey, fontSize: 12 },
   fieldValue: { color: colors.darkText, fontSize: 16, minHeight: 20 },
   error: { color: colors.red700, fontSize: 12, marginTop: 2 },
 });

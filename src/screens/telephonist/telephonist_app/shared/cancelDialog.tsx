@@ -5,39 +5,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { CancelOutcome, CancelRequest, DriverDetails } from './rideCardParts';
 import { dispatcherCancelReasons, type RideKind } from './rideStatus';
-import type { Backend } from '../../../../platform/backend';
 import type { Device } from '../../../../platform/device';
-import { asObject, readObject, readString } from '../../../../platform/json';
 import { Icon } from '../../../../platform/look';
 import { errorText, log } from '../../../../platform/log';
 import type { Overlay } from '../../../../ui/overlay';
+import { LEAVE_WAIT_AFTER_MS } from '../../../../ui/singleFlight';
 import { colors } from '../../../../ui/theme';
+
+export type { CancelOutcome, DriverDetails } from './rideCardParts';
 
 const blueGrey = colors.blueGrey500;
 export const OTHER_REASON = 'Other';
 export const OTHER_MAX_LENGTH = 100;
 
-export interface DriverDetails {
-  telephone: string | null;
-  firstname: string;
-  lastname: string;
-}
-
-/** The outcome of a confirmed cancellation: the driver who had the ride, or null. */
-export interface CancelOutcome {
-  driver: DriverDetails | null;
-}
-
-const operations: Record<RideKind, { name: string; idKey: string; title: string; failure: string }> = {
-  trip: { name: 'tripCancelByTelephonist', idKey: 'trip_id', title: 'Cancel Trip', failure: 'Error cancelling trip: ' },
-  reservation: {
-    name: 'reservationCancelByTelephonist',
-    idKey: 'reservation_id',
-    title: 'Cancel Reservation',
-    failure: 'Error cancelling reservation: ',
-  },
-};
+const titles: Record<RideKind, string> = { trip: 'Cancel Trip', reservation: 'Cancel Reservation' };
 
 /** The reason sent: the chosen one, the typed text for "Other", "" when none was chosen. */
 export function reasonToSend(chosen: string | null, otherText: string): string {
@@ -45,55 +28,28 @@ export function reasonToSend(chosen: string | null, otherText: string): string {
   return chosen === OTHER_REASON ? otherText : chosen;
 }
 
-/** Reads "driver_details" of a 200 answer; throws DataError on a malformed one. */
-export function readDriverDetails(value: unknown): DriverDetails | null {
-  const details = readObject(asObject(value), 'driver_details');
-  if (details === null) return null;
-  return {
-    telephone: readString(details, 'telephone'),
-    firstname: readString(details, 'firstname') ?? '',
-    lastname: readString(details, 'lastname') ?? '',
-  };
+export interface CancelPopupOptions {
+  kind: RideKind;
+  /** The list's cancellation of the ride: its request, its busy state and the way out of a long wait. */
+  request: CancelRequest;
+  reasons?: readonly string[];
 }
 
 /**
- * The driver of a confirmed cancellation. The ride is cancelled whatever the
- * rest of a 200 says: details that cannot be read give the confirmation
- * without a driver to call.
+ * While the request runs, "Confirm" is disabled and a second press does
+ * nothing; the close cross (and the back key) wait too, so a cancellation the
+ * backend confirms is not lost with a closed dialog, but only so long: once
+ * the wait may be left they close it, and a later confirmation is said in a
+ * message bar.
  */
-function driverOf(json: () => unknown): DriverDetails | null {
-  try {
-    return readDriverDetails(json());
-  } catch (error) {
-    log(`Cancellation confirmed; its driver details could not be read: ${errorText(error)}`);
-    return null;
-  }
-}
-
-export interface CancelPopupOptions {
-  kind: RideKind;
-  id: number;
-  backend: Backend;
-  reasons?: readonly string[];
-  /**
-   * The screen's copy of the dialog's busy state (while a request runs,
-   * "Confirm" and the close cross are disabled and a second press does
-   * nothing): `isBusy` also holds a press, `setBusy` hears every change.
-   */
-  busy?: { isBusy: () => boolean; setBusy: (on: boolean) => void };
-}
-
 function CancelDialog({ options, close }: { options: CancelPopupOptions; close: (value?: CancelOutcome) => void }) {
-  const op = operations[options.kind];
+  const { request } = options;
   const reasons = options.reasons ?? dispatcherCancelReasons;
   const [chosen, setChosen] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [other, setOther] = useState('');
-  // While the request runs the close cross waits too, so a cancellation the
-  // backend confirms is never lost with a closed dialog.
-  const [busy, setBusyState] = useState(false);
-  // Set from the press itself: a second press before the dialog redraws sends nothing.
-  const sending = useRef(false);
+  const [busy, setBusy] = useState(request.isSending());
+  const [, setLeavable] = useState(false);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -101,31 +57,23 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
     },
     [],
   );
-
-  const setBusy = (on: boolean) => {
-    sending.current = on;
-    options.busy?.setBusy(on);
-    if (shown.current) setBusyState(on);
-  };
+  // The cross comes back when the wait may be left.
+  useEffect(() => {
+    if (!busy) return undefined;
+    const timer = setTimeout(() => setLeavable(true), LEAVE_WAIT_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [busy]);
+  const canClose = !busy || request.mayLeave();
 
   const confirm = async () => {
-    if (sending.current || options.busy?.isBusy()) return;
+    const sending = request.send(reasonToSend(chosen, other));
+    // A press while the request runs sends nothing.
+    if (sending === undefined) return;
     setBusy(true);
-    try {
-      const answer = await options.backend.post(op.name, {
-        [op.idKey]: options.id,
-        reason: reasonToSend(chosen, other),
-      });
-      if (answer.status !== 200) {
-        log(`${op.failure}${answer.status}`);
-        return;
-      }
-      close({ driver: driverOf(() => answer.json()) });
-    } catch (error) {
-      log(`${op.failure}${errorText(error)}`);
-    } finally {
-      setBusy(false);
-    }
+    const outcome = await sending;
+    if (!shown.current) return;
+    setBusy(false);
+    if (outcome !== undefined) close(outcome);
   };
 
   return (
@@ -133,15 +81,15 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
+        accessibilityState={{ disabled: !canClose }}
+        disabled={!canClose}
         onPress={() => close()}
         style={styles.closeButton}
       >
         <Icon name="close" size={18} color={colors.white} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
-        {op.title}
+        {titles[options.kind]}
       </Text>
       <Text style={styles.question}>What is the reason for cancellation?</Text>
       <Pressable
@@ -203,12 +151,21 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
 /**
  * Opens the cancel-reasons dialog; settles with the outcome once the backend
  * confirmed the cancellation (the dialog is then closed), or undefined when
- * its close button closed it. Other answers keep it open with its choice.
+ * its cross or the back key closed it. Other answers keep it open with its
+ * choice. Closed while its request runs, it leaves the wait.
  */
 export function showCancelPopup(overlay: Overlay, options: CancelPopupOptions): Promise<CancelOutcome | undefined> {
-  return overlay.showModal<CancelOutcome>((close) => <CancelDialog options={options} close={close} />, {
-    dismissible: false,
-  });
+  const { request } = options;
+  return overlay
+    .showModal<CancelOutcome>((close) => <CancelDialog options={options} close={close} />, {
+      dismissible: false,
+      // The back key does what the cross does.
+      closesOnBackKey: () => !request.isSending() || request.mayLeave(),
+    })
+    .then((outcome) => {
+      if (outcome === undefined && request.isSending()) request.leave();
+      return outcome;
+    });
 }
 
 /** The confirmation's OK button differs by ride kind. */
@@ -338,7 +295,7 @@ const styles = StyleSheet.create({
     color: colors.darkText,
     textAlignVertical: 'top',
   },
-  counter: { alignSelf: 'flex-end', color: 'grey', fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: colors.grey, fontSize: 12 },
   confirm: {
     alignSelf: 'center',
     marginTop: 16,

@@ -3,12 +3,17 @@ import { Modal } from 'react-native';
 
 import { openAddressPicker } from './AddressPicker';
 import { type CancelOutcome, showCancelPopup, showConfirmationDialog } from './cancelDialog';
+import { cancelRequestFor } from './cancelRequest';
+import { rideWords } from './rideCardParts';
+import type { RideKind } from './rideStatus';
 import type { PlacePrediction, PlacesClient } from './placesClient';
 import { showResultDialog } from './resultDialogs';
+import type { Backend } from '../../../../platform/backend';
 import { setLogSink } from '../../../../platform/log';
 import { answer } from '../../../../platform/testing/fakes';
 import { createFakeServices } from '../../../../platform/testing/services';
 import { MODAL_BACKDROP_TEST_ID, type Overlay } from '../../../../ui/overlay';
+import { SingleFlight } from '../../../../ui/singleFlight';
 import { renderOverlayHost, settle } from '../../../../testing/testHelpers';
 
 let overlay: Overlay;
@@ -90,6 +95,17 @@ describe('result dialogs', () => {
 });
 
 describe('cancel dialog', () => {
+  /** The dialog over a list's cancellation request of ride `id`. */
+  function popup(kind: RideKind, id: number, backend: Backend, showMessage: (text: string) => void = () => {}) {
+    const flights = new SingleFlight<'cancelRequest'>();
+    const request = cancelRequestFor(id, { backend, flights, words: rideWords[kind], showMessage });
+    let outcome: CancelOutcome | undefined | 'open' = 'open';
+    act(() => {
+      void showCancelPopup(overlay, { kind, request }).then((o) => (outcome = o));
+    });
+    return { flights, outcome: () => outcome };
+  }
+
   it('keeps its close cross and Confirm disabled while the request runs; a second press sends nothing', async () => {
     const services = createFakeServices();
     let reply: () => void = () => {};
@@ -97,9 +113,7 @@ describe('cancel dialog', () => {
       'reservationCancelByTelephonist',
       () => new Promise((resolve) => (reply = () => resolve(answer(500, {})))),
     );
-    act(() => {
-      void showCancelPopup(overlay, { kind: 'reservation', id: 3, backend: services.backend });
-    });
+    popup('reservation', 3, services.backend);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
@@ -108,23 +122,22 @@ describe('cancel dialog', () => {
     const cross = screen.getByRole('button', { name: 'Close' });
     expect(cross).toBeDisabled();
     fireEvent.press(cross);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await settle();
     expect(screen.getByText('Cancel Reservation')).toBeTruthy();
     act(() => reply());
     await settle();
     expect(screen.getByRole('button', { name: 'Close' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   });
 
   it('a 200 whose "driver_details" cannot be read is still a confirmed cancellation, without a driver', async () => {
     const services = createFakeServices();
     services.backend.on('tripCancelByTelephonist', answer(200, { driver_details: 'Marc' }));
-    let outcome: CancelOutcome | undefined;
-    act(() => {
-      void showCancelPopup(overlay, { kind: 'trip', id: 12, backend: services.backend }).then((o) => (outcome = o));
-    });
+    const dialog = popup('trip', 12, services.backend);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
-    expect(outcome).toEqual({ driver: null });
+    expect(dialog.outcome()).toEqual({ driver: null });
     expect(screen.queryByText('Cancel Trip')).toBeNull();
   });
 
@@ -135,21 +148,12 @@ describe('cancel dialog', () => {
       'tripCancelByTelephonist',
       answer(200, { driver_details: { telephone: '+15145550107', firstname: 'Marc', lastname: 'Roy' } }),
     );
-    let busy = false;
-    let outcome: CancelOutcome | undefined;
-    act(() => {
-      void showCancelPopup(overlay, {
-        kind: 'trip',
-        id: 12,
-        backend: services.backend,
-        busy: { isBusy: () => busy, setBusy: (on) => (busy = on) },
-      }).then((o) => (outcome = o));
-    });
+    const dialog = popup('trip', 12, services.backend);
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
     expect(services.backend.calls[0].bodyText).toBe('{"trip_id":12,"reason":""}');
     expect(screen.getByText('Cancel Trip')).toBeTruthy();
-    expect(busy).toBe(false);
+    expect(dialog.flights.isBusy('cancelRequest')).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancellation reason' }));
     fireEvent.press(screen.getByText('Other'));
@@ -157,7 +161,7 @@ describe('cancel dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
     expect(services.backend.calls[1].bodyText).toBe('{"trip_id":12,"reason":"Client asleep"}');
-    expect(outcome).toEqual({ driver: { telephone: '+15145550107', firstname: 'Marc', lastname: 'Roy' } });
+    expect(dialog.outcome()).toEqual({ driver: { telephone: '+15145550107', firstname: 'Marc', lastname: 'Roy' } });
     expect(screen.queryByText('Cancel Trip')).toBeNull();
   });
 

@@ -1,9 +1,10 @@
-// Keep-screen-awake for the dispatcher screens and forms: one switch for the
-// whole device. A screen or form switches it on when it starts; when it closes
-// the switch goes off only if no other dispatcher screen still holds it, so a
-// form, a list or the calendar closing over the home never lets the screen
-// sleep under the home, and a home released after a fresh one started leaves
-// the switch to the fresh one.
+// Keep-screen-awake for the dispatcher screens and forms, and the telephonist
+// sign-in: one switch for the whole device. A screen or form switches it on
+// when it starts; when it closes the switch goes off only if no other of these
+// screens still holds it, so a form, a list or the calendar closing over the
+// home never lets the screen sleep under the home, a home released after a
+// fresh one started leaves the switch to the fresh one, and the home closing
+// after a logout leaves it to the sign-in shown in its place.
 import type { Device } from '../../../../platform/device';
 
 const holdersByDevice = new WeakMap<Device, Set<object>>();

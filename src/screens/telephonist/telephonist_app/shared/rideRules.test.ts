@@ -7,6 +7,7 @@ import {
 } from './rideFormats';
 import { badgeKindFor, sortReservationsByPriority, sortTripsByPriority, statusColor, statusRank } from './rideStatus';
 import { createPlacesClient, placesAutocompleteRequest } from './placesClient';
+import { toggledVehicleType } from './rideCardParts';
 import { FakeHttp, httpJson } from '../../../../platform/testing/fakeHttp';
 
 describe('statusPriority and colours', () => {
@@ -138,4 +139,13 @@ describe('placesClient', () => {
     http.on('/maps/api/place/autocomplete/json', httpJson(500, 'down'));
     await expect(places.autocomplete('x')).rejects.toThrow();
   });
+});
+
+it.each([
+  ['Ordinaire', 'Minivan'],
+  ['Minivan', 'Ordinaire'],
+  ['Ordinary', 'Ordinaire'],
+  ['', 'Ordinaire'],
+])('the vehicle toggle turns %j into %j', (from, to) => {
+  expect(toggledVehicleType(from)).toBe(to);
 });

@@ -63,28 +63,40 @@ export function badgeKindFor(kind: RideKind, status: string | null | undefined):
 /** The reasons offered by the cancel dialog, in this order. */
 export const dispatcherCancelReasons: readonly string[] = ['No available drivers', 'Client request', 'Other'];
 
-/** Sorts trips in place: by rank, then the earlier creation first. */
+/** Sorts trips in place: by rank, then the earlier creation first; each trip's keys are read once. */
 export function sortTripsByPriority<T extends { status: string; createdAt: Date }>(list: T[]): T[] {
-  return list.sort(
-    (a, b) =>
-      statusRank('trip', a.status) - statusRank('trip', b.status) || a.createdAt.getTime() - b.createdAt.getTime(),
-  );
+  const keys = new Map(list.map((t) => [t, { rank: statusRank('trip', t.status), time: t.createdAt.getTime() }]));
+  return list.sort((a, b) => {
+    const ka = keys.get(a)!;
+    const kb = keys.get(b)!;
+    return ka.rank - kb.rank || ka.time - kb.time;
+  });
 }
 
 /**
  * Sorts reservations in place: by rank, then the earlier date-time first. The
  * caller supplies the date-time it read from "reservation_date" + " " +
- * "reservation_time" (NaN sorts last among equals).
+ * "reservation_time" (NaN sorts last among equals), and may put a text before
+ * both (the search lists by date text first). Each reservation's keys are read once.
  */
 export function sortReservationsByPriority<T extends { status: string }>(
   list: T[],
   dateTimeOf: (item: T) => number,
+  groupOf: (item: T) => string = () => '',
 ): T[] {
-  const time = (item: T) => {
+  const keyOf = (item: T) => {
     const t = dateTimeOf(item);
-    return Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t;
+    return {
+      group: groupOf(item),
+      rank: statusRank('reservation', item.status),
+      time: Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t,
+    };
   };
-  return list.sort(
-    (a, b) => statusRank('reservation', a.status) - statusRank('reservation', b.status) || time(a) - time(b),
-  );
+  const keys = new Map(list.map((item) => [item, keyOf(item)]));
+  return list.sort((a, b) => {
+    const ka = keys.get(a)!;
+    const kb = keys.get(b)!;
+    if (ka.group !== kb.group) return ka.group < kb.group ? -1 : 1;
+    return ka.rank - kb.rank || ka.time - kb.time;
+  });
 }

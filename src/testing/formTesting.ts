@@ -2,9 +2,9 @@
 // text, and choosing an address through the picker.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { httpJson } from '../../../../platform/testing/fakeHttp';
-import type { FakeServices } from '../../../../platform/testing/services';
-import { settle } from '../../../../testing/testHelpers';
+import { httpJson } from '../platform/testing/fakeHttp';
+import type { FakeServices } from '../platform/testing/services';
+import { settle } from './testHelpers';
 
 /** The Maps suggestions answer "<typed>, Montréal, QC" for any text. */
 export function echoSuggestions(services: FakeServices): void {
