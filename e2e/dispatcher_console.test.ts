@@ -1,11 +1,12 @@
 // Dispatcher console, the telephonist's pace: the address picker keeps the
 // focus over the order and booking forms, so keys typed a moment after the tap
-// land in its input.
+// land in its input; a cancellation that never answers can be left after a
+// while, and the console goes on working.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { pagePerTest, signInAsClaire, untilPressable } from './support';
+import { backend, pagePerTest, screenshot, signInAsClaire, untilPressable } from './support';
 
 describe('Dispatcher console', () => {
   const app = pagePerTest({ resetBackend: true });
@@ -34,5 +35,45 @@ describe('Dispatcher console', () => {
         await page.getByRole('button', { name: 'Order Now', exact: true }).waitFor({ state: 'detached' });
       }
     }
+  });
+
+  test('a cancellation that never answers can be left after 15 s, and the home still works', async () => {
+    const { page } = app;
+    // The page's clock is the test's: the 15 s go by without the test sleeping them.
+    await page.clock.install();
+    await backend.hold('tripCancelByTelephonist');
+    await signInAsClaire(page);
+    await page.getByRole('tab', { name: 'Trips', exact: true }).click();
+    await page.getByRole('button', { name: 'Trip 101', exact: true }).click();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await untilPressable(page);
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await backend.waitForRequests('tripCancelByTelephonist');
+    const cross = page.getByRole('button', { name: 'Close', exact: true });
+    assert.equal(await cross.isDisabled(), true, 'the cross waits while the cancellation is under way');
+    await page.clock.fastForward(15_000);
+    await page.waitForFunction(() => {
+      const close = document.querySelector('[aria-label="Close"]');
+      return close !== null && close.getAttribute('aria-disabled') !== 'true';
+    });
+    await screenshot(page, 'dispatch-cancel-wait');
+    await cross.click();
+    await page.getByText('Cancel Trip', { exact: true }).waitFor({ state: 'detached' });
+
+    // The console goes on: back to the home, whose bar opens the order form.
+    await untilPressable(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('tab', { name: 'Order', exact: true }).click();
+    await page.getByRole('button', { name: 'Order Now', exact: true }).waitFor({ state: 'visible' });
+    await untilPressable(page);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'Order Now', exact: true }).waitFor({ state: 'detached' });
+
+    // The backend confirms at last: the telephonist learns it, with the driver to warn.
+    assert.equal(await backend.releaseHolds(), 1);
+    await page
+      .getByText('Trip 101 has been cancelled. Please call Marc Tremblay to inform them.', { exact: true })
+      .waitFor({ state: 'visible' });
+    assert.deepEqual(app.errors, []);
   });
 });

@@ -8,6 +8,7 @@ import { ServicesProvider } from '../../../platform/services';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { OverlayProvider } from '../../../ui/overlay';
+import { colors } from '../../../ui/theme';
 import { GetReservation } from './GetReservation';
 import { formatDay } from '../../../dates';
 import { renderApp } from '../../../testing/renderApp';
@@ -50,7 +51,7 @@ function ride(over: Record<string, unknown> = {}) {
   };
 }
 
-describe('reservation day list screen', () => {
+describe('reservation day list and search screens', () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     jest.useFakeTimers();
@@ -130,6 +131,38 @@ describe('reservation day list screen', () => {
     fireEvent.press(screen.getByLabelText('Next vehicle type'));
     expect(screen.getByLabelText('Vehicle Type: Minivan')).toBeTruthy();
     expect(screen.getByLabelText('Update')).toBeTruthy();
+    expect(services.device.awake).toBe(true);
+  });
+
+  it('the date icon takes the yellow of a focused field while its pickers are open', async () => {
+    const services = createFakeServices();
+    services.backend.on('getReservationsForDay', answer(200, { success: true, data: [ride()] }));
+    let pickDay: (day: Date | null) => void = () => {};
+    jest.spyOn(services.dateTimePicker, 'pickDate').mockImplementation(() => new Promise((r) => (pickDay = r)));
+    renderDayList(services, formatDay(new Date()));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Reservation 301'));
+    await settle();
+    const iconColour = () => screen.UNSAFE_getByProps({ name: 'calendar-today' }).props.color as string;
+    expect(iconColour()).toBe(colors.darkText);
+    fireEvent.press(screen.getByRole('button', { name: 'Reservation Date and Time' }));
+    await settle();
+    expect(iconColour()).toBe(colors.brandYellow);
+    act(() => pickDay(null));
+    await settle();
+    expect(iconColour()).toBe(colors.darkText);
+  });
+  it('inside StrictMode searches once and shows each card under its own day', async () => {
+    const services = createFakeServices();
+    services.backend.on(
+      'getSpecificReservation',
+      answer(200, { success: true, data: [ride({ reservation_date: '2025-03-03' })] }),
+    );
+    renderApp(services, 'GetSpecificReservation', { strict: true });
+    await settle();
+    expect(services.backend.callsOf('getSpecificReservation')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Monday, March 3' })).toBeTruthy();
+    expect(screen.getByText('18:00 - Montréal to Laval')).toBeTruthy();
     expect(services.device.awake).toBe(true);
   });
 });

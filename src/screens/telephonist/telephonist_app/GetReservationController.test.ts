@@ -467,6 +467,70 @@ describe('driver arrows', () => {
   });
 });
 
+describe('the driver in view is the one sent, whatever the reloads do', () => {
+  const reordered = { suggested_driver_names: ['Samir', 'Marc', 'Julie'], suggested_driver_ids: [9, 7, 8] };
+
+  /** The day list with the card open and its suggestion refresh's reload held until the test answers it. */
+  async function openWithReloadHeld(s: Setup, over: Record<string, unknown> = {}) {
+    const c = await dayList(s);
+    const reload = heldAnswers();
+    s.services.backend.on('getReservationsForDay', reload.reply);
+    c.openCard(301);
+    await flush();
+    const land = async (fresh: Record<string, unknown>) => {
+      reload.pending[0](answer(200, { success: true, data: [reservation({ ...over, ...fresh })] }));
+      await flush();
+    };
+    return { c, land };
+  }
+
+  const sentDriver = (s: Setup) => {
+    const body = s.services.backend.callsOf('update_reservation')[0]?.body;
+    return body === undefined ? 'nothing sent' : 'driver_id' in body ? body.driver_id : 'no driver_id';
+  };
+
+  it('a step, then a reload that reorders the suggestions: Update sends the driver stepped to', async () => {
+    const s = setup([reservation({ driver_id: 7 })]);
+    const { c, land } = await openWithReloadHeld(s, { driver_id: 7 });
+    await c.stepDriver(301, 1);
+    expect(c.shownDriverName(c.reservations[0])).toBe('Julie');
+    await land(reordered);
+    expect(c.shownDriverName(c.reservations[0])).toBe('Julie');
+    await c.update(301);
+    expect(sentDriver(s)).toBe(8);
+  });
+
+  it('a step answered "not selected", then a reload: the box stays unticked and Update sends no driver', async () => {
+    const s = setup([reservation({ driver_id: 7 })]);
+    const { c, land } = await openWithReloadHeld(s, { driver_id: 7 });
+    expect(c.isDriverSelected.get(301)).toBe(true);
+    s.services.backend.on('verifyNextDriver', answer(200, { calls_count: 0, isSelectedDriver: false }));
+    await c.stepDriver(301, 1);
+    await land({ remarque: 'Changed on the backend' });
+    expect(c.isDriverSelected.get(301)).toBe(false);
+    await c.update(301);
+    expect(sentDriver(s)).toBeNull();
+  });
+
+  it('a reload that drops the driver in view says so, keeps the name, and sends nothing for it', async () => {
+    const s = setup([reservation({ driver_id: 7 })]);
+    const { c, land } = await openWithReloadHeld(s, { driver_id: 7 });
+    await c.stepDriver(301, -1);
+    expect(c.shownDriverName(c.reservations[0])).toBe('Samir');
+    await land({ suggested_driver_names: ['Marc', 'Julie'], suggested_driver_ids: [7, 8] });
+    expect(c.shownDriverName(c.reservations[0])).toBe('Samir');
+    expect(c.driverMessage).toBe(cardMessages.driverLeft);
+    expect(c.driverBlocked).toBe(true);
+    await c.update(301);
+    expect(sentDriver(s)).toBe('nothing sent');
+    // The arrows lead on to a suggested driver, who can be sent again.
+    await c.stepDriver(301, 1);
+    expect([c.shownDriverName(c.reservations[0]), c.driverMessage]).toEqual(['Marc', null]);
+    await c.update(301);
+    expect(sentDriver(s)).toBe(7);
+  });
+});
+
 describe('calling the driver', () => {
   it('counts the call, then dials the number as stored', async () => {
     const s = setup([reservation()]);

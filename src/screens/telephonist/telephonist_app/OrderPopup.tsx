@@ -24,6 +24,7 @@ import { PhoneInputFormatter, REMARK_MAX_LENGTH } from './shared/rideFormats';
 import { Icon, type IconName } from '../../../platform/look';
 import type { Services } from '../../../platform/services';
 import type { Overlay } from '../../../ui/overlay';
+import { SingleFlight } from '../../../ui/singleFlight';
 import { colors } from '../../../ui/theme';
 
 /** A labelled drop-down bound to one text (`buildDropdown`). */
@@ -80,8 +81,8 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
   const [busy, setBusy] = useState(false);
   const places = useMemo(() => createPlacesClient(services.http), [services.http]);
   const open = useRef(true);
-  // Set from the press itself: a second press before the form redraws sends nothing.
-  const sending = useRef(false);
+  // Taken at the press itself: a second press before the form redraws sends or opens nothing.
+  const [flights] = useState(() => new SingleFlight<'order' | 'pick'>());
 
   useEffect(() => {
     const token = {};
@@ -94,31 +95,30 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
 
   const set = (patch: Partial<OrderValues>) => setValues((v) => ({ ...v, ...patch }));
 
-  const pick = async (field: 'from' | 'to', label: string) => {
-    const description = await openAddressPicker(overlay, places, label);
-    if (description !== undefined && open.current) set({ [field]: description });
-  };
-
-  const onSubmit = async () => {
-    if (sending.current) return;
-    const current = values;
-    const found = validateOrder(current);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    sending.current = true;
-    setBusy(true);
-    await submitOrder(current, {
-      backend: services.backend,
-      isOpen: () => open.current,
-      close: () => {
-        open.current = false;
-        close();
-      },
-      showResult: (status) => void showResultDialog(overlay, 'order', status),
+  const pick = (field: 'from' | 'to', label: string) =>
+    flights.run('pick', async () => {
+      const description = await openAddressPicker(overlay, places, label);
+      if (description !== undefined && open.current) set({ [field]: description });
     });
-    sending.current = false;
-    if (open.current) setBusy(false);
-  };
+
+  const onSubmit = () =>
+    flights.run('order', async () => {
+      const current = values;
+      const found = validateOrder(current);
+      setErrors(found);
+      if (hasErrors(found)) return;
+      setBusy(true);
+      await submitOrder(current, {
+        backend: services.backend,
+        isOpen: () => open.current,
+        close: () => {
+          open.current = false;
+          close();
+        },
+        showResult: (status) => void showResultDialog(overlay, 'order', status),
+      });
+      if (open.current) setBusy(false);
+    });
 
   const telephoneIcon: IconName = 'phone';
   return (

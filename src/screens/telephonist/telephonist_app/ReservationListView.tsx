@@ -23,17 +23,8 @@ import { AppBar } from './shared/AppBar';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import {
-  CardActions,
-  CardAddresses,
-  CardField,
-  CardIconButton,
-  DriverField,
-  RemarkField,
-  VehicleField,
-  cardStyles,
-} from './shared/RideCardFields';
-import { capitalize, formatPhoneForDisplay } from './shared/rideFormats';
+import { CardField, RideCardBody, cardStyles } from './shared/RideCardFields';
+import { capitalize } from './shared/rideFormats';
 import { reservationStatusColor } from './shared/rideStatus';
 
 /** The dialogs and the closing of a list screen, over the app's overlay and stack. */
@@ -72,62 +63,37 @@ export function useListController<C extends ReservationListController>(create: (
 function OpenCard({ c, reservation }: { c: ReservationListController; reservation: Reservation }) {
   const id = reservation.id;
   const editable = isEditable(reservation.status);
-  const driverPart = hasDriverPart(reservation.status);
-  const closed = reservation.status === CLOSED_STATUS;
   return (
-    <View style={cardStyles.body}>
-      <CardAddresses
-        editable={editable}
-        from={editable ? reservation.fromController.text : reservation.departureAddress}
-        to={editable ? reservation.toController.text : reservation.arrivalAddress}
-        errors={c.fieldErrors}
-        focused={c.focusedField}
-        onPick={(field) => void c.pickAddress(field, id)}
-      />
-      <CardField
-        label="Reservation Date and Time"
-        value={c.dateTimeControllers.get(id)?.text ?? ''}
-        error={c.dateErrorText}
-        underline={editable ? colors.brandYellow : null}
-        trailing={
-          editable ? (
-            <Icon
-              name="calendar-today"
-              size={22}
-              color={c.focusedField === 'Date' ? colors.brandYellow : colors.darkText}
-            />
-          ) : null
-        }
-        onPress={editable ? () => void c.pickDateTime(id) : undefined}
-      />
-      <CardField
-        label="Client Phone"
-        value={formatPhoneForDisplay(reservation.telephone)}
-        trailing={<CardIconButton icon="phone" label="Call client" onPress={() => void c.callClient(reservation)} />}
-      />
-      <VehicleField value={reservation.carType} editable={editable} onToggle={() => c.toggleVehicleType(id)} />
-      <DriverField
-        text={c.driverText(reservation)}
-        message={c.driverMessage}
-        steps={driverPart ? (direction) => void c.stepDriver(id, direction) : null}
-        checking={c.isVerifyingDriver}
-        onCall={() => void c.callDriver(id)}
-        badge={c.showCallBadge.get(id) === true ? (c.callsCountByReservation.get(id) ?? 0) : null}
-        selected={
-          driverPart
-            ? { value: c.isDriverSelected.get(id) === true, onChange: (value) => c.setDriverSelected(id, value) }
-            : undefined
-        }
-      />
-      <RemarkField
-        value={c.remarkControllers.get(id)?.text ?? ''}
-        editable={!closed}
-        onChange={(text) => c.setRemark(id, text)}
-      />
-      {closed ? null : (
-        <CardActions updating={c.isUpdating} onUpdate={() => void c.update(id)} onCancel={() => void c.cancel(id)} />
-      )}
-    </View>
+    <RideCardBody
+      c={c}
+      ride={reservation}
+      vehicle={reservation.carType}
+      editable={editable}
+      changeable={reservation.status !== CLOSED_STATUS}
+      afterAddresses={
+        <CardField
+          label="Reservation Date and Time"
+          value={c.dateTimeControllers.get(id)?.text ?? ''}
+          error={c.dateErrorText}
+          underline={editable ? colors.brandYellow : null}
+          trailing={
+            editable ? (
+              <Icon
+                name="calendar-today"
+                size={22}
+                color={c.focusedField === 'Date' ? colors.brandYellow : colors.darkText}
+              />
+            ) : null
+          }
+          onPress={editable ? () => void c.pickDateTime(id) : undefined}
+        />
+      }
+      selected={
+        hasDriverPart(reservation.status)
+          ? { value: c.isDriverSelected.get(id) === true, onChange: (value) => c.setDriverSelected(id, value) }
+          : undefined
+      }
+    />
   );
 }
 

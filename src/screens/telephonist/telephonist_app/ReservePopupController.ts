@@ -6,6 +6,7 @@ import type { DateTimePicker, TimeOfDay } from '../../../platform/dateTimePicker
 import type { Device } from '../../../platform/device';
 import type { HttpClient } from '../../../platform/http';
 import { errorText, log } from '../../../platform/log';
+import { SingleFlight } from '../../../ui/singleFlight';
 import { colors } from '../../../ui/theme';
 import { ViewModel } from '../../../ui/ViewModel';
 import type { TextHolder } from './Reservation';
@@ -84,7 +85,8 @@ export class ReservePopupController extends ViewModel {
   selectedTime: TimeOfDay;
   dateErrorMessage: string | null = null;
   isDistanceOk = true;
-  isBusy = false;
+  /** One press, one request or picker: "Reserve" is busy from the press, through the distance check. */
+  readonly flights = new SingleFlight<'reserve' | 'pick'>(() => this.changed());
   fieldErrors: ReserveFieldErrors | null = null;
 
   private readonly now: () => Date;
@@ -106,10 +108,13 @@ export class ReservePopupController extends ViewModel {
     this.selectedTime = { hour: opened.getHours(), minute: opened.getMinutes() };
   }
 
+  get isBusy(): boolean {
+    return this.flights.isBusy('reserve');
+  }
+
   start(): void {
     this.disposed = false;
     this.generation += 1;
-    this.isBusy = false;
     keepAwakeOn(this.deps.services.device, this);
   }
 
@@ -117,6 +122,7 @@ export class ReservePopupController extends ViewModel {
     if (this.disposed) return;
     this.generation += 1;
     super.dispose();
+    this.flights.clear();
     // Off only when no dispatcher screen below (the home) still holds it.
     keepAwakeOff(this.deps.services.device, this);
   }
@@ -142,11 +148,14 @@ export class ReservePopupController extends ViewModel {
     this.changed();
   }
 
-  async pickAddress(label: 'From' | 'To'): Promise<void> {
-    const description = await this.deps.views.openAddressPicker(label);
-    if (description === null || this.disposed) return;
-    (label === 'From' ? this.from : this.to).text = description;
-    this.changed();
+  /** An address field tapped: one picker at a time. */
+  pickAddress(label: 'From' | 'To'): Promise<void> | undefined {
+    return this.flights.run('pick', async () => {
+      const description = await this.deps.views.openAddressPicker(label);
+      if (description === null || this.disposed) return;
+      (label === 'From' ? this.from : this.to).text = description;
+      this.changed();
+    });
   }
 
   /** The chosen moment: the selected day at the selected hour and minute, local time. */
@@ -173,8 +182,12 @@ export class ReservePopupController extends ViewModel {
     return this.dateTime.text === '' ? DATE_REQUIRED : null;
   }
 
-  /** A tap on Date and Time: the date picker, then the time picker (also after a dismissed date). */
-  async _selectDateTime(): Promise<void> {
+  /** A tap on Date and Time: the date picker, then the time picker (also after a dismissed date); once. */
+  _selectDateTime(): Promise<void> | undefined {
+    return this.flights.run('pick', () => this.selectDateTime());
+  }
+
+  private async selectDateTime(): Promise<void> {
     const now = this.now();
     const picker = this.deps.services.dateTimePicker;
     const generation = this.generation;
@@ -233,20 +246,11 @@ export class ReservePopupController extends ViewModel {
   }
 
   /** The "Reserve" button. */
-  async reserve(): Promise<void> {
+  reserve(): Promise<void> | undefined {
     // Busy from the press on, through the distance check: a second press sends nothing.
-    if (this.isBusy || this.disposed) return;
+    if (this.disposed) return undefined;
     const generation = this.generation;
-    this.isBusy = true;
-    this.changed();
-    try {
-      await this.checkAndBook(generation);
-    } finally {
-      if (this.isCurrent(generation)) {
-        this.isBusy = false;
-        this.changed();
-      }
-    }
+    return this.flights.run('reserve', () => this.checkAndBook(generation));
   }
 
   private async checkAndBook(generation: number): Promise<void> {

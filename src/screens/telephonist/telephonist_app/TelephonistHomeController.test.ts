@@ -1,5 +1,7 @@
 import { TelephonistHomeController, homeMessages } from './TelephonistHomeController';
 import { claimRealtime } from './shared/realtimeOwner';
+import { reservationsFeedOf } from './shared/reservationsFeed';
+import { LEAVE_WAIT_AFTER_MS } from '../../../ui/singleFlight';
 import { badgeKindFor } from './shared/rideStatus';
 import type { BackendAnswer } from '../../../platform/backend';
 import { answer } from '../../../platform/testing/fakes';
@@ -302,6 +304,69 @@ describe('TelephonistHomeController', () => {
     void home._performLogout();
     await flush();
     expect(services.backend.callsOf('logout_telephonist')).toHaveLength(1);
+  });
+
+  it('after a successful logout the bar opens nothing, a form opened meanwhile closes, and the sign-in takes the whole stack', async () => {
+    const { services, deps, home } = setup(null);
+    home.start();
+    await flush();
+    services.backend.on('logout_telephonist', answer(200, {}));
+    await home._performLogout();
+    expect(deps.closeDialogs).toHaveBeenCalled();
+    home.openTrips();
+    void home.openReservations();
+    void home.orderModal();
+    void home.reserveModal();
+    await flush();
+    expect(deps.navigator.push).not.toHaveBeenCalled();
+    expect(services.backend.callsOf('getReservations')).toHaveLength(0);
+    expect(deps.openOrderForm).not.toHaveBeenCalled();
+    expect(deps.openBookingForm).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(2000);
+    expect(deps.navigator.resetTo).toHaveBeenCalledWith('TelephonistLoginScreen');
+    expect(deps.navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it('a Reservations load that never answers: tapped again after 15 s it loads afresh, and the late answer opens nothing', async () => {
+    const { services, deps, home } = setup(null);
+    const held = heldAnswers();
+    services.backend.on('getReservations', held.reply);
+    void home.openReservations();
+    await flush();
+    jest.advanceTimersByTime(LEAVE_WAIT_AFTER_MS - 1);
+    void home.openReservations();
+    await flush();
+    expect(services.backend.callsOf('getReservations')).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    void home.openReservations();
+    await flush();
+    expect(services.backend.callsOf('getReservations')).toHaveLength(2);
+    held.pending[0](answer(200, { data: [] }));
+    await flush();
+    expect(deps.openCalendar).not.toHaveBeenCalled();
+    held.pending[1](answer(200, { data: [] }));
+    await flush();
+    expect(deps.openCalendar).toHaveBeenCalledTimes(1);
+  });
+
+  it("a list's refresh after a change hands the reservations to the calendar beneath and opens nothing", async () => {
+    const { services, deps, home } = setup(null);
+    home.start();
+    await flush();
+    const feed = reservationsFeedOf(services.backend);
+    const shown = jest.fn();
+    feed.follow(shown);
+    services.backend.on('getReservations', answer(200, { data: [{ id: 4, reservation_date: '2025-03-11' }] }));
+    feed.refresh();
+    await flush();
+    expect(shown).toHaveBeenCalledWith([expect.objectContaining({ id: 4 })]);
+    expect(deps.openCalendar).not.toHaveBeenCalled();
+    expect(deps.navigator.push).not.toHaveBeenCalled();
+    expect(deps.navigator.resetTo).not.toHaveBeenCalled();
+    home.dispose();
+    feed.refresh();
+    await flush();
+    expect(services.backend.callsOf('getReservations')).toHaveLength(1);
   });
 
   it('a released earlier home leaves the client of the newer home connected', async () => {

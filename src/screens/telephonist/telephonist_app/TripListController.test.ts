@@ -13,6 +13,7 @@ import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
 import { settle } from '../../../testing/testHelpers';
+import { LEAVE_WAIT_AFTER_MS } from '../../../ui/singleFlight';
 
 const NOW = new Date(2026, 11, 21, 12, 0, 0);
 
@@ -465,6 +466,26 @@ describe('card actions', () => {
     expect(c.driverText(trip(c, 1))).toBe('Cid');
   });
 
+  it('a reload that drops the driver in view says so rather than showing and calling another', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
+    await c.stepDriver(1, -1);
+    expect(c.driverText(trip(c, 1))).toBe('Cid');
+    services.backend.on(
+      'getTrips',
+      answer(200, {
+        success: true,
+        data: [tripJson(1, 'waiting', { suggested_driver_names: ['Ann', 'Bob'], suggested_driver_ids: [7, 8] })],
+      }),
+    );
+    await c.fetchTripsList();
+    expect(c.driverText(trip(c, 1))).toBe('Cid');
+    expect(c.driverMessage).toBe(cardMessages.driverLeft);
+    await c.callDriver(1);
+    expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
+  });
+
   it.each([
     ['an empty list of suggested telephones', { suggested_driver_telephones: [] }, 'Phone Number Unavailable'],
     ['an assigned driver without a telephone', { status: 'on_way', driver_id: 8 }, 'Phone Number Unavailable'],
@@ -522,6 +543,28 @@ describe('card actions', () => {
     await call;
     expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(1);
     expect(services.device.opened).toHaveLength(1);
+  });
+
+  it('a count that never answers: the phone button again after 15 s counts afresh, and the late count dials nothing', async () => {
+    const { services, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    await flush();
+    const hung = held();
+    services.backend.once('updateCallsCountForTrips', hung.reply);
+    services.backend.on('updateCallsCountForTrips', answer(200, { calls_count: 2 }));
+    void c.callDriver(1);
+    await flush();
+    jest.advanceTimersByTime(LEAVE_WAIT_AFTER_MS - 1);
+    await c.callDriver(1);
+    expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await c.callDriver(1);
+    expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(2);
+    expect(services.device.opened).toEqual(['tel:+15145550001']);
+    hung.release(answer(200, { calls_count: 1 }));
+    await flush();
+    expect(services.device.opened).toHaveLength(1);
+    expect(c.callsCountByTrip.get(1)).toBe(2);
   });
 
   it('sends the update in key order and leads to a fresh list on OK', async () => {

@@ -21,26 +21,11 @@ import { openAddressPicker } from './shared/AddressPicker';
 import { showCancelPopup, showConfirmationDialog } from './shared/cancelDialog';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import {
-  CardActions,
-  CardAddresses,
-  CardField,
-  CardIconButton,
-  DriverField,
-  RemarkField,
-  VehicleField,
-  cardStyles,
-} from './shared/RideCardFields';
-import { capitalize, formatPhoneForDisplay } from './shared/rideFormats';
+import { RideCardBody, cardStyles } from './shared/RideCardFields';
+import { capitalize } from './shared/rideFormats';
 import { tripStatusColor } from './shared/rideStatus';
 import type { Trip } from './Trip';
-import {
-  TripListController,
-  type TripListMode,
-  addressesEditable,
-  openForChanges,
-  showsSuggestedDrivers,
-} from './TripListController';
+import { TripListController, type TripListMode, addressesEditable, openForChanges } from './TripListController';
 import { formatHeading } from '../../../dates';
 import { timeAgo } from './tripTimes';
 import type { RootNavigation } from '../../../navigation';
@@ -149,8 +134,6 @@ const TripCard = memo(function TripCard({ c, trip, now }: { c: TripListControlle
   const version = useCallback(() => c.cardVersion(id), [c, id]);
   useSyncExternalStore(subscribe, version);
   const open = c.isOpen(id);
-  const editable = addressesEditable(trip);
-  const suggested = showsSuggestedDrivers(trip);
   return (
     <View style={cardStyles.card}>
       <Pressable
@@ -167,42 +150,13 @@ const TripCard = memo(function TripCard({ c, trip, now }: { c: TripListControlle
         </View>
       </Pressable>
       {open ? (
-        <View style={cardStyles.body}>
-          <CardAddresses
-            editable={editable}
-            from={editable ? trip.fromController.text : trip.departureAddress}
-            to={editable ? trip.toController.text : trip.arrivalAddress}
-            errors={c.fieldErrors}
-            focused={c.focusedField}
-            onPick={(field) => void c.pickAddress(field, id)}
-          />
-          <CardField
-            label="Client Phone"
-            value={formatPhoneForDisplay(trip.telephone)}
-            trailing={<CardIconButton icon="phone" label="Call client" onPress={() => void c.callClient(trip)} />}
-          />
-          <VehicleField value={trip.vehiculeType} editable={editable} onToggle={() => c.toggleVehicleType(id)} />
-          <DriverField
-            text={c.driverText(trip)}
-            message={c.driverMessage}
-            steps={suggested ? (direction) => void c.stepDriver(id, direction) : null}
-            checking={c.isVerifyingDriver}
-            onCall={() => void c.callDriver(id)}
-            badge={c.showCallBadge.get(id) === true ? (c.callsCountByTrip.get(id) ?? 0) : null}
-          />
-          <RemarkField
-            value={c.remarkControllers.get(id)?.text ?? ''}
-            editable={openForChanges(trip)}
-            onChange={(text) => c.setRemark(id, text)}
-          />
-          {openForChanges(trip) ? (
-            <CardActions
-              updating={c.isUpdating}
-              onUpdate={() => void c.update(id)}
-              onCancel={() => void c.cancel(id)}
-            />
-          ) : null}
-        </View>
+        <RideCardBody
+          c={c}
+          ride={trip}
+          vehicle={trip.vehiculeType}
+          editable={addressesEditable(trip)}
+          changeable={openForChanges(trip)}
+        />
       ) : null}
     </View>
   );

@@ -8,8 +8,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { AddressField } from './AddressPicker';
 import { CallBadge } from './CallBadge';
-import type { CardField as FocusableField, CardFieldErrors } from './rideCardParts';
-import { REMARK_MAX_LENGTH } from './rideFormats';
+import type { RideCardDeps, RideCardModel } from './rideCardModel';
+import type { CardField as FocusableField, CardFieldErrors, RideRecord } from './rideCardParts';
+import { REMARK_MAX_LENGTH, formatPhoneForDisplay } from './rideFormats';
 import { Icon, type IconName } from '../../../../platform/look';
 import { colors } from '../../../../ui/theme';
 
@@ -262,6 +263,70 @@ export function CardActions({
       <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={styles.cancel}>
         <Text style={styles.buttonText}>Cancel</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The open card's body, the same for a trip and a reservation: From and To,
+ * what the kind puts after them (the reservation's date field), the client's
+ * phone, the vehicle type, the Driver field, the remark, and Update and Cancel
+ * while the ride can still change.
+ */
+export function RideCardBody<R extends RideRecord>({
+  c,
+  ride,
+  vehicle,
+  editable,
+  changeable,
+  afterAddresses,
+  selected,
+}: {
+  c: RideCardModel<R, RideCardDeps>;
+  ride: R;
+  vehicle: string;
+  /** From, To and the vehicle type can be changed. */
+  editable: boolean;
+  /** The remark can be changed, and Update and Cancel show. */
+  changeable: boolean;
+  afterAddresses?: ReactNode;
+  selected?: { value: boolean; onChange: (value: boolean) => void };
+}) {
+  const id = ride.id;
+  return (
+    <View style={cardStyles.body}>
+      <CardAddresses
+        editable={editable}
+        from={editable ? ride.fromController.text : ride.departureAddress}
+        to={editable ? ride.toController.text : ride.arrivalAddress}
+        errors={c.fieldErrors}
+        focused={c.focusedField}
+        onPick={(field) => void c.pickAddress(field, id)}
+      />
+      {afterAddresses}
+      <CardField
+        label="Client Phone"
+        value={formatPhoneForDisplay(ride.telephone)}
+        trailing={<CardIconButton icon="phone" label="Call client" onPress={() => void c.callClient(ride)} />}
+      />
+      <VehicleField value={vehicle} editable={editable} onToggle={() => c.toggleVehicleType(id)} />
+      <DriverField
+        text={c.driverText(ride)}
+        message={c.driverMessage}
+        steps={c.followsSuggestions(ride) ? (direction) => void c.stepDriver(id, direction) : null}
+        checking={c.isVerifyingDriver}
+        onCall={() => void c.callDriver(id)}
+        badge={c.callBadge(id)}
+        selected={selected}
+      />
+      <RemarkField
+        value={c.remarkControllers.get(id)?.text ?? ''}
+        editable={changeable}
+        onChange={(text) => c.setRemark(id, text)}
+      />
+      {changeable ? (
+        <CardActions updating={c.isUpdating} onUpdate={() => void c.update(id)} onCancel={() => void c.cancel(id)} />
+      ) : null}
     </View>
   );
 }

@@ -11,7 +11,7 @@ import type { Device } from '../../../../platform/device';
 import { Icon } from '../../../../platform/look';
 import { errorText, log } from '../../../../platform/log';
 import type { Overlay } from '../../../../ui/overlay';
-import { LEAVE_WAIT_AFTER_MS } from '../../../../ui/singleFlight';
+import { LEAVE_WAIT_AFTER_MS, SingleFlight } from '../../../../ui/singleFlight';
 import { colors } from '../../../../ui/theme';
 
 export type { CancelOutcome, DriverDetails } from './rideCardParts';
@@ -190,18 +190,21 @@ function ConfirmationDialog({
   const word = kind === 'trip' ? 'trip' : 'reservation';
   const done = `The ${word} has been successfully cancelled.`;
   const telephone = driver?.telephone ?? null;
-  const dial = async () => {
-    const url = `tel:${telephone ?? ''}`;
-    try {
-      if (await device.canOpenUrl(url)) {
-        await device.openUrl(url);
-        return;
+  // One press, one call: a double tap opens the dialler once.
+  const [flights] = useState(() => new SingleFlight<'dial'>());
+  const dial = () =>
+    flights.run('dial', async () => {
+      const url = `tel:${telephone ?? ''}`;
+      try {
+        if (await device.canOpenUrl(url)) {
+          await device.openUrl(url);
+          return;
+        }
+      } catch (error) {
+        log(`Phone dialler failed: ${errorText(error)}`);
       }
-    } catch (error) {
-      log(`Phone dialer failed: ${errorText(error)}`);
-    }
-    overlay.showMessage('Failed to launch phone dialer.');
-  };
+      overlay.showMessage('Failed to launch phone dialer.');
+    });
   return (
     <View style={[styles.card, { borderRadius: 20, alignItems: 'center' }]}>
       <Icon name="check-circle-outline" size={60} color={colors.green500} />

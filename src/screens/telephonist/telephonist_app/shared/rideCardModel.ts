@@ -20,6 +20,8 @@ export abstract class RideCardModel<R extends RideRecord, D extends RideCardDeps
   D
 > {
   abstract driverToCall(ride: R): DriverToCall | null;
+  /** The "Update" button of the open card. */
+  abstract update(id: number): Promise<void> | undefined;
   /** The confirmation's "OK" of a cancellation. */
   protected abstract afterCancelConfirmed(): void;
 

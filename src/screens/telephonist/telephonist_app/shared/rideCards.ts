@@ -210,6 +210,11 @@ export abstract class RideCards<R extends RideRecord, D extends RideCardDeps> ex
     return this.driverMessage !== null;
   }
 
+  /** The call count the Driver field's phone button carries, or null while it shows none. */
+  callBadge(id: number): number | null {
+    return this.showCallBadge.get(id) === true ? (this.callsCounts.get(id) ?? 0) : null;
+  }
+
   /** The Driver field's text. */
   driverText(ride: R): string {
     const inView = this.isOpen(ride.id) ? this.driverInView : suggestionAt(ride, 0);
