@@ -77,6 +77,8 @@ it('opens from the role chooser\'s "Client Login" on the order tab', async () =>
 it('shows each error inside its field with a red border, and a tap into the field removes it', async () => {
   await openForm();
   fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+  // The refused press ends its flight a moment later.
+  await settle();
   expect(screen.getAllByText(texts.required)).toHaveLength(6);
   expect(boxOf('Telephone')).toMatchObject({ borderColor: '#F44336', borderWidth: 2 });
   fireEvent(screen.getByLabelText('Telephone'), 'focus');

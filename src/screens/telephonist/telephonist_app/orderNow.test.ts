@@ -3,6 +3,7 @@ import { reasonToSend } from './shared/cancelDialog';
 import { readDriverDetails } from './shared/rideCardParts';
 import { answer } from '../../../platform/testing/fakes';
 import { createFakeServices } from '../../../platform/testing/services';
+import { type CapturedLog, captureLog } from '../../../testing/testHelpers';
 
 const filled = { ...initialOrderValues, from: '12 Rue A, Montréal, QC', to: '1 Place B', telephone: '(514) 555-0123' };
 
@@ -43,6 +44,13 @@ it('builds the body in key order with the defaults translated', () => {
 });
 
 describe('submitOrder', () => {
+  // Each outcome writes its diagnostic line; kept out of the test output.
+  let log: CapturedLog;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
   function deps() {
     const services = createFakeServices();
     return {
