@@ -59,8 +59,6 @@ export class CalendarController extends ViewModel {
 
   private readonly now: () => Date;
   private stopFollowing: (() => void) | null = null;
-  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
-  private generation = 0;
   /** Numbers the refreshes: only the latest one's answer is applied. */
   private refreshSequence = 0;
 
@@ -73,14 +71,13 @@ export class CalendarController extends ViewModel {
   }
 
   start(): void {
-    this.disposed = false;
-    this.generation += 1;
+    this.beginLife();
     this.deps.services.device.keepAwake(true);
     // Waits for the end of the current task: a calendar mounted, unmounted and
     // mounted again at once initialises the client once.
-    const generation = this.generation;
+    const life = this.life;
     void Promise.resolve().then(() => {
-      if (this.isCurrent(generation)) void this._initializePusher();
+      if (!this.isStale(life)) void this._initializePusher();
     });
     this.focusedDay = { moment: this.now(), utc: false };
     this.selectedDay = this.focusedDay;
@@ -94,7 +91,6 @@ export class CalendarController extends ViewModel {
   // them, and takes its handlers back when it is shown again.
   override dispose(): void {
     if (this.disposed) return;
-    this.generation += 1;
     super.dispose();
     this.flights.clear();
     this.stopFollowing?.();
@@ -113,13 +109,9 @@ export class CalendarController extends ViewModel {
     this.changed();
   }
 
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && this.generation === generation;
-  }
-
   async _initializePusher(): Promise<void> {
     const realtime = this.deps.services.realtime;
-    const generation = this.generation;
+    const life = this.life;
     this.pusher = realtime;
     try {
       // The calendar's handler alone: the home's badges wait until a home is shown again.
@@ -128,9 +120,9 @@ export class CalendarController extends ViewModel {
         { appKey: this.deps.settings.realtimeAppKey, cluster: this.deps.settings.realtimeCluster },
         { onEvent: (event) => this.onEvent(event) },
       );
-      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
+      if (this.isStale(life) || !ownsRealtime(this)) return;
       await realtime.subscribe(RESERVATION_UPDATES);
-      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
+      if (this.isStale(life) || !ownsRealtime(this)) return;
       await realtime.connect();
     } catch (error) {
       log(`Realtime start failed: ${errorText(error)}`);
@@ -145,11 +137,11 @@ export class CalendarController extends ViewModel {
     if (this.disposed) return;
     log('Updating reservations with preserve state: true');
     const focused = this.focusedDay;
-    const generation = this.generation;
+    const life = this.life;
     this.refreshSequence += 1;
     const sequence = this.refreshSequence;
     // An answer overtaken by a later refresh (or of a calendar closed meanwhile) is dropped.
-    const stale = () => !this.isCurrent(generation) || sequence !== this.refreshSequence;
+    const stale = () => this.isStale(life) || sequence !== this.refreshSequence;
     try {
       const answer = await this.deps.services.backend.post('getReservations', refreshWindow(focused));
       log(`HTTP response status: ${answer.status}`);

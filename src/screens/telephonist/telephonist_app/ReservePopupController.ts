@@ -90,8 +90,6 @@ export class ReservePopupController extends ViewModel {
   fieldErrors: ReserveFieldErrors | null = null;
 
   private readonly now: () => Date;
-  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
-  private generation = 0;
 
   constructor(
     private readonly deps: {
@@ -113,22 +111,16 @@ export class ReservePopupController extends ViewModel {
   }
 
   start(): void {
-    this.disposed = false;
-    this.generation += 1;
+    this.beginLife();
     keepAwakeOn(this.deps.services.device, this);
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this.generation += 1;
     super.dispose();
     this.flights.clear();
     // Off only when no dispatcher screen below (the home) still holds it.
     keepAwakeOff(this.deps.services.device, this);
-  }
-
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && this.generation === generation;
   }
 
   // ------------------------------------------------------------------ fields
@@ -190,7 +182,7 @@ export class ReservePopupController extends ViewModel {
   private async selectDateTime(): Promise<void> {
     const now = this.now();
     const picker = this.deps.services.dateTimePicker;
-    const generation = this.generation;
+    const life = this.life;
     let time: TimeOfDay | null;
     try {
       const day = await picker.pickDate({
@@ -199,7 +191,7 @@ export class ReservePopupController extends ViewModel {
         last: lastBookableDay(now),
         accentColor: colors.brandYellow,
       });
-      if (!this.isCurrent(generation)) return;
+      if (this.isStale(life)) return;
       if (day !== null) this.selectedDay = new Date(day.getFullYear(), day.getMonth(), day.getDate());
       time = await picker.pickTime({ initial: this.selectedTime, accentColor: colors.brandYellow });
     } catch (error) {
@@ -207,7 +199,7 @@ export class ReservePopupController extends ViewModel {
       log(`Date and time picker failed: ${errorText(error)}`);
       return;
     }
-    if (!this.isCurrent(generation)) return;
+    if (this.isStale(life)) return;
     if (time !== null) this.selectedTime = time;
     this.dateErrorMessage = null;
     this.updateDateTimeField();
@@ -249,11 +241,11 @@ export class ReservePopupController extends ViewModel {
   reserve(): Promise<void> | undefined {
     // Busy from the press on, through the distance check: a second press sends nothing.
     if (this.disposed) return undefined;
-    const generation = this.generation;
-    return this.flights.run('reserve', () => this.checkAndBook(generation));
+    const life = this.life;
+    return this.flights.run('reserve', () => this.checkAndBook(life));
   }
 
-  private async checkAndBook(generation: number): Promise<void> {
+  private async checkAndBook(life: number): Promise<void> {
     const distanceOk = await isDistanceValid(
       this.deps.services.http,
       this.deps.settings,
@@ -261,7 +253,7 @@ export class ReservePopupController extends ViewModel {
       this.to.text,
       'booking',
     );
-    if (!this.isCurrent(generation)) return;
+    if (this.isStale(life)) return;
     this.isDistanceOk = distanceOk;
     const valid = this._validateForm();
     this.changed();
@@ -277,7 +269,7 @@ export class ReservePopupController extends ViewModel {
     try {
       const answer = await this.deps.services.backend.post('reserve', this.reserveBody());
       // A form closed while the request ran shows nothing of its outcome.
-      if (!this.isCurrent(generation)) return;
+      if (this.isStale(life)) return;
       if (answer.status === 200) {
         views.close();
         views.showReservationSubmittedDialog();

@@ -76,8 +76,6 @@ export class TelephonistHomeController extends ViewModel {
   /** The logout succeeded: the home is on its way out and opens nothing more. */
   private loggedOut = false;
 
-  /** Moves on at each start and each dispose: answers of an earlier life are dropped. */
-  private generation = 0;
   private statusRound = 0;
 
   private cleanups: (() => void)[] = [];
@@ -97,11 +95,6 @@ export class TelephonistHomeController extends ViewModel {
     return this.deps.services;
   }
 
-  /** True while the life that began the step is the current one and the screen is shown. */
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && this.generation === generation;
-  }
-
   /** A logout is under way or has succeeded. */
   get _isLoggingOut(): boolean {
     return this.loggedOut || this.flights.isBusy('logout');
@@ -113,16 +106,15 @@ export class TelephonistHomeController extends ViewModel {
   }
 
   start(): void {
-    this.disposed = false;
-    this.generation += 1;
+    this.beginLife();
     this.loggedOut = false;
     const { device, push, position } = this.services;
     keepAwakeOn(device, this);
     // The realtime start waits for the end of the current task, so a screen that
     // is mounted, unmounted and mounted again at once initialises the client once.
-    const generation = this.generation;
+    const life = this.life;
     void Promise.resolve().then(() => {
-      if (this.isCurrent(generation) && !ownsRealtime(this)) void this._initializePusher();
+      if (!this.isStale(life) && !ownsRealtime(this)) void this._initializePusher();
     });
     void this._initialize();
     // A list's change over the calendar asks the home to load the reservations again.
@@ -140,7 +132,6 @@ export class TelephonistHomeController extends ViewModel {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.generation += 1;
     super.dispose();
     this.flights.clear();
     const { device, realtime } = this.services;
@@ -171,7 +162,7 @@ export class TelephonistHomeController extends ViewModel {
 
   async _initializePusher(): Promise<void> {
     const { realtime } = this.services;
-    const generation = this.generation;
+    const life = this.life;
     try {
       claimRealtime(this);
       await realtime.init(
@@ -191,11 +182,11 @@ export class TelephonistHomeController extends ViewModel {
         },
       );
       // A home closed (or started again) meanwhile leaves the client to the screen shown now.
-      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
+      if (this.isStale(life) || !ownsRealtime(this)) return;
       await realtime.subscribe('reservation-updates');
-      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
+      if (this.isStale(life) || !ownsRealtime(this)) return;
       await realtime.subscribe('trip-updates');
-      if (!this.isCurrent(generation) || !ownsRealtime(this)) return;
+      if (this.isStale(life) || !ownsRealtime(this)) return;
       await realtime.connect();
     } catch (error) {
       log(`Pusher error: ${errorText(error)}`);
@@ -207,7 +198,7 @@ export class TelephonistHomeController extends ViewModel {
   }
 
   async _initialize(): Promise<void> {
-    const generation = this.generation;
+    const life = this.life;
     this.statusRound += 1;
     const round = this.statusRound;
     let id: string | null;
@@ -217,14 +208,14 @@ export class TelephonistHomeController extends ViewModel {
       log(`Error initializing: ${errorText(error)}`);
       return;
     }
-    if (!this.isCurrent(generation)) return;
+    if (this.isStale(life)) return;
     this.telephonistId = id;
     if (id === null) return;
     // The two queries run side by side: one failing leaves the other's badge to follow.
     // An answer of an earlier round (a slow one from before the last return to the
     // foreground) does not overwrite a newer word.
     const apply = (word: string | null, field: 'currentStatus' | 'currentTripStatus') => {
-      if (word === null || !this.isCurrent(generation) || round !== this.statusRound) return;
+      if (word === null || this.isStale(life) || round !== this.statusRound) return;
       this[field] = cleanStatusWord(word);
       this.redraw();
     };
@@ -346,10 +337,10 @@ export class TelephonistHomeController extends ViewModel {
    * change hands them to the calendar beneath and opens nothing.
    */
   async getReservations(origin: ReservationsOrigin = 'refresh', flight?: Flight): Promise<boolean> {
-    const generation = this.generation;
+    const life = this.life;
     try {
       const answer = await this.services.backend.post('getReservations');
-      if (!this.isCurrent(generation)) return false;
+      if (this.isStale(life)) return false;
       if (answer.status !== 200) {
         log(`Failed to load reservations. Status code: ${answer.status}`);
         log(`Response body: ${answer.text}`);
@@ -377,7 +368,7 @@ export class TelephonistHomeController extends ViewModel {
       return true;
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);
-      if (this.isCurrent(generation) && (flight === undefined || flight.isCurrent())) {
+      if (!this.isStale(life) && (flight === undefined || flight.isCurrent())) {
         this.deps.showMessage(homeMessages.network);
       }
       return false;
@@ -388,16 +379,16 @@ export class TelephonistHomeController extends ViewModel {
   _performLogout(): Promise<void> | undefined {
     if (this.loggedOut || this.disposed) return undefined;
     return this.flights.run('logout', async () => {
-      const generation = this.generation;
+      const life = this.life;
       let status: number;
       try {
         status = (await this.services.backend.post('logout_telephonist', { telephonistId: this.telephonistId })).status;
       } catch (error) {
         log(`Logout error: ${errorText(error)}`);
-        if (this.isCurrent(generation)) this.deps.showMessage(homeMessages.logoutFailed);
+        if (!this.isStale(life)) this.deps.showMessage(homeMessages.logoutFailed);
         return;
       }
-      if (!this.isCurrent(generation)) return;
+      if (this.isStale(life)) return;
       if (status !== 200 && status !== 201) {
         this.deps.showMessage(homeMessages.logoutFailed);
         return;
