@@ -8,7 +8,16 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, backend, choose, pagePerTest, pickSuggestion, screenshot, untilPressable } from './support';
+import {
+  appUrl,
+  backend,
+  choose,
+  pagePerTest,
+  pickSuggestion,
+  readPolicyToTheEnd,
+  screenshot,
+  untilPressable,
+} from './support';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -90,14 +99,7 @@ describe('Layout on a phone-sized window', () => {
     await button(page, 'Sign up').click();
     await expectFitsWindow(page, 'privacy policy', page.getByText('Privacy Policy', { exact: true }).first());
 
-    await page.getByTestId('policy-scroll').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    });
-    await page.waitForFunction(() => {
-      const el = document.querySelector('[aria-label="Continue to the sign-up page."]');
-      return el !== null && el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled');
-    });
+    await readPolicyToTheEnd(page);
     await button(page, 'Continue to the sign-up page.').click();
     await expectFitsWindow(page, 'wizard personal step', page.getByLabel('First Name', { exact: true }));
 

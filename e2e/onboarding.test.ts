@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appUrl, backend, pagePerTest, untilPressable } from './support';
+import { appUrl, backend, pagePerTest, readPolicyToTheEnd, untilPressable } from './support';
 import { boundaryOf, parseMultipart } from '../devstack/ops/onboarding';
 
 const SHOTS = process.env.E2E_SCREENSHOTS_DIR;
@@ -33,14 +33,7 @@ async function openWizard(page: Page): Promise<void> {
     true,
     `Continue is disabled before the end: ${await proceed.evaluate((el) => el.outerHTML.slice(0, 300))}`,
   );
-  await page.getByTestId('policy-scroll').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-  await page.waitForFunction(() => {
-    const el = document.querySelector('[aria-label="Continue to the sign-up page."]');
-    return el !== null && el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled');
-  });
+  await readPolicyToTheEnd(page);
   await proceed.click();
   await page.getByText('Driver Signup', { exact: true }).waitFor();
   await page.getByLabel('First Name', { exact: true }).waitFor();

@@ -90,6 +90,18 @@ export async function pickSuggestion(page: Page, field: string, typed: string, d
   assert.equal(await input.inputValue(), description);
 }
 
+/** Scrolls the privacy policy to its end and waits until its "Continue" takes presses. */
+export async function readPolicyToTheEnd(page: Page): Promise<void> {
+  await page.getByTestId('policy-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[aria-label="Continue to the sign-up page."]');
+    return el !== null && el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled');
+  });
+}
+
 /** Opens a drop-down field and picks `value`. */
 export async function choose(page: Page, field: string, value: string): Promise<void> {
   await page.getByRole('button', { name: field, exact: true }).click();

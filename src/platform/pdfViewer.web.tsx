@@ -5,14 +5,16 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { webFileBytes } from './files.web';
 import type { PdfViewerService } from './onboardingTypes';
+// Small, and it reads pdf.js's files only at the first showing. Loaded with
+// the viewer rather than on its own: it reads them through the asset reader
+// the screens' file uses too, and a module two separately loaded files share
+// would come with the first page.
+import { loadPdfjsSources } from './pdfjsSources';
 import { useViewerPage } from './pdfViewerState';
 
 /** The viewer's page for the file at the path (its builder loads with it, not with the first page). */
 export async function viewerPageFor(path: string): Promise<string> {
-  const [{ contractViewerHtml }, { loadPdfjsSources }] = await Promise.all([
-    import('./pdfViewerPage'),
-    import('./pdfjsSources'),
-  ]);
+  const { contractViewerHtml } = await import('./pdfViewerPage');
   const [sources, bytes] = await Promise.all([loadPdfjsSources(), webFileBytes(path)]);
   return contractViewerHtml(sources, bytes);
 }
