@@ -135,7 +135,7 @@ describe('day list loads', () => {
   });
 
   it.each([
-    ['another status', answer(500, 'down'), 'Server Error: down'],
+    ['another status', answer(500, 'down'), 'Server Error: status 500, body that is not JSON'],
     ['"success" not true', answer(200, { success: 'yes', data: [reservation()] }), 'Server responded with error: '],
     ['a malformed record', answer(200, { success: true, data: [{ id: 'x' }] }), 'Exception: '],
     ['an answer that is not JSON', answer(200, '<html>'), 'Exception: '],
@@ -721,7 +721,9 @@ describe('update', () => {
     const c = await openEditable(s);
     await c.update(c.expandedId!);
     await c.update(c.expandedId!);
-    expect(lines).toEqual(expect.arrayContaining(['Failed to submit order: nope', 'Error occurred: offline']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['Failed to submit order: status 500, body that is not JSON', 'Error occurred: offline']),
+    );
     expect(c.isUpdating).toBe(false);
   });
 
@@ -757,7 +759,7 @@ describe('reservation search', () => {
     await c.update(c.expandedId!);
     expect('driver_id' in (s.services.backend.callsOf('update_reservation')[0].body ?? {})).toBe(false);
     expect(s.views.showReservationAlreadyExistsDialog).not.toHaveBeenCalled();
-    expect(lines).toContain('Failed to submit order: exists');
+    expect(lines).toContain('Failed to submit order: status 409, body that is not JSON');
   });
 
   it('refuses an update of an unreadable moment with "Invalid date-time format."', async () => {

@@ -9,7 +9,7 @@ import type { BackendAnswer } from '../../../platform/backend';
 import type { DateTimePicker } from '../../../platform/dateTimePickerTypes';
 import type { HttpClient } from '../../../platform/http';
 import { DataError, type JsonObject, readBoolean } from '../../../platform/json';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 import { colors } from '../../../ui/theme';
 import { Reservation, specificReservation } from './Reservation';
 import { formatDay, formatMinute, formatMoment, startOfDay } from '../../../dates';
@@ -315,7 +315,7 @@ export abstract class ReservationListController<R extends Reservation = Reservat
       } else if (this.isDayList && answer.status === 404) {
         views.showNoDriverZoneDialog();
       } else {
-        log(`Failed to submit order: ${answer.text}`);
+        log(`Failed to submit order: ${answerSummary(answer)}`);
       }
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);

@@ -255,7 +255,7 @@ describe('booking form', () => {
   });
 
   it.each([
-    ['another status', answer(500, 'nope'), 'Failed to submit order: nope'],
+    ['another status', answer(500, 'nope'), 'Failed to submit order: status 500, body that is not JSON'],
     ['no answer', new Error('offline'), 'Error occurred: offline'],
   ])('leaves only a diagnostic line on %s', async (_name, reply, line) => {
     const { services, views, c } = setup();

@@ -5,7 +5,7 @@ import type { Backend } from '../../../platform/backend';
 import type { DateTimePicker, TimeOfDay } from '../../../platform/dateTimePickerTypes';
 import type { Device } from '../../../platform/device';
 import type { HttpClient } from '../../../platform/http';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 import { SingleFlight } from '../../../ui/singleFlight';
 import { colors } from '../../../ui/theme';
 import { ViewModel } from '../../../ui/ViewModel';
@@ -278,7 +278,7 @@ export class ReservePopupController extends ViewModel {
       } else if (answer.status === 404) {
         views.showNoDriverZoneDialog();
       } else {
-        log(`Failed to submit order: ${answer.text}`);
+        log(`Failed to submit order: ${answerSummary(answer)}`);
       }
     } catch (error) {
       log(`Error occurred: ${errorText(error)}`);

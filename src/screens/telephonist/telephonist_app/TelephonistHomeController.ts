@@ -13,7 +13,7 @@ import { claimRealtime, ownsRealtime, releaseRealtime } from './shared/realtimeO
 import { reservationsFeedOf } from './shared/reservationsFeed';
 import type { Navigator } from '../../../navigation';
 import { asObject, isObject, readArray } from '../../../platform/json';
-import { errorText, log } from '../../../platform/log';
+import { bodyShape, errorText, log } from '../../../platform/log';
 import type { LatLng } from '../../../platform/positionTypes';
 import type { MapHandle } from '../../../platform/mapTypes';
 import type { PushMessage } from '../../../platform/pushTypes';
@@ -343,7 +343,7 @@ export class TelephonistHomeController extends ViewModel {
       if (this.isStale(life)) return false;
       if (answer.status !== 200) {
         log(`Failed to load reservations. Status code: ${answer.status}`);
-        log(`Response body: ${answer.text}`);
+        log(`Response body: ${bodyShape(answer.text)}`);
         this.deps.showMessage(homeMessages.reservationsFailed);
         return false;
       }

@@ -109,9 +109,10 @@ describe('trip day list loads', () => {
     [
       '"success" false',
       answer(200, { success: false, data: [tripJson(1, 'waiting')] }),
-      'Server responded with error: ',
+      // The list's riders and numbers stay out of the line: its key names only.
+      'Server responded with error: JSON keys success, data',
     ],
-    ['a 500', answer(500, 'boom'), 'Server Error: boom'],
+    ['a 500', answer(500, 'boom'), 'Server Error: status 500, body that is not JSON'],
     ['a malformed trip', answer(200, { success: true, data: [{ id: 1 }] }), 'Exception: '],
     ['no answer', new Error('offline'), 'Exception: offline'],
   ])('%s on the day list says the load failed rather than showing an empty day', async (_what, reply, line) => {
@@ -122,6 +123,7 @@ describe('trip day list loads', () => {
     expect(c.isLoading).toBe(false);
     expect(c.trips).toEqual([]);
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/\+1\d{10}|Rue/);
     expect(views.showMessage).toHaveBeenCalledWith(LOAD_FAILED_MESSAGE);
   });
 

@@ -11,7 +11,7 @@ import { type DriverToCall, lateUpdateMessage, rideWords } from './shared/rideCa
 import type { ResultStatus } from './shared/resultDialogs';
 import { parseAddress } from './shared/rideFormats';
 import { sortTripsByPriority } from './shared/rideStatus';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 
 export const REDRAW_INTERVAL_MS = 60_000;
 
@@ -277,7 +277,7 @@ export class TripListController extends RideCardModel<Trip, TripListDeps> {
         } else if (answer.status === 409 || answer.status === 404) {
           void views.showResult(answer.status);
         } else {
-          log(`Failed to submit order: ${answer.text}`);
+          log(`Failed to submit order: ${answerSummary(answer)}`);
         }
       } catch (error) {
         log(`Error occurred: ${errorText(error)}`);

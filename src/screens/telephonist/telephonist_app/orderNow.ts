@@ -4,7 +4,7 @@ import { parseAddress, formatPhoneForSend, COMPLETE_PHONE_LENGTH } from './share
 import type { ResultStatus } from './shared/resultDialogs';
 import type { Backend } from '../../../platform/backend';
 import { asObject } from '../../../platform/json';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 
 export const languageChoices = ['FR', 'EN'] as const;
 export const timeChoices = ['Now', '15 min', '30 min', '45 min', '1 hour'] as const;
@@ -129,7 +129,7 @@ export async function submitOrder(values: OrderValues, deps: OrderSubmitDeps): P
       return answer.status;
     }
     if (answer.status !== 200) {
-      log(`Failed to submit order: ${answer.text}`);
+      log(`Failed to submit order: ${answerSummary(answer)}`);
       return answer.status;
     }
     routeId = readRouteId(() => answer.json());
@@ -150,7 +150,7 @@ export async function submitOrder(values: OrderValues, deps: OrderSubmitDeps): P
   try {
     const notice = await deps.backend.post('sendDriverNotification', { route_id: routeId });
     if (notice.status === 200) log('Driver notified successfully');
-    else log(`Failed to notify driver: ${notice.text}`);
+    else log(`Failed to notify driver: ${answerSummary(notice)}`);
   } catch (error) {
     log(`Error occurred: ${errorText(error)}`);
   }

@@ -153,7 +153,12 @@ describe('15 km rule', () => {
 
   it.each([
     ['an unreachable service', new Error('offline'), 'card', 'Error occurred while fetching distance: offline'],
-    ['another status', httpJson(500, 'boom'), 'card', 'Failed to fetch distance data: boom'],
+    [
+      'another status',
+      httpJson(500, 'boom'),
+      'card',
+      'Failed to fetch distance data: status 500, body that is not JSON',
+    ],
     [
       'an element without distance',
       httpJson(200, { rows: [{ elements: [{ status: 'NOT_FOUND' }] }] }),

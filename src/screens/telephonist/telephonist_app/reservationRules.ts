@@ -4,7 +4,7 @@
 import type { HttpClient } from '../../../platform/http';
 import { DISTANCE_MATRIX_PATH, readDistanceMatrix } from '../../../maps/placesClient';
 import { DataError, isObject } from '../../../platform/json';
-import { errorText, log } from '../../../platform/log';
+import { answerSummary, errorText, log } from '../../../platform/log';
 import type { Reservation } from './Reservation';
 import { formatMinute, parseDateTime } from '../../../dates';
 import { reservationMoment } from './reservationDates';
@@ -136,7 +136,7 @@ export async function isDistanceValid(
   try {
     const answer = await http.get(url);
     if (answer.status !== 200) {
-      log(`Failed to fetch distance data: ${answer.text}`);
+      log(`Failed to fetch distance data: ${answerSummary(answer)}`);
       return false;
     }
     const value = answer.json();

@@ -7,7 +7,7 @@
 import type { Backend, BackendAnswer } from '../../../../platform/backend';
 import type { Device } from '../../../../platform/device';
 import { DataError, asObject, readArray } from '../../../../platform/json';
-import { errorText, log } from '../../../../platform/log';
+import { answerSummary, bodyShape, errorText, log } from '../../../../platform/log';
 import { SingleFlight } from '../../../../ui/singleFlight';
 import { ViewModel } from '../../../../ui/ViewModel';
 import { CardSignals } from './cardSignals';
@@ -129,11 +129,11 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
         if (asObject(value).success === true) {
           this.takeList(this.readList(value), false);
         } else {
-          log(`Server responded with error: ${answer.text}`);
+          log(`Server responded with error: ${bodyShape(answer.text)}`);
           failed = true;
         }
       } else {
-        log(`Server Error: ${answer.text}`);
+        log(`Server Error: ${answerSummary(answer)}`);
         failed = true;
       }
     } catch (error) {
