@@ -83,11 +83,16 @@ function readyServices(): FakeServices {
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
+  // The app's own timers (a tap shield's 300 ms, a message bar's seconds) run
+  // on the test's clock: on the real one, a shield raised by the last step
+  // would come down on its own after the test, outside React's act.
+  jest.useFakeTimers();
   log = captureLog();
 });
 afterEach(() => {
   log.restore();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('sign-up wizard screen', () => {
