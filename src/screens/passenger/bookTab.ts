@@ -4,6 +4,7 @@
 // picked while they run.
 import { startOfLocalDay } from '../../platform/dateTimePickerTypes';
 import { errorText, log } from '../../platform/log';
+import { TextController } from '../../ui/TextController';
 import { colors } from '../../ui/theme';
 import {
   BOOKING_WINDOW_DAYS,
@@ -13,7 +14,7 @@ import {
   isTooSoon,
   texts,
 } from './passengerRules';
-import { type ErrorMap, TabFields, TextController } from './tabFields';
+import { type ErrorMap, TabFields } from './tabFields';
 
 /** The book tab as it was checked at the press. */
 export interface BookingValues {

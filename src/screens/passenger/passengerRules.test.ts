@@ -8,7 +8,19 @@ import {
   formatDateTime,
   isBelowMinimumDistance,
   isTooSoon,
+  sentTelephone,
 } from './passengerRules';
+
+describe('the telephone as sent', () => {
+  // Every digit typed follows "+1", a leading 1 included, however many there are.
+  it.each([
+    ['(514) 555-0123', '+15145550123'],
+    ['(514) 55', '+151455'],
+    ['(151) 455-5012', '+11514555012'],
+  ])('sends %s as %s', (field, sent) => {
+    expect(sentTelephone(field)).toBe(sent);
+  });
+});
 
 describe('the address split of a booking', () => {
   it.each([

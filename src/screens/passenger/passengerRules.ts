@@ -1,10 +1,10 @@
-// The passenger form's own rules: the telephone number as sent, the address
+// The passenger form's own rules: the telephone number as typed and as sent, the address
 // parts a booking carries, the minimum distance of a booking, the moment
 // format and the texts of its messages.
 import { formatMoment } from '../../dates';
 import { DataError } from '../../platform/json';
 import type { DistanceMatrixResult } from '../../maps/placesClient';
-import { digitsOf } from './PhoneInputFormatter';
+import { PhoneInputFormatter, digitsOf } from '../../phone';
 
 export const carTypes = ['Ordinary', 'Minivan'] as const;
 export const paymentMethods = ['Card', 'Cash'] as const;
@@ -45,6 +45,12 @@ export const texts = {
 export function sentTelephone(fieldText: string): string {
   return `+1${digitsOf(fieldText)}`;
 }
+
+/**
+ * The Telephone field's typing formatter: the first ten digits are kept and
+ * any further ones dropped; a leading 1 is a digit like any other.
+ */
+export const phoneInputFormatter = new PhoneInputFormatter('keepFirstTen');
 
 /** The remark as kept: at most 75 characters. */
 export function cutRemark(text: string): string {

@@ -3,10 +3,11 @@
 // suggestions of From and To, and the errors shown on the tab's fields. Each
 // tab's own fields, its validation and its emptying after a success are in
 // orderTab.ts and bookTab.ts.
+import { COMPLETE_PHONE_LENGTH } from '../../phone';
 import { errorText, log } from '../../platform/log';
+import { TextController } from '../../ui/TextController';
 import type { FormHost } from './passengerFormCore';
-import { COMPLETE_PHONE_LENGTH, PhoneInputFormatter } from './PhoneInputFormatter';
-import { type CarType, type NotificationLanguage, cutRemark, texts } from './passengerRules';
+import { type CarType, type NotificationLanguage, cutRemark, phoneInputFormatter, texts } from './passengerRules';
 
 /** The labels that errors are kept under. */
 export type FieldLabel =
@@ -15,11 +16,6 @@ export type FieldLabel =
 export type ErrorMap = Partial<Record<FieldLabel, string>>;
 
 export type TextFieldLabel = 'From' | 'To' | 'Telephone' | 'Remark';
-
-/** The text of one field; the view writes it as the user types. */
-export class TextController {
-  text = '';
-}
 
 /** A tab's place suggestions for its From and To fields. */
 export interface SuggestionLists {
@@ -43,7 +39,6 @@ export abstract class TabFields implements SuggestionLists {
   /** The error shown on each field, by its label; emptied by each validation. */
   errors: ErrorMap = {};
 
-  private readonly phoneFormatter = new PhoneInputFormatter();
   /**
    * Per list, the number of its latest request: only that request's answer is
    * applied, and emptying or choosing bumps it so that answers still on their
@@ -132,7 +127,7 @@ export abstract class TabFields implements SuggestionLists {
 
   changeTelephone(text: string): void {
     const controller = this.telephoneController;
-    controller.text = this.phoneFormatter.formatEditUpdate(controller.text, text);
+    controller.text = phoneInputFormatter.formatEditUpdate(controller.text, text);
     if (controller.text.length === COMPLETE_PHONE_LENGTH) this.host.services.device.dismissKeyboard();
     this.host.changed();
   }

@@ -9,6 +9,7 @@ import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { appVersion } from '../../../settings';
+import { TextController } from '../../../ui/TextController';
 import { ViewModel } from '../../../ui/ViewModel';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
 import { driverSessionOf } from '../driverSession';
@@ -40,11 +41,6 @@ export interface DriverLoginDeps {
   navigator: Navigator;
   showMessage(text: string): void;
   dialogs: DriverLoginDialogs;
-}
-
-/** The text of one field; the view writes it as the user types. */
-export class TextController {
-  text = '';
 }
 
 /** Only web addresses are handed to the platform's launcher. */

@@ -41,7 +41,7 @@ export class PersonalDetailsController extends ViewModel {
   }
 
   setField(field: PersonalField, text: string): void {
-    this.texts[field] = field === 'phone' ? formatPhoneEntry(text) : text;
+    this.texts[field] = field === 'phone' ? formatPhoneEntry(this.texts.phone, text) : text;
     this.touched[field] = true;
     this.changed();
     void this._validateFields();

@@ -1,5 +1,4 @@
 import {
-  PhoneInputFormatter,
   accountErrors,
   addressFromComponents,
   decimalText,
@@ -10,6 +9,7 @@ import {
   isEmailValid,
   isPhoneValid,
   lettersAndDigitsOnly,
+  phoneInputFormatter,
   radiusAtDivision,
   radiusText,
   uploadFields,
@@ -27,7 +27,7 @@ describe('telephone', () => {
     ['1234567890', '(123) 456-7890'],
     ['(123) 45', '(123) 45'],
   ])('the formatter writes %j as %j', (typed, shown) => {
-    expect(PhoneInputFormatter(typed)).toBe(shown);
+    expect(phoneInputFormatter.formatEditUpdate('', typed)).toBe(shown);
   });
 
   it.each([
@@ -35,11 +35,11 @@ describe('telephone', () => {
     ['12a3-4', '(123) 4'],
     ['abc', ''],
   ])('the field keeps ten digits only: %j shows %j', (typed, shown) => {
-    expect(formatPhoneEntry(typed)).toBe(shown);
+    expect(formatPhoneEntry('', typed)).toBe(shown);
   });
 
   it('the formatter itself has no ten-digit limit', () => {
-    expect(PhoneInputFormatter('12345678901')).toBe('(123) 456-78901');
+    expect(phoneInputFormatter.formatEditUpdate('', '12345678901')).toBe('(123) 456-78901');
   });
 
   it.each([

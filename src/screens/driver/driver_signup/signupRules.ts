@@ -2,35 +2,25 @@
 // format of the application, vehicle suggestions, the address split of Place
 // Details, the zone slider, and how the application data becomes the
 // `drivers` document and the upload's text fields.
+import { COMPLETE_PHONE_LENGTH, MAX_PHONE_DIGITS, PhoneInputFormatter, digitsOf } from '../../../phone';
 import { carMakesAndModels } from './carMakesAndModels';
 
 // ---------------------------------------------------------------- telephone
 
 /** Digits only, at most ten: the telephone field's own filters. */
 export function phoneFieldFilter(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 10);
+  return digitsOf(text).slice(0, MAX_PHONE_DIGITS);
 }
 
 /**
- * This form's `PhoneInputFormatter`: "(" before the first digit, ") " before
- * the fourth, "-" before the seventh. It has no limit of its own; the field's
- * filter keeps ten digits.
+ * This form's typing formatter. It has no limit of its own: the field's filter
+ * before it keeps ten digits.
  */
-export function PhoneInputFormatter(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  let out = '';
-  for (let i = 0; i < digits.length; i += 1) {
-    if (i === 0) out += '(';
-    else if (i === 3) out += ') ';
-    else if (i === 6) out += '-';
-    out += digits[i];
-  }
-  return out;
-}
+export const phoneInputFormatter = new PhoneInputFormatter('noLimit');
 
-/** What the telephone field shows after an edit. */
-export function formatPhoneEntry(text: string): string {
-  return PhoneInputFormatter(phoneFieldFilter(text));
+/** What the telephone field shows after an edit: the field's filters, then the formatter. */
+export function formatPhoneEntry(oldText: string, newText: string): string {
+  return phoneInputFormatter.formatEditUpdate(oldText, phoneFieldFilter(newText));
 }
 
 // ------------------------------------------------------------ personal step
@@ -48,7 +38,7 @@ export const normalizedEmail = (text: string): string => text.trim().toLowerCase
 
 export const isNameValid = (text: string): boolean => text !== '';
 /** Empty, or a complete "(123) 456-7890". */
-export const isPhoneValid = (text: string): boolean => text === '' || text.length === 14;
+export const isPhoneValid = (text: string): boolean => text === '' || text.length === COMPLETE_PHONE_LENGTH;
 export const isEmailValid = (text: string, emailExists: boolean): boolean =>
   text !== '' && text.includes('@') && !emailExists;
 

@@ -11,9 +11,10 @@ import { errorText, log } from '../../../platform/log';
 import type { RealtimeClient, RealtimeEvent } from '../../../platform/realtimeTypes';
 import type { Overlay } from '../../../ui/overlay';
 import { SingleFlight } from '../../../ui/singleFlight';
+import { TextController } from '../../../ui/TextController';
 import { ViewModel } from '../../../ui/ViewModel';
 import { type CalendarMoment, controlDay, dayTextOf, opensDayList, refreshWindow } from './calendarRules';
-import { Reservation, type TextHolder } from './Reservation';
+import { Reservation } from './Reservation';
 import { claimRealtime, ownsRealtime } from './shared/realtimeOwner';
 import type { ReservationsFeed } from './shared/reservationsFeed';
 
@@ -52,7 +53,7 @@ export class CalendarController extends ViewModel {
   selectedDay: CalendarMoment;
   pusher: RealtimeClient | null = null;
   calendarFormat: CalendarFormat = 'month';
-  searchController: TextHolder = { text: '' };
+  readonly searchController = new TextController();
   readonly reservations: Reservation[];
   /** One press, one screen: a day, the search or the back arrow opens once until the calendar is shown again. */
   readonly flights = new SingleFlight<'open'>();

@@ -10,6 +10,7 @@ import type { DateTimePicker } from '../../../platform/dateTimePickerTypes';
 import type { HttpClient } from '../../../platform/http';
 import { DataError, type JsonObject, readBoolean } from '../../../platform/json';
 import { answerSummary, errorText, log } from '../../../platform/log';
+import type { TextController } from '../../../ui/TextController';
 import { colors } from '../../../ui/theme';
 import { Reservation, specificReservation } from './Reservation';
 import { formatDay, formatMinute, formatMoment, startOfDay } from '../../../dates';
@@ -26,13 +27,7 @@ import {
   validateToAddress,
 } from './reservationRules';
 import { type RideCardDeps, type RideCardViews, RideCardModel } from './shared/rideCardModel';
-import {
-  type CardEdits,
-  type DriverToCall,
-  type TextHolder,
-  lateUpdateMessage,
-  rideWords,
-} from './shared/rideCardParts';
+import { type CardEdits, type DriverToCall, lateUpdateMessage, rideWords } from './shared/rideCardParts';
 import { dispatcherCancelReasons } from './shared/rideStatus';
 
 export const INVALID_DATE_TIME_TEXT = 'Invalid Date/Time';
@@ -57,7 +52,7 @@ export interface ReservationListDeps extends RideCardDeps {
   onRefresh: () => void;
 }
 
-interface DateField extends TextHolder {
+interface DateField extends TextController {
   /** The text the last load gave the field. */
   loaded: string;
 }

@@ -20,7 +20,7 @@ import { AddressField, openAddressPicker } from './shared/AddressPicker';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
-import { PhoneInputFormatter, REMARK_MAX_LENGTH } from './shared/rideFormats';
+import { REMARK_MAX_LENGTH, phoneInputFormatter } from './shared/rideFormats';
 import { Icon, type IconName } from '../../../platform/look';
 import type { Services } from '../../../platform/services';
 import type { Overlay } from '../../../ui/overlay';
@@ -156,7 +156,7 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
               keyboardType="phone-pad"
               value={values.telephone}
               onChangeText={(text) =>
-                setValues((v) => ({ ...v, telephone: PhoneInputFormatter.formatEditUpdate(v.telephone, text) }))
+                setValues((v) => ({ ...v, telephone: phoneInputFormatter.formatEditUpdate(v.telephone, text) }))
               }
               style={styles.input}
             />

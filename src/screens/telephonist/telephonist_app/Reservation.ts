@@ -2,10 +2,8 @@
 // an answer's "data" list. A record is a card's data: its texts, the suggested
 // drivers, and the two address fields the dispatcher edits before an update.
 import { DataError, type JsonObject, asObject, readArray, readInteger, readString } from '../../../platform/json';
-import type { TextHolder } from './shared/rideCardParts';
+import { TextController } from '../../../ui/TextController';
 import { text, texts } from './shared/recordFields';
-
-export type { TextHolder } from './shared/rideCardParts';
 
 export class Reservation {
   constructor(
@@ -24,8 +22,8 @@ export class Reservation {
     public suggestedDriverNames: string[],
     public suggestedDriverTelephones: string[],
     public suggestedDriverIds: number[],
-    public fromController: TextHolder = { text: departureAddress },
-    public toController: TextHolder = { text: arrivalAddress },
+    public fromController = new TextController(departureAddress),
+    public toController = new TextController(arrivalAddress),
   ) {}
 
   static fromJson(value: unknown): Reservation {

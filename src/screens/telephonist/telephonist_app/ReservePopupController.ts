@@ -1,15 +1,16 @@
 // The booking form's state and behaviour: the fields and choices, the date and
 // time pickers with the 5-hour lead, the 15 km rule, the validators and the
 // booking request. Nothing of it outlives the form.
+import { COMPLETE_PHONE_LENGTH } from '../../../phone';
 import type { Backend } from '../../../platform/backend';
 import type { DateTimePicker, TimeOfDay } from '../../../platform/dateTimePickerTypes';
 import type { Device } from '../../../platform/device';
 import type { HttpClient } from '../../../platform/http';
 import { answerSummary, errorText, log } from '../../../platform/log';
 import { SingleFlight } from '../../../ui/singleFlight';
+import { TextController } from '../../../ui/TextController';
 import { colors } from '../../../ui/theme';
 import { ViewModel } from '../../../ui/ViewModel';
-import type { TextHolder } from './Reservation';
 import { keepAwakeOff, keepAwakeOn } from './shared/keepAwake';
 import { formatMoment } from '../../../dates';
 import {
@@ -20,13 +21,7 @@ import {
   validateFromAddress,
   validateToAddress,
 } from './reservationRules';
-import {
-  COMPLETE_PHONE_LENGTH,
-  PhoneInputFormatter,
-  formatPhoneForSend,
-  parseAddress,
-  REMARK_MAX_LENGTH,
-} from './shared/rideFormats';
+import { REMARK_MAX_LENGTH, formatPhoneForSend, parseAddress, phoneInputFormatter } from './shared/rideFormats';
 
 export const LANGUAGES = ['FR', 'EN'] as const;
 export const VEHICLE_TYPES = ['Ordinary', 'Minivan'] as const;
@@ -73,11 +68,11 @@ export function validatePhone(text: string): string | null {
 }
 
 export class ReservePopupController extends ViewModel {
-  from: TextHolder = { text: '' };
-  to: TextHolder = { text: '' };
-  telephone: TextHolder = { text: '' };
-  dateTime: TextHolder = { text: '' };
-  remark: TextHolder = { text: '' };
+  readonly from = new TextController();
+  readonly to = new TextController();
+  readonly telephone = new TextController();
+  readonly dateTime = new TextController();
+  readonly remark = new TextController();
   language: string = 'FR';
   vehicleType: string = 'Ordinary';
   paymentMethod: string = 'Card';
@@ -126,7 +121,7 @@ export class ReservePopupController extends ViewModel {
   // ------------------------------------------------------------------ fields
 
   setTelephone(text: string): void {
-    this.telephone.text = PhoneInputFormatter.formatEditUpdate(this.telephone.text, text);
+    this.telephone.text = phoneInputFormatter.formatEditUpdate(this.telephone.text, text);
     this.changed();
   }
 

@@ -11,12 +11,8 @@ import {
   readString,
   textOf,
 } from '../../../platform/json';
+import { TextController } from '../../../ui/TextController';
 import { text, texts } from './shared/recordFields';
-
-/** The editable text of a card's address field; the address picker writes into it. */
-export class TextController {
-  constructor(public text: string = '') {}
-}
 
 export interface TripFields {
   id: number;

@@ -3,8 +3,9 @@
 // (shared/rideCardModel.ts); this adds the trip's own rules: which statuses
 // may change what, the driver checked and called for an assigned trip, the
 // search box and the minute redraw, and the trip update.
-import { TextController, Trip, specificTrip } from './Trip';
+import { Trip, specificTrip } from './Trip';
 import { formatDay } from '../../../dates';
+import { TextController } from '../../../ui/TextController';
 import { localMomentWithT } from './tripTimes';
 import { type RideCardDeps, type RideCardViews, RideCardModel } from './shared/rideCardModel';
 import { type DriverToCall, lateUpdateMessage, rideWords } from './shared/rideCardParts';

@@ -1,6 +1,7 @@
 // The order-now form's rules: its choices, the field validators and the body
 // of "/api/orderNow", and the submit sequence (order, result, driver notice).
-import { parseAddress, formatPhoneForSend, COMPLETE_PHONE_LENGTH } from './shared/rideFormats';
+import { COMPLETE_PHONE_LENGTH } from '../../../phone';
+import { parseAddress, formatPhoneForSend } from './shared/rideFormats';
 import type { ResultStatus } from './shared/resultDialogs';
 import type { Backend } from '../../../platform/backend';
 import { asObject } from '../../../platform/json';

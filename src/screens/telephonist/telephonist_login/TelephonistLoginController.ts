@@ -7,6 +7,7 @@ import { sha256Hex } from '../../../platform/digests';
 import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { telephonistsCollection } from '../../../platform/storeTypes';
+import { TextController } from '../../../ui/TextController';
 import { ViewModel } from '../../../ui/ViewModel';
 import { keepAwakeOff, keepAwakeOn } from '../telephonist_app/shared/keepAwake';
 
@@ -27,11 +28,6 @@ export interface TelephonistLoginDeps {
   services: TelephonistLoginServices;
   navigator: Navigator;
   showMessage(text: string): void;
-}
-
-/** The text of one field; the view writes it as the user types. */
-export class TextController {
-  text = '';
 }
 
 /** The SHA-256 digest of the text's UTF-8 bytes, as 64 lower-case hexadecimal digits. */

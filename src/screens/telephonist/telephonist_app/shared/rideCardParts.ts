@@ -4,12 +4,8 @@
 // kind, and the messages that say what happened after the telephonist moved on.
 import { DataError, asObject, readInteger, readObject, readString } from '../../../../platform/json';
 import { errorText, log } from '../../../../platform/log';
+import type { TextController } from '../../../../ui/TextController';
 import type { RideKind } from './rideStatus';
-
-/** The text held by an editable field; the address picker writes into it. */
-export interface TextHolder {
-  text: string;
-}
 
 /** What a trip and a reservation both carry for their card. */
 export interface RideRecord {
@@ -23,8 +19,8 @@ export interface RideRecord {
   suggestedDriverNames: string[];
   suggestedDriverTelephones: string[];
   suggestedDriverIds: number[];
-  fromController: TextHolder;
-  toController: TextHolder;
+  fromController: TextController;
+  toController: TextController;
 }
 
 /** The suggested driver a card shows, followed by driver id across reloads. */

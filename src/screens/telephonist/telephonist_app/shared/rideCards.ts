@@ -15,13 +15,13 @@ import {
   type CardFieldErrors,
   type DriverInView,
   type RideRecord,
-  type TextHolder,
   UnsentEdits,
   cardMessages,
   readCallsCount,
   suggestionAt,
   toggledVehicleType,
 } from './rideCardParts';
+import { TextController } from '../../../../ui/TextController';
 import { REMARK_MAX_LENGTH } from './rideFormats';
 import { type RideCardDeps, RideList } from './rideList';
 
@@ -38,8 +38,8 @@ export abstract class RideCards<R extends RideRecord, D extends RideCardDeps> ex
   fieldErrors: CardFieldErrors | null = null;
   /** The field whose picker is open on the open card (its underline and icon show). */
   focusedField: CardField | null = null;
-  remarkControllers = new Map<number, TextHolder>();
-  vehicleTypeControllers = new Map<number, TextHolder>();
+  remarkControllers = new Map<number, TextController>();
+  vehicleTypeControllers = new Map<number, TextController>();
   protected readonly callsCounts = new Map<number, number>();
   showCallBadge = new Map<number, boolean>();
 
@@ -62,8 +62,8 @@ export abstract class RideCards<R extends RideRecord, D extends RideCardDeps> ex
 
   /** A fresh record's card state: its remark and vehicle type to send. */
   protected prepare(ride: R): void {
-    this.remarkControllers.set(ride.id, { text: ride.remarque });
-    this.vehicleTypeControllers.set(ride.id, { text: this.vehicleOf(ride) });
+    this.remarkControllers.set(ride.id, new TextController(ride.remarque));
+    this.vehicleTypeControllers.set(ride.id, new TextController(this.vehicleOf(ride)));
   }
 
   /** The unsent edits of a kind's own fields, put on a fresh record. */
@@ -101,10 +101,10 @@ export abstract class RideCards<R extends RideRecord, D extends RideCardDeps> ex
     const edits = this.unsent.of(fresh.id);
     if (edits.from !== undefined) fresh.fromController.text = edits.from;
     if (edits.to !== undefined) fresh.toController.text = edits.to;
-    if (edits.remark !== undefined) this.remarkControllers.set(fresh.id, { text: edits.remark });
+    if (edits.remark !== undefined) this.remarkControllers.set(fresh.id, new TextController(edits.remark));
     if (edits.vehicleType !== undefined) {
       this.setVehicle(fresh, edits.vehicleType);
-      this.vehicleTypeControllers.set(fresh.id, { text: edits.vehicleType });
+      this.vehicleTypeControllers.set(fresh.id, new TextController(edits.vehicleType));
     }
     this.carryKindEdits(fresh, edits);
   }
@@ -319,14 +319,14 @@ export abstract class RideCards<R extends RideRecord, D extends RideCardDeps> ex
     if (ride === null || !this.isEditable(ride)) return;
     const value = toggledVehicleType(this.vehicleOf(ride));
     this.setVehicle(ride, value);
-    this.vehicleTypeControllers.set(id, { text: value });
+    this.vehicleTypeControllers.set(id, new TextController(value));
     this.unsent.set(id, 'vehicleType', value);
     this.redrawCards(id);
   }
 
   setRemark(id: number, text: string): void {
     const remark = text.slice(0, REMARK_MAX_LENGTH);
-    this.remarkControllers.set(id, { text: remark });
+    this.remarkControllers.set(id, new TextController(remark));
     this.unsent.set(id, 'remark', remark);
     this.redrawCards(id);
   }

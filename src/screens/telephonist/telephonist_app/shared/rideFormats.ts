@@ -1,6 +1,7 @@
 // Shared ride rules of the dispatcher console (trips and reservations alike):
 // the address split, the telephone display / send / typing formats,
 // `capitalize` and the remark's length. Pure functions; import them from any dispatcher screen.
+import { PhoneInputFormatter, digitsOf } from '../../../../phone';
 
 /** The three parts the backend wants of an address text. */
 export interface AddressParts {
@@ -27,42 +28,21 @@ export function parseAddress(text: string): AddressParts {
 /** Display format of a stored number: "+1AAABBBCCCC" reads "(AAA) BBB-CCCC"; anything else as it is. */
 export function formatPhoneForDisplay(text: string): string {
   if (text.length !== 12 || !text.startsWith('+1')) return text;
-  return `(${text.slice(2, 5)}) ${text.slice(5, 8)}-${text.slice(8, 12)}`;
+  return PhoneInputFormatter._formatPhoneNumber(text.slice(2));
 }
 
 /** Send format of a typed number: its digits, "1" in front unless they begin with "1", then "+". */
 export function formatPhoneForSend(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
+  const digits = digitsOf(text);
   return `+${digits.startsWith('1') ? digits : `1${digits}`}`;
 }
 
-/** The typing format of up to ten digits: "(123) 456-7890". */
-function _formatPhoneNumber(digits: string): string {
-  let out = '';
-  for (let i = 0; i < digits.length; i += 1) {
-    if (i === 0) out += '(';
-    else if (i === 3) out += ') ';
-    else if (i === 6) out += '-';
-    out += digits[i];
-  }
-  return out;
-}
-
-/** A complete typed number, "(123) 456-7890", has this many characters. */
-export const COMPLETE_PHONE_LENGTH = 14;
-
 /**
- * The dispatcher's telephone typing formatter: given the field's text before
- * and after an edit, the text the field shows. More than ten digits refuse the
- * edit (the text before stays); the cursor goes to the end of the result.
+ * The telephone typing formatter of the order and booking forms: an edit that
+ * leaves more than ten digits is refused (the text before stays), so neither an
+ * eleventh digit nor a pasted number with its country code in front gets in.
  */
-export const PhoneInputFormatter = {
-  formatEditUpdate(oldText: string, newText: string): string {
-    const digits = newText.replace(/[^0-9]/g, '');
-    if (digits.length > 10) return oldText;
-    return _formatPhoneNumber(digits);
-  },
-};
+export const phoneInputFormatter = new PhoneInputFormatter('refuseEdit');
 
 /** "" stays ""; otherwise the first character in upper case and the rest in lower case. */
 export function capitalize(text: string): string {

@@ -1,9 +1,9 @@
 import {
-  PhoneInputFormatter,
   capitalize,
   formatPhoneForDisplay,
   formatPhoneForSend,
   parseAddress,
+  phoneInputFormatter,
 } from './rideFormats';
 import { badgeKindFor, sortReservationsByPriority, sortTripsByPriority, statusColor, statusRank } from './rideStatus';
 import { createPlacesClient, placesAutocompleteRequest } from './placesClient';
@@ -99,7 +99,7 @@ describe('telephone formats', () => {
     ['(123) 456-7890', '(123) 4567890', '(123) 456-7890'],
     ['(1', '', ''],
   ])('typing from %j to %j shows %j', (before, after, shown) => {
-    expect(PhoneInputFormatter.formatEditUpdate(before, after)).toBe(shown);
+    expect(phoneInputFormatter.formatEditUpdate(before, after)).toBe(shown);
   });
 });
 
