@@ -2,27 +2,22 @@
 // the phone, keeps the driver's id, checks the app version, announces the
 // driver to the backend, asks once for the notification language, then starts
 // the position upload and opens the driver's home screen.
-import type { Navigator } from '../../../navigation';
 import { bcryptVerify, sha256Hex } from '../../../platform/digests';
 import { DataError, asObject, readAny, readString } from '../../../platform/json';
 import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { appVersion } from '../../../settings';
-import { TextController } from '../../../ui/TextController';
-import { ViewModel } from '../../../ui/ViewModel';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
+import {
+  SignInFormController,
+  type SignInFormDeps,
+  type SignInFormServices,
+  signInMessages,
+} from '../../sign_in/SignInFormController';
 import { driverSessionOf } from '../driverSession';
 
 export type NotificationLanguage = 'english' | 'french';
-
-export { MAX_FIELD_LENGTH } from './signInFields';
-
-export const messages = {
-  noUser: 'No user found',
-  incorrectPassword: 'Incorrect password',
-  loginFailed: 'Login failed',
-} as const;
 
 export interface DriverLoginDialogs {
   /** "Update Available"; settles true when "Update" closed it. */
@@ -31,15 +26,10 @@ export interface DriverLoginDialogs {
   language(): Promise<NotificationLanguage | undefined>;
 }
 
-export type DriverLoginServices = Pick<
-  Services,
-  'backend' | 'store' | 'preferences' | 'push' | 'position' | 'device' | 'backgroundPosition'
->;
+export type DriverLoginServices = SignInFormServices & Pick<Services, 'preferences' | 'backgroundPosition'>;
 
-export interface DriverLoginDeps {
+export interface DriverLoginDeps extends SignInFormDeps {
   services: DriverLoginServices;
-  navigator: Navigator;
-  showMessage(text: string): void;
   dialogs: DriverLoginDialogs;
 }
 
@@ -59,58 +49,16 @@ export async function driverPasswordMatches(typed: string, stored: unknown): Pro
   return bcryptVerify(sha256Hex(typed), stored);
 }
 
-export class DriverLoginController extends ViewModel {
-  readonly usernameController = new TextController();
-  readonly passwordController = new TextController();
-  isPasswordVisible = false;
+export class DriverLoginController extends SignInFormController {
   isLoading = false;
-  /** The on-screen keyboard is shown (the form loses its bottom margin). */
-  keyboardShown = false;
-
-  /** A sign-in runs: from the tap until the screen is replaced or an outcome ends it. */
-  private signingIn = false;
-  private stopKeyboard: (() => void) | null = null;
 
   constructor(private readonly deps: DriverLoginDeps) {
-    super();
+    super('Driver', deps);
   }
 
-  start(): void {
-    const life = this.beginLife();
-    // A sign-in of an earlier life is dropped with it: this life starts idle.
-    this.signingIn = false;
+  override start(): void {
+    super.start();
     this.isLoading = false;
-    this.stopKeyboard?.();
-    this.stopKeyboard = this.deps.services.device.onKeyboardShown((shown) => {
-      if (this.isStale(life)) return;
-      this.keyboardShown = shown;
-      this.changed();
-    });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.stopKeyboard?.();
-    this.stopKeyboard = null;
-  }
-
-  setUsername(text: string): void {
-    this.usernameController.text = text;
-    this.changed();
-  }
-
-  setPassword(text: string): void {
-    this.passwordController.text = text;
-    this.changed();
-  }
-
-  togglePasswordVisible(): void {
-    this.isPasswordVisible = !this.isPasswordVisible;
-    this.changed();
-  }
-
-  goBack(): void {
-    this.deps.navigator.replace('Landing', 'fade');
   }
 
   openForgotPassword(): void {
@@ -127,71 +75,39 @@ export class DriverLoginController extends ViewModel {
     this.changed();
   }
 
-  /** An outcome that keeps the screen: the spinner stops, a new tap may start again. */
-  private endAttempt(life: number, message?: string): void {
-    if (this.isStale(life)) return;
-    this.signingIn = false;
-    this.setLoading(false, life);
-    if (message !== undefined) this.deps.showMessage(message);
+  protected override attemptStarted(life: number): void {
+    this.setLoading(true, life);
   }
 
-  private failAttempt(step: string, error: unknown, life: number): void {
-    if (this.isStale(life)) return;
-    log(`Driver sign-in failed (${step}): ${errorText(error)}`);
-    this.endAttempt(life, messages.loginFailed);
+  /** An outcome that keeps the screen: the spinner stops too. */
+  protected override endAttempt(life: number, message?: string): void {
+    this.setLoading(false, life);
+    super.endAttempt(life, message);
   }
 
   // ---------------------------------------------------------------- sign-in
 
   /** The Login pill's action. */
   async loginWithPassword(): Promise<void> {
-    if (this.signingIn || this.disposed) return;
-    const life = this.life;
-    this.signingIn = true;
-    const { device, position, store, preferences } = this.deps.services;
-    device.dismissKeyboard();
-    this.setLoading(true, life);
-
-    let granted = false;
+    const attempt = await this.beginSignIn(driversCollection);
+    if (attempt === null) return;
+    const { life, user, password } = attempt;
     try {
-      granted = await position.requestWhenInUsePermission();
-    } catch (error) {
-      log(`Location permission request failed: ${errorText(error)}`);
-    }
-    if (this.isStale(life)) return;
-    if (!granted) {
-      this.endAttempt(life);
-      return;
-    }
-
-    const username = this.usernameController.text.trim();
-    const password = this.passwordController.text.trim();
-    let step = 'user query';
-    let driverId: string;
-    try {
-      const found = await store.queryEqual(driversCollection, 'username', username);
-      if (this.isStale(life)) return;
-      if (found.length === 0) {
-        this.endAttempt(life, messages.noUser);
-        return;
-      }
-      const driver = found[0];
-      step = 'password check';
-      const matches = await driverPasswordMatches(password, driver.data.password);
+      this.step = 'password check';
+      const matches = await driverPasswordMatches(password, user.data.password);
       if (this.isStale(life)) return;
       if (!matches) {
-        this.endAttempt(life, messages.incorrectPassword);
+        this.endAttempt(life, signInMessages.incorrectPassword);
         return;
       }
-      driverId = driver.id;
-      step = 'storing the driver id';
-      await driverSessionOf(preferences).signIn(driverId);
+      this.step = 'storing the driver id';
+      await driverSessionOf(this.deps.services.preferences).signIn(user.id);
       if (this.isStale(life)) return;
     } catch (error) {
-      this.failAttempt(step, error, life);
+      this.failAttempt(error, life);
       return;
     }
-    await this._proceedToHomeScreen(driverId, life);
+    await this._proceedToHomeScreen(user.id, life);
   }
 
   /**
@@ -199,34 +115,16 @@ export class DriverLoginController extends ViewModel {
    * question. Every failure ends in "Login failed" with the fields kept.
    */
   async _proceedToHomeScreen(documentId: string, life = this.life): Promise<void> {
-    const { backend, push, position, store } = this.deps.services;
-    let step = 'version check';
+    const { store } = this.deps.services;
     try {
+      this.step = 'version check';
       await this.checkForUpdates(life);
       if (this.isStale(life)) return;
-      step = 'device token';
-      const fcmToken = await push.getToken();
-      if (this.isStale(life)) return;
-      step = 'position';
-      const fix = await position.getCurrentPosition('high');
-      if (this.isStale(life)) return;
-      step = 'login request';
-      const answer = await backend.post('login', {
-        documentId,
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        fcmToken,
-        deviceType: 'Android',
-      });
-      if (this.isStale(life)) return;
-      if (answer.status !== 200 && answer.status !== 201) {
-        this.endAttempt(life, messages.loginFailed);
-        return;
-      }
-      step = 'driver record';
+      if (!(await this.announce('login', documentId, life, { deviceType: 'Android' }))) return;
+      this.step = 'driver record';
       const record = await store.get(driversCollection, documentId);
       if (this.isStale(life)) return;
-      step = 'version check';
+      this.step = 'version check';
       await this.checkForUpdates(life);
       if (this.isStale(life)) return;
       if (record !== null && !Object.prototype.hasOwnProperty.call(record.data, 'notification_language')) {
@@ -235,11 +133,11 @@ export class DriverLoginController extends ViewModel {
         this.setLoading(false, life);
         return;
       }
-      step = 'hand-over';
+      this.step = 'hand-over';
       LocationUpdater.configureLocationUpdates(driverSessionOf(this.deps.services.preferences), this.deps.services);
       this.deps.navigator.replace('DriverHomeScreen', 'standard');
     } catch (error) {
-      this.failAttempt(step, error, life);
+      this.failAttempt(error, life);
     }
   }
 
@@ -285,7 +183,10 @@ export class DriverLoginController extends ViewModel {
         void this._updateNotificationLanguage(documentId, language);
         void this._proceedToHomeScreen(documentId, life);
       },
-      (error: unknown) => this.failAttempt('language question', error, life),
+      (error: unknown) => {
+        this.step = 'language question';
+        this.failAttempt(error, life);
+      },
     );
   }
 

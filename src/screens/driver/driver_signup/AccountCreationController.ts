@@ -16,7 +16,7 @@ import {
 import { sha256Hex } from '../../../platform/digests';
 import { errorText, log } from '../../../platform/log';
 import { type DocumentStore, driversCollection } from '../../../platform/storeTypes';
-import { cutToSignInLength } from '../driver_login/signInFields';
+import { cutToSignInLength } from '../../sign_in/signInFields';
 
 /** What the `drivers` query said of a user name. */
 type NameCheck = { name: string; taken: boolean } | { name: string; failed: true };

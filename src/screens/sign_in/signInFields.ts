@@ -1,6 +1,6 @@
-// What the driver sign-in's fields hold. The sign-up's account step holds the
-// user name and password a driver chooses to the same, so that whatever was
-// chosen can be typed at the sign-in.
+// What the sign-in fields hold, the driver's and the telephonist's alike. The
+// sign-up's account step holds the user name and password a driver chooses to
+// the same, so that whatever was chosen can be typed at the sign-in.
 
 /** Characters a sign-in field holds; a further one typed is not taken. */
 export const MAX_FIELD_LENGTH = 30;
