@@ -3,7 +3,7 @@
 // and the back arrow to the role chooser. Each role's screen places the card
 // in its own layout and adds what only it has (the driver's links, spinner
 // and dialogs).
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { SignInFormController, SignInFormDeps } from './SignInFormController';
@@ -14,6 +14,7 @@ import { useScreenNavigator } from '../../screenNavigator';
 import { CoverBackground } from '../../ui/CoverBackground';
 import { GradientPillButton } from '../../ui/GradientPillButton';
 import { type Overlay, useOverlay } from '../../ui/overlay';
+import { useViewModel } from '../../ui/useViewModel';
 import { PillTextField, lettersAndDigits } from '../../ui/PillTextField';
 import { colors } from '../../ui/theme';
 
@@ -30,13 +31,7 @@ export function useSignInForm<C extends SignInFormController>(
   const services = useServices();
   const overlay = useOverlay();
   const navigator = useScreenNavigator();
-  const [controller] = useState(() => create({ services, navigator, showMessage: overlay.showMessage }, overlay));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return controller;
+  return useViewModel(() => create({ services, navigator, showMessage: overlay.showMessage }, overlay));
 }
 
 export interface SignInScreenProps {

@@ -5,10 +5,11 @@ import type { RootNavigation, RootParamList } from '../../../navigation';
 import { useServices } from '../../../platform/services';
 import * as settings from '../../../settings';
 import { useOverlay } from '../../../ui/overlay';
+import { useViewModel } from '../../../ui/useViewModel';
 import { GetReservationController } from './GetReservationController';
 import { formatHeading } from '../../../dates';
 import { parseDay } from './reservationDates';
-import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
+import { ReservationListView, useReservationListViews } from './ReservationListView';
 import { reservationsFeedOf } from './shared/reservationsFeed';
 
 export function GetReservation() {
@@ -17,7 +18,7 @@ export function GetReservation() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootParamList, 'GetReservation'>>();
   const views = useReservationListViews(overlay);
-  const controller = useListController(
+  const controller = useViewModel(
     () =>
       new GetReservationController(
         { services, views, settings, onRefresh: () => reservationsFeedOf(services.backend).refresh() },

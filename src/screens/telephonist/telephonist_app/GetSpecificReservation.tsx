@@ -5,8 +5,9 @@ import type { RootNavigation, RootParamList } from '../../../navigation';
 import { useServices } from '../../../platform/services';
 import * as settings from '../../../settings';
 import { useOverlay } from '../../../ui/overlay';
+import { useViewModel } from '../../../ui/useViewModel';
 import { GetSpecificReservationController } from './GetReservationController';
-import { ReservationListView, useListController, useReservationListViews } from './ReservationListView';
+import { ReservationListView, useReservationListViews } from './ReservationListView';
 import { reservationsFeedOf } from './shared/reservationsFeed';
 
 export function GetSpecificReservation() {
@@ -15,7 +16,7 @@ export function GetSpecificReservation() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootParamList, 'GetSpecificReservation'>>();
   const views = useReservationListViews(overlay);
-  const controller = useListController(
+  const controller = useViewModel(
     () =>
       new GetSpecificReservationController(
         { services, views, settings, onRefresh: () => reservationsFeedOf(services.backend).refresh() },

@@ -4,7 +4,7 @@
 // virtualised, and each row listens to its own card: opening a card, a check's
 // answer or an edit draws that card again, not the list.
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../../../navigation';
@@ -47,17 +47,6 @@ export function useReservationListViews(overlay: Overlay): ReservationListViews 
       },
     };
   }, [overlay, services, navigation]);
-}
-
-/** Creates the controller once, starts it with the screen and disposes it with it. */
-export function useListController<C extends ReservationListController>(create: () => C): C {
-  const [controller] = useState(create);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return controller;
 }
 
 function OpenCard({ c, reservation }: { c: ReservationListController; reservation: Reservation }) {
