@@ -1,7 +1,7 @@
 // The signed-in driver's working screen: the title bar with the logo, the map
 // with the car and the job route, and the bottom bar of the job state.
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type RootNavigation, type RootParamList } from '../../../navigation';
@@ -11,6 +11,7 @@ import type { MarkerImage } from '../../../platform/mapTypes';
 import { useServices } from '../../../platform/services';
 import * as settings from '../../../settings';
 import { type ModalOptions, type Overlay, useOverlay } from '../../../ui/overlay';
+import { useViewModel } from '../../../ui/useViewModel';
 import { barItems, highlightColor } from './bottomBar';
 import type { DialogModel } from './dialogModel';
 import { DriverHomeController, TITLE_BAR_COLOR } from './DriverHomeController';
@@ -129,7 +130,7 @@ export function DriverHomeScreen() {
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute<RouteProp<RootParamList, 'DriverHomeScreen'>>();
-  const [controller] = useState(() => {
+  const controller = useViewModel(() => {
     const home: DriverHomeController = new DriverHomeController({
       services,
       navigator: navigatorOf(navigation, route.key),
@@ -178,11 +179,6 @@ export function DriverHomeScreen() {
     });
     return home;
   });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   const markers = [...controller.map._markers.values()];
   const polylines = [...controller.map._polylines.values()];

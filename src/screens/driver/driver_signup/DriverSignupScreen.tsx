@@ -1,7 +1,7 @@
 // The driver application wizard: the vertical step list, the contract view,
 // the signature pad, and the "Application Submitted" dialog.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { DriverSignupController, STEP_TITLES } from './DriverSignupController';
@@ -20,6 +20,7 @@ import { Icon } from '../../../platform/look';
 import { useServices } from '../../../platform/services';
 import { DialogCard } from '../../../ui/dialogs';
 import { useOverlay } from '../../../ui/overlay';
+import { useViewModel } from '../../../ui/useViewModel';
 import { colors } from '../../../ui/theme';
 
 export function SubmittedDialog({ onOk }: { onOk: () => void }) {
@@ -49,7 +50,7 @@ export function DriverSignupScreen() {
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
-  const [controller] = useState(
+  const controller = useViewModel(
     () =>
       new DriverSignupController({
         services,
@@ -62,10 +63,6 @@ export function DriverSignupScreen() {
             .then((ok) => ok === true),
       }),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   // The device's back key (and any other way out) waits while a submission runs.
   useEffect(
     () =>
@@ -74,7 +71,6 @@ export function DriverSignupScreen() {
       }),
     [navigation, controller],
   );
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The screen never grows past the window, so the steps scroll inside it.
   const { height: windowHeight } = useWindowDimensions();
   // The page holds still while a signature stroke is drawn.

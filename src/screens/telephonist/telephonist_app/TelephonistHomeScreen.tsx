@@ -2,7 +2,7 @@
 // that follows the device, and the bottom bar with the badged "Trips" and
 // "Reservations" items, "Order" and "Reserve".
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openCalendarOverHome } from './dispatcherNavigation';
@@ -16,6 +16,7 @@ import { Icon, type IconName } from '../../../platform/look';
 import { log } from '../../../platform/log';
 import { useServices } from '../../../platform/services';
 import { useOverlay } from '../../../ui/overlay';
+import { useViewModel } from '../../../ui/useViewModel';
 import { colors } from '../../../ui/theme';
 
 export function TelephonistHomeScreen() {
@@ -23,7 +24,7 @@ export function TelephonistHomeScreen() {
   const overlay = useOverlay();
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
-  const [controller] = useState(
+  const controller = useViewModel(
     () =>
       new TelephonistHomeController({
         services,
@@ -36,13 +37,8 @@ export function TelephonistHomeScreen() {
         closeDialogs: () => overlay.closeAllModals(),
       }),
   );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
   // Shown again after the calendar or a list, whichever way back was taken.
   useEffect(() => navigation.addListener('focus', () => controller.onShown()), [navigation, controller]);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   const { MapView } = services.map;
 
