@@ -105,9 +105,20 @@ function headersOf(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-function sendAnswer(res: ServerResponse, answer: BackendAnswer): void {
+/** An answer as it goes out: its text encoded once. */
+interface EncodedAnswer {
+  status: number;
+  contentType: string;
+  bytes: Buffer;
+}
+
+function encodeAnswer(answer: BackendAnswer): EncodedAnswer {
   const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-  sendText(res, answer.status, text, answer.contentType ?? jsonContentType);
+  return { status: answer.status, contentType: answer.contentType ?? jsonContentType, bytes: Buffer.from(text) };
+}
+
+function sendAnswer(res: ServerResponse, answer: EncodedAnswer): void {
+  sendText(res, answer.status, answer.bytes, answer.contentType);
 }
 
 // Documents travel through the control endpoints as JSON, where a timestamp is
@@ -131,7 +142,9 @@ function portable(value: unknown): unknown {
 
 export function createBackendStandIn(services: BackendServices): BackendStandIn {
   const recorded: RecordedRequest[] = [];
-  const answers = new Map<string, BackendAnswer>();
+  // Encoded when set, so a large answer (a long day's trips) costs the same
+  // to send each time as a small one does, bar the bytes themselves.
+  const answers = new Map<string, EncodedAnswer>();
   const operations = new Map<string, OperationHandler>(Object.entries(builtInOperations));
   /** Operations whose requests wait, unanswered, until the holds are released. */
   const holds = new Set<string>();
@@ -179,7 +192,7 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
       sendJson(res, 404, { error: 'unknown operation' });
       return;
     }
-    sendAnswer(res, await handler({ name, body: read.value, headers }, services));
+    sendAnswer(res, encodeAnswer(await handler({ name, body: read.value, headers }, services)));
   }
 
   async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -206,7 +219,7 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
         if (typeof status !== 'number' || !Number.isInteger(status))
           throw new ControlError('"status" must be an integer');
         const contentType = typeof body.contentType === 'string' ? body.contentType : undefined;
-        answers.set(text('name'), { status, body: body.body ?? null, contentType });
+        answers.set(text('name'), encodeAnswer({ status, body: body.body ?? null, contentType }));
         return sendJson(res, 200, { set: true });
       }
       case 'DELETE answers':
@@ -281,7 +294,7 @@ export function createBackendStandIn(services: BackendServices): BackendStandIn 
       recorded.length = 0;
     },
     setAnswer: (name, answer) => {
-      answers.set(name, answer);
+      answers.set(name, encodeAnswer(answer));
     },
     clearAnswers: () => answers.clear(),
     on: (name, handler) => {

@@ -49,7 +49,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   sendText(res, status, JSON.stringify(body), jsonContentType);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType: string): void {
+export function sendText(res: ServerResponse, status: number, text: string | Buffer, contentType: string): void {
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }

@@ -12,7 +12,9 @@
 //     a fresh browser context, of the time from navigation start to the first
 //     visible element: Landing's three buttons, the blank app's text; and the
 //     median of the ratios of the pairs loaded back to back.
-// Then, where scripts/benchLists.mjs is present, the dispatcher list figures;
+// Then, where scripts/benchLists.mjs is present, the dispatcher list figures
+// at 10 trips and on a long day (`npm run bench -- --long-day N`, 10,000 by
+// default);
 // last, the phone bundle's size beside the blank app's (scripts/benchBundle.mjs).
 // It measures; it does not judge.
 

@@ -1,10 +1,14 @@
-// How quick the dispatcher's trip day list stays on a busy day: in the web
-// build against the stand-ins, with the day's trips answered 10 and then 1,000
-// at a time (interleaved, in one run), it measures
+// How quick the dispatcher's trip day list stays on a long day: in the web
+// build against the stand-ins, with the day's trips answered 10 and then the
+// long day's count at a time (interleaved, in one run), it measures
 //   - from the press of the home's "Trips" tab to the first card shown;
 //   - from the press of a card to its "Update" button shown;
-// and prints the medians and the ratios 1,000 / 10. It measures; it does not
-// judge.
+// and prints the medians and the ratios long day / 10. It measures; it does
+// not judge.
+//
+// The long day has 10,000 trips unless told otherwise: `--long-day N` (or
+// `--long-day=N`) on the command line of `npm run bench -- …` or of this
+// script, or BENCH_LONG_DAY=N.
 //
 // `benchLists()` is called by `npm run bench` with its browser and addresses;
 // `node scripts/benchLists.mjs` runs it alone, exporting into
@@ -15,7 +19,25 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Children, countFrom, median, startBenchApp } from './env.mjs';
 
-export const LIST_SIZES = /** @type {const} */ ([10, 1000]);
+export const SHORT_DAY = 10;
+export const DEFAULT_LONG_DAY = 10_000;
+
+/**
+ * The long day's count of trips: `--long-day N` / `--long-day=N` among the
+ * arguments, else BENCH_LONG_DAY, else 10,000.
+ *
+ * @param {string[]} [argv]
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function longDayFrom(argv = process.argv.slice(2), env = process.env) {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--long-day') return countFrom(argv[i + 1], '--long-day') ?? DEFAULT_LONG_DAY;
+    if (arg.startsWith('--long-day='))
+      return countFrom(arg.slice('--long-day='.length), '--long-day') ?? DEFAULT_LONG_DAY;
+  }
+  return countFrom(env.BENCH_LONG_DAY, 'BENCH_LONG_DAY') ?? DEFAULT_LONG_DAY;
+}
 
 /**
  * @param {string} backendUrl
@@ -169,29 +191,33 @@ async function measureOnce(browser, appUrl) {
 }
 
 /**
- * Measures the trip day list at 10 and 1,000 trips, interleaved, and prints
- * the medians and ratios. The stand-ins answer the day's trips with the size
- * under test while it runs, and their own seed again afterwards.
+ * Measures the trip day list at 10 trips and at the long day's count,
+ * interleaved, and prints the medians and ratios. The stand-ins answer the
+ * day's trips with the size under test while it runs, and their own seed
+ * again afterwards.
  *
- * @param {{ browser?: import('playwright-core').Browser, appUrl?: string, backendUrl?: string, runs?: number }} [options]
+ * @param {{ browser?: import('playwright-core').Browser, appUrl?: string, backendUrl?: string, runs?: number, longDay?: number }} [options]
  *   without a browser and addresses it builds, serves and starts what it needs.
  */
 export async function benchLists(options = {}) {
   if (options.browser === undefined || options.appUrl === undefined || options.backendUrl === undefined) {
-    return benchListsAlone(options.runs);
+    return benchListsAlone(options.runs, options.longDay);
   }
   const { browser, appUrl, backendUrl } = options;
   const runs = options.runs ?? countFrom(process.env.BENCH_LIST_RUNS, 'BENCH_LIST_RUNS') ?? 7;
+  const longDay = options.longDay ?? longDayFrom();
+  if (longDay <= SHORT_DAY) throw new Error(`the long day must have more than ${SHORT_DAY} trips (got ${longDay})`);
+  const sizes = [SHORT_DAY, longDay];
   /** @type {Record<number, unknown[]>} */
   const bodies = {};
-  for (const size of LIST_SIZES) bodies[size] = await tripsOfSize(backendUrl, size);
+  for (const size of sizes) bodies[size] = await tripsOfSize(backendUrl, size);
   /** @type {Record<number, { toFirstCard: number[], toUpdate: number[] }>} */
   const times = {};
-  for (const size of LIST_SIZES) times[size] = { toFirstCard: [], toUpdate: [] };
+  for (const size of sizes) times[size] = { toFirstCard: [], toUpdate: [] };
   try {
     for (let round = 0; round < runs; round++) {
       // Alternate which size goes first, so neither always runs on a warmer machine.
-      const order = round % 2 === 0 ? [...LIST_SIZES] : [...LIST_SIZES].reverse();
+      const order = round % 2 === 0 ? [...sizes] : [...sizes].reverse();
       for (const size of order) {
         await control(backendUrl, 'answers', 'POST', {
           name: 'getTrips',
@@ -206,7 +232,7 @@ export async function benchLists(options = {}) {
   } finally {
     await control(backendUrl, 'answers', 'DELETE');
   }
-  const [small, large] = LIST_SIZES;
+  const [small, large] = sizes;
   const figure = (/** @type {'toFirstCard' | 'toUpdate'} */ key) => {
     const a = median(times[small][key]);
     const b = median(times[large][key]);
@@ -223,12 +249,12 @@ export async function benchLists(options = {}) {
   return result;
 }
 
-/** @param {number} [runs] */
-async function benchListsAlone(runs) {
+/** @param {number} [runs] @param {number} [longDay] */
+async function benchListsAlone(runs, longDay) {
   const children = new Children();
   try {
     const { config, web, browser } = await startBenchApp(children);
-    return await benchLists({ browser, appUrl: web.url, backendUrl: config.backendUrl, runs });
+    return await benchLists({ browser, appUrl: web.url, backendUrl: config.backendUrl, runs, longDay });
   } finally {
     await children.stop();
   }

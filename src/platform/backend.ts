@@ -2,6 +2,7 @@
 // <base>/api/<name>. Bodies keep the key order the caller wrote and send a
 // missing value as null; answers are decoded by the charset they name.
 
+import { type AnswerBody, readAnswerBytes } from './answerBytes';
 import { DataError } from './json';
 
 /** Which headers an operation sends. */
@@ -47,11 +48,12 @@ export interface Backend {
 type FetchLike = (
   url: string,
   init: { method: string; headers?: Record<string, string>; body?: unknown },
-) => Promise<{
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+) => Promise<
+  AnswerBody & {
+    status: number;
+    headers: { get(name: string): string | null };
+  }
+>;
 
 /** JSON text of a body; undefined values are kept as null (JSON.stringify would drop them). */
 export function encodeBody(body: Record<string, unknown>): string {
@@ -110,7 +112,7 @@ export function createBackend(baseUrl: string, fetchImpl: FetchLike = fetch as u
     init: { headers?: Record<string, string>; body?: unknown },
   ): Promise<BackendAnswer> {
     const response = await fetchImpl(url(name), { method: 'POST', ...init });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await readAnswerBytes(response));
     return answerFrom(response.status, decodeText(bytes, charsetOf(response.headers.get('content-type'))));
   }
 

@@ -6,7 +6,7 @@
 // about its own changes (`subscribeCard`).
 import type { Backend, BackendAnswer } from '../../../../platform/backend';
 import type { Device } from '../../../../platform/device';
-import { DataError, asObject, readArray } from '../../../../platform/json';
+import { DataError, asObject, readArray, sameJson } from '../../../../platform/json';
 import { answerSummary, bodyShape, errorText, log } from '../../../../platform/log';
 import { SingleFlight } from '../../../../ui/singleFlight';
 import { ViewModel } from '../../../../ui/ViewModel';
@@ -41,8 +41,8 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
   readonly flights = new SingleFlight<RideAction>(() => this.flightsChanged());
 
   private readonly cards = new CardSignals();
-  /** The JSON text each record was read from: an unchanged ride keeps its record (and its card). */
-  private readonly sourceTexts = new WeakMap<R, string>();
+  /** The JSON object each record was read from: an unchanged ride keeps its record (and its card). */
+  private readonly sources = new WeakMap<R, unknown>();
   /** Moves on with every list request: only the latest one's answer is applied. */
   private loadSequence = 0;
   private firstLoadSequence = 0;
@@ -169,13 +169,16 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
     }
   }
 
-  /** The answer's "data", each ride read once, with the JSON text it came from. */
+  /**
+   * The answer's "data", each ride read once, kept with the JSON object it
+   * came from (compared with the next answer's only when a reload asks).
+   */
   private readList(value: unknown): R[] {
     const list = readArray(asObject(value), 'data');
     if (list === null) throw new DataError('"data" is missing');
     return list.map((item) => {
       const ride = this.decode(item);
-      this.sourceTexts.set(ride, JSON.stringify(item));
+      this.sources.set(ride, item);
       return ride;
     });
   }
@@ -192,11 +195,12 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
     const next = fresh.map((record) => {
       const old = before.get(record.id);
       let ride = record;
-      if (old !== undefined && this.sourceTexts.get(old) === this.sourceTexts.get(record)) {
+      if (old !== undefined && sameJson(this.sources.get(old), this.sources.get(record))) {
         ride = old;
       } else {
         this.takeFresh(record, old);
-        changedCards.push(record.id);
+        // A ride new to the list has no card yet: the list draws it.
+        if (old !== undefined) changedCards.push(record.id);
       }
       if (this.arrange(ride, silent)) changedCards.push(ride.id);
       return ride;

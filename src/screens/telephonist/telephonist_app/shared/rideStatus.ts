@@ -65,12 +65,27 @@ export const dispatcherCancelReasons: readonly string[] = ['No available drivers
 
 /** Sorts trips in place: by rank, then the earlier creation first; each trip's keys are read once. */
 export function sortTripsByPriority<T extends { status: string; createdAt: Date }>(list: T[]): T[] {
-  const keys = new Map(list.map((t) => [t, { rank: statusRank('trip', t.status), time: t.createdAt.getTime() }]));
-  return list.sort((a, b) => {
-    const ka = keys.get(a)!;
-    const kb = keys.get(b)!;
-    return ka.rank - kb.rank || ka.time - kb.time;
+  return sortByKeys(list, (t) => ({ group: '', rank: statusRank('trip', t.status), time: t.createdAt.getTime() }));
+}
+
+interface SortKeys {
+  group: string;
+  rank: number;
+  time: number;
+}
+
+/**
+ * Sorts in place by group text, then rank, then time, each item's keys read
+ * once and kept beside it (a long day sorts thousands); equal keys keep their order.
+ */
+function sortByKeys<T>(list: T[], keysOf: (item: T) => SortKeys): T[] {
+  const keyed = list.map((item) => ({ item, keys: keysOf(item) }));
+  keyed.sort(({ keys: a }, { keys: b }) => {
+    if (a.group !== b.group) return a.group < b.group ? -1 : 1;
+    return a.rank - b.rank || a.time - b.time;
   });
+  for (let i = 0; i < keyed.length; i += 1) list[i] = keyed[i].item;
+  return list;
 }
 
 /**
@@ -84,19 +99,12 @@ export function sortReservationsByPriority<T extends { status: string }>(
   dateTimeOf: (item: T) => number,
   groupOf: (item: T) => string = () => '',
 ): T[] {
-  const keyOf = (item: T) => {
+  return sortByKeys(list, (item) => {
     const t = dateTimeOf(item);
     return {
       group: groupOf(item),
       rank: statusRank('reservation', item.status),
       time: Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t,
     };
-  };
-  const keys = new Map(list.map((item) => [item, keyOf(item)]));
-  return list.sort((a, b) => {
-    const ka = keys.get(a)!;
-    const kb = keys.get(b)!;
-    if (ka.group !== kb.group) return ka.group < kb.group ? -1 : 1;
-    return ka.rank - kb.rank || ka.time - kb.time;
   });
 }
