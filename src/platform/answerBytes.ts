@@ -2,6 +2,7 @@
 // fetch already holds the body as a blob and reads it out in one go.
 
 export interface AnswerBody {
+  headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
   blob(): Promise<Blob>;
 }

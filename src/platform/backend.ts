@@ -48,12 +48,7 @@ export interface Backend {
 type FetchLike = (
   url: string,
   init: { method: string; headers?: Record<string, string>; body?: unknown },
-) => Promise<
-  AnswerBody & {
-    status: number;
-    headers: { get(name: string): string | null };
-  }
->;
+) => Promise<AnswerBody & { status: number }>;
 
 /** JSON text of a body; undefined values are kept as null (JSON.stringify would drop them). */
 export function encodeBody(body: Record<string, unknown>): string {

@@ -34,7 +34,23 @@ export class Trip {
   readonly toController: TextController;
 
   constructor(f: TripFields) {
-    Object.assign(this, f);
+    // Field by field, in their order (not Object.assign): a long day makes thousands.
+    this.id = f.id;
+    this.originCity = f.originCity;
+    this.destinationCity = f.destinationCity;
+    this.departureAddress = f.departureAddress;
+    this.arrivalAddress = f.arrivalAddress;
+    this.telephone = f.telephone;
+    this.vehiculeType = f.vehiculeType;
+    this.driverName = f.driverName;
+    this.driverTelephone = f.driverTelephone;
+    this.assignedDriverId = f.assignedDriverId;
+    this.remarque = f.remarque;
+    this.status = f.status;
+    this.suggestedDriverNames = f.suggestedDriverNames;
+    this.suggestedDriverTelephones = f.suggestedDriverTelephones;
+    this.suggestedDriverIds = f.suggestedDriverIds;
+    this.createdAt = f.createdAt;
     this.fromController = new TextController(f.departureAddress);
     this.toController = new TextController(f.arrivalAddress);
   }
@@ -71,6 +87,33 @@ function digitsAt(text: string, at: number, count: number): number {
   return n;
 }
 
+/**
+ * The first moment of each local hour already worked out in this task (an
+ * answer is read in one go), by date and hour: NaN for a day past its
+ * month's end (30 February), null for an hour in which the clocks change.
+ * Forgotten when the task ends, so a change of the device's zone counts.
+ */
+const hourStarts = new Map<number, number | null>();
+
+function hourStart(year: number, month: number, day: number, hour: number): number | null {
+  const key = ((year * 100 + month) * 100 + day) * 100 + hour;
+  let start = hourStarts.get(key);
+  if (start !== undefined) return start;
+  if (hourStarts.size === 0) void Promise.resolve().then(() => hourStarts.clear());
+  const first = new Date(year, month - 1, day, hour);
+  if (Number.isNaN(first.getTime()) || first.getDate() !== day) {
+    start = NaN;
+  } else {
+    const last = new Date(first.getTime() + 3_599_999);
+    start =
+      first.getHours() === hour && first.getMinutes() === 0 && first.getTimezoneOffset() === last.getTimezoneOffset()
+        ? first.getTime()
+        : null;
+  }
+  hourStarts.set(key, start);
+  return start;
+}
+
 /** A local date-time, checked: a day past the month's end (30 February) is no date. */
 function localDateTime(
   year: number,
@@ -82,6 +125,13 @@ function localDateTime(
   ms: number,
 ) {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) throw notDateTime();
+  // Within an hour whose offset stays the same, minutes and seconds add as
+  // they are: a long day's thousands of trips ask the zone once an hour.
+  const start = hourStart(year, month, day, hour);
+  if (start !== null) {
+    if (Number.isNaN(start)) throw notDateTime();
+    return new Date(start + minute * 60_000 + second * 1000 + ms);
+  }
   const date = new Date(year, month - 1, day, hour, minute, second, ms);
   if (Number.isNaN(date.getTime()) || date.getDate() !== day) throw notDateTime();
   return date;
@@ -153,37 +203,42 @@ function optionalInteger(value: unknown, key: string): number | null {
   throw new DataError(`"${key}" is not an integer`);
 }
 
-/** A list of texts, copied (the card reorders its own); null or missing is empty. */
+/**
+ * A list of texts; null or missing is empty. The answer's own list is kept
+ * (not copied): a record never changes its lists in place.
+ */
 function textList(value: unknown, key: string): string[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new DataError(`"${key}" is not a list`);
-  const list: string[] = new Array(value.length);
   for (let i = 0; i < value.length; i += 1) {
-    const item: unknown = value[i];
-    if (typeof item !== 'string') throw new DataError(`"${key}" holds a value that is not a text`);
-    list[i] = item;
+    if (typeof value[i] !== 'string') throw new DataError(`"${key}" holds a value that is not a text`);
   }
-  return list;
+  return value as string[];
 }
 
-/** Ids come as numbers or as strings of digits; each is read from its text form. */
+/**
+ * Ids come as numbers or as strings of digits; each is read from its text
+ * form. A list of whole numbers is kept as the answer gave it (a record never
+ * changes its lists in place); any other is read into a new one.
+ */
 function idList(value: unknown, key: string): number[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new DataError(`"${key}" is not a list`);
-  const list: number[] = new Array(value.length);
+  let list: number[] | null = null;
   for (let i = 0; i < value.length; i += 1) {
     const item: unknown = value[i];
     // A whole number's text form is its digits (save -0, which reads as 0, and
     // numbers too big to be written without an exponent, which fail).
     if (typeof item === 'number' && Number.isSafeInteger(item) && item !== 0) {
-      list[i] = item;
+      if (list !== null) list[i] = item;
       continue;
     }
     const form = textOf(item);
     if (!/^[+-]?\d+$/.test(form)) throw new DataError(`"${key}" holds a value that is not an integer`);
+    list ??= (value as number[]).slice(0, i);
     list[i] = Number(form);
   }
-  return list;
+  return list ?? (value as number[]);
 }
 
 export function readTripFields(value: unknown): TripFields {

@@ -42,17 +42,19 @@ export const addressesEditable = (t: Trip) => editableStatuses.has(t.status);
 /** Whether the remark can be changed and Update / Cancel show. */
 export const openForChanges = (t: Trip) => t.status !== 'heading_to';
 
-/** Moves the assigned driver (when among the suggestions) to the head of the three lists; true when it moved. */
+/**
+ * Moves the assigned driver (when among the suggestions) to the head of the
+ * three lists; true when it moved. The trip gets new lists: the ones it had
+ * are the answer's own, which the next reload is compared with.
+ */
 export function moveAssignedDriverFirst(trip: Trip): boolean {
   if (trip.assignedDriverId === null) return false;
   const j = trip.suggestedDriverIds.indexOf(trip.assignedDriverId);
   if (j <= 0) return false;
-  const [name] = trip.suggestedDriverNames.splice(j, 1);
-  const [telephone] = trip.suggestedDriverTelephones.splice(j, 1);
-  trip.suggestedDriverIds.splice(j, 1);
-  trip.suggestedDriverNames.unshift(name);
-  trip.suggestedDriverTelephones.unshift(telephone);
-  trip.suggestedDriverIds.unshift(trip.assignedDriverId);
+  const toFront = <T>(list: T[]): T[] => [list[j], ...list.slice(0, j), ...list.slice(j + 1)];
+  trip.suggestedDriverNames = toFront(trip.suggestedDriverNames);
+  trip.suggestedDriverTelephones = toFront(trip.suggestedDriverTelephones);
+  trip.suggestedDriverIds = toFront(trip.suggestedDriverIds);
   return true;
 }
 

@@ -41,8 +41,11 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
   readonly flights = new SingleFlight<RideAction>(() => this.flightsChanged());
 
   private readonly cards = new CardSignals();
-  /** The JSON object each record was read from: an unchanged ride keeps its record (and its card). */
-  private readonly sources = new WeakMap<R, unknown>();
+  /**
+   * The latest answer's rides in its order, beside the JSON objects they were
+   * read from: an unchanged ride keeps its record (and its card).
+   */
+  private source: ReadList<R> = { rides: [], items: [] };
   /** Moves on with every list request: only the latest one's answer is applied. */
   private loadSequence = 0;
   private firstLoadSequence = 0;
@@ -169,18 +172,13 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
     }
   }
 
-  /**
-   * The answer's "data", each ride read once, kept with the JSON object it
-   * came from (compared with the next answer's only when a reload asks).
-   */
-  private readList(value: unknown): R[] {
-    const list = readArray(asObject(value), 'data');
-    if (list === null) throw new DataError('"data" is missing');
-    return list.map((item) => {
-      const ride = this.decode(item);
-      this.sources.set(ride, item);
-      return ride;
-    });
+  /** The answer's "data", each ride read once, beside the JSON object it came from. */
+  private readList(value: unknown): ReadList<R> {
+    const items = readArray(asObject(value), 'data');
+    if (items === null) throw new DataError('"data" is missing');
+    const rides = new Array<R>(items.length);
+    for (let i = 0; i < items.length; i += 1) rides[i] = this.decode(items[i]);
+    return { rides, items };
   }
 
   /**
@@ -188,28 +186,40 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
    * unchanged keeps its record and its card; a changed one gets the fresh
    * record (`takeFresh`).
    */
-  private takeList(fresh: R[], silent: boolean): void {
+  private takeList({ rides: fresh, items }: ReadList<R>, silent: boolean): void {
     const previous = this.rides;
-    const before = new Map(previous.map((r) => [r.id, r]));
+    // The records a reload may keep, by id, with what each was read from.
+    const before = new Map<number, { ride: R; item: unknown }>();
+    this.source.rides.forEach((ride, i) => before.set(ride.id, { ride, item: this.source.items[i] }));
     const changedCards: (number | null)[] = [];
-    const next = fresh.map((record) => {
+    const next = new Array<R>(fresh.length);
+    for (let i = 0; i < fresh.length; i += 1) {
+      const record = fresh[i];
       const old = before.get(record.id);
       let ride = record;
-      if (old !== undefined && sameJson(this.sources.get(old), this.sources.get(record))) {
-        ride = old;
+      if (old !== undefined && sameJson(old.item, items[i])) {
+        ride = old.ride;
       } else {
-        this.takeFresh(record, old);
+        this.takeFresh(record, old?.ride);
         // A ride new to the list has no card yet: the list draws it.
         if (old !== undefined) changedCards.push(record.id);
       }
       if (this.arrange(ride, silent)) changedCards.push(ride.id);
-      return ride;
-    });
+      next[i] = ride;
+    }
+    const inAnswerOrder = next.slice();
     const sorted = this.sortList(next);
+    this.source = { rides: inAnswerOrder, items };
     const sameList = sorted.length === previous.length && sorted.every((r, i) => r === previous[i]);
     if (!sameList) this.rides = sorted;
     changedCards.push(this.afterLoad());
     if (!sameList) this.changed();
     this.redrawCards(...changedCards);
   }
+}
+
+/** An answer's rides in its order, and the JSON objects they were read from. */
+interface ReadList<R> {
+  rides: R[];
+  items: unknown[];
 }

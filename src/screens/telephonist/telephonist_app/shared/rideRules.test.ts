@@ -65,6 +65,45 @@ describe('statusPriority and colours', () => {
       'mystery@1',
     ]);
   });
+  // The long day's sort packs each trip's keys into one number; far-apart or
+  // missing date-times take the comparing way. Both give the plain order, ties in place.
+  it.each([
+    ['a day of trips', 400, (i: number) => new Date(2026, 0, 1, 6, (i * 37) % 600).getTime()],
+    ['trips centuries apart', 40, (i: number) => (i % 2 === 0 ? Date.UTC(1900, 0, 1) : Date.UTC(2600, 0, 1)) + i],
+  ])('sorts %s as a plain stable sort does', (_what, n, timeOf) => {
+    const words = ['waiting', 'critical', 'urgent', 'on_way', 'heading_to', 'mystery', 'URGENT'];
+    const list = Array.from({ length: n }, (_, i) => ({
+      i,
+      status: words[(i * 5) % words.length],
+      createdAt: new Date(timeOf(i % 50)),
+    }));
+    const expected = [...list]
+      .sort(
+        (a, b) =>
+          statusRank('trip', a.status) - statusRank('trip', b.status) || a.createdAt.getTime() - b.createdAt.getTime(),
+      )
+      .map((t) => t.i);
+    expect(sortTripsByPriority(list).map((t) => t.i)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unreadable date-time last among equals', NaN],
+    ['in date-time order', 8],
+  ])('sorts reservations by group text, rank and date-time, %s', (_what, at) => {
+    const list = [
+      { i: 0, day: 'b', status: 'waiting', at: 5 },
+      { i: 1, day: 'a', status: 'waiting', at },
+      { i: 2, day: 'a', status: 'waiting', at: 7 },
+      { i: 3, day: 'a', status: 'critical', at: 9 },
+      { i: 4, day: 'b', status: 'waiting', at: 5 },
+    ];
+    const sorted = sortReservationsByPriority(
+      list,
+      (r) => r.at,
+      (r) => r.day,
+    );
+    expect(sorted.map((r) => r.i)).toEqual([3, 2, 1, 0, 4]);
+  });
 });
 
 describe('telephone formats', () => {

@@ -65,27 +65,11 @@ export const dispatcherCancelReasons: readonly string[] = ['No available drivers
 
 /** Sorts trips in place: by rank, then the earlier creation first; each trip's keys are read once. */
 export function sortTripsByPriority<T extends { status: string; createdAt: Date }>(list: T[]): T[] {
-  return sortByKeys(list, (t) => ({ group: '', rank: statusRank('trip', t.status), time: t.createdAt.getTime() }));
-}
-
-interface SortKeys {
-  group: string;
-  rank: number;
-  time: number;
-}
-
-/**
- * Sorts in place by group text, then rank, then time, each item's keys read
- * once and kept beside it (a long day sorts thousands); equal keys keep their order.
- */
-function sortByKeys<T>(list: T[], keysOf: (item: T) => SortKeys): T[] {
-  const keyed = list.map((item) => ({ item, keys: keysOf(item) }));
-  keyed.sort(({ keys: a }, { keys: b }) => {
-    if (a.group !== b.group) return a.group < b.group ? -1 : 1;
-    return a.rank - b.rank || a.time - b.time;
-  });
-  for (let i = 0; i < keyed.length; i += 1) list[i] = keyed[i].item;
-  return list;
+  return sortByKeys(
+    list,
+    (t) => statusRank('trip', t.status),
+    (t) => t.createdAt.getTime(),
+  );
 }
 
 /**
@@ -97,14 +81,78 @@ function sortByKeys<T>(list: T[], keysOf: (item: T) => SortKeys): T[] {
 export function sortReservationsByPriority<T extends { status: string }>(
   list: T[],
   dateTimeOf: (item: T) => number,
-  groupOf: (item: T) => string = () => '',
+  groupOf?: (item: T) => string,
 ): T[] {
-  return sortByKeys(list, (item) => {
-    const t = dateTimeOf(item);
-    return {
-      group: groupOf(item),
-      rank: statusRank('reservation', item.status),
-      time: Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t,
-    };
-  });
+  return sortByKeys(
+    list,
+    (item) => statusRank('reservation', item.status),
+    (item) => {
+      const t = dateTimeOf(item);
+      return Number.isNaN(t) ? Number.MAX_SAFE_INTEGER : t;
+    },
+    groupOf,
+  );
+}
+
+/** Ranks above this (the unknown words' among them) are all alike to the sort: the tables stop at 6. */
+const RANK_CAP = 63;
+const EXACT = 2 ** 53;
+
+/**
+ * Sorts in place by group text, then rank, then time; equal keys keep their
+ * order. Each item's keys are read once into number arrays. A day's keys
+ * usually fit, with the item's position, into one exact number each, which
+ * the engine sorts without calling back (a long day sorts thousands);
+ * otherwise the arrays are compared.
+ */
+function sortByKeys<T>(
+  list: T[],
+  rankOf: (item: T) => number,
+  timeOf: (item: T) => number,
+  groupOf?: (item: T) => string,
+): T[] {
+  const n = list.length;
+  if (n < 2) return list;
+  const majors = new Float64Array(n);
+  const times = new Float64Array(n);
+  const grouped = groupOf === undefined ? null : denseRanks(list.map(groupOf));
+  const groups = grouped === null ? null : grouped.places;
+  let least = Infinity;
+  let most = -Infinity;
+  let packable = true;
+  for (let i = 0; i < n; i += 1) {
+    const item = list[i];
+    const rank = rankOf(item);
+    const time = timeOf(item);
+    if (!Number.isInteger(rank) || rank < 0 || !Number.isInteger(time)) packable = false;
+    majors[i] = (groups === null ? 0 : groups[i] * (RANK_CAP + 2)) + Math.min(rank, RANK_CAP + 1);
+    times[i] = time;
+    if (time < least) least = time;
+    if (time > most) most = time;
+  }
+  const span = most - least + 1;
+  const majorCount = (grouped === null ? 1 : grouped.count) * (RANK_CAP + 2);
+  let order: ArrayLike<number>;
+  if (packable && majorCount * span * n < EXACT) {
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i += 1) keys[i] = (majors[i] * span + (times[i] - least)) * n + i;
+    keys.sort();
+    const positions = new Uint32Array(n);
+    for (let i = 0; i < n; i += 1) positions[i] = keys[i] % n;
+    order = positions;
+  } else {
+    const positions = Array.from({ length: n }, (_, i) => i);
+    positions.sort((a, b) => majors[a] - majors[b] || times[a] - times[b] || a - b);
+    order = positions;
+  }
+  const items = list.slice();
+  for (let i = 0; i < n; i += 1) list[i] = items[order[i]];
+  return list;
+}
+
+/** Each text's place among the distinct texts in ascending order, and how many there are. */
+function denseRanks(texts: string[]): { places: number[]; count: number } {
+  const distinct = [...new Set(texts)].sort();
+  const place = new Map(distinct.map((text, i) => [text, i]));
+  return { places: texts.map((text) => place.get(text)!), count: distinct.length };
 }
