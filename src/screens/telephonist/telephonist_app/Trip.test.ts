@@ -47,6 +47,18 @@ describe('trip records', () => {
   });
 
   it.each([
+    '2026-02-30T10:00:00',
+    '2026-02-29 10:00:00',
+    '2026-12-21T24:00:00',
+    '2026-12-21T10:60:00',
+    '2026-12-2lT10:00:00',
+  ])('refuses "created_at" %s', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow('"created_at" is not a date-time');
+  });
+
+  it.each([
+    ['2026-12-21t10:05:00', new Date(2026, 11, 21, 10, 5, 0).getTime()],
+    ['2026-12-21T10:05:00.250', new Date(2026, 11, 21, 10, 5, 0, 250).getTime()],
     ['2026-12-21T10:05:00', new Date(2026, 11, 21, 10, 5, 0).getTime()],
     ['2026-12-21 10:05:00', new Date(2026, 11, 21, 10, 5, 0).getTime()],
     ['2026-12-21T10:05:00Z', Date.UTC(2026, 11, 21, 10, 5, 0)],

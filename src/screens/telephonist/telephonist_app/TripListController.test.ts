@@ -332,6 +332,26 @@ describe('card actions', () => {
     expect(list).toHaveBeenCalledTimes(1);
   });
 
+  it('a reload that repeats the answer keeps every record, in whatever order its keys come', async () => {
+    // The first reload changes trip 2, whose fresh record gets its assigned
+    // driver moved to the head of its suggestions; the answer's own lists stay
+    // as they came, so the same answer again still reads as unchanged.
+    const { services, c } = await loaded([tripJson(1, 'waiting'), tripJson(2, 'waiting', { driver_id: 9 })]);
+    const changed = tripJson(2, 'waiting', { driver_id: 9, remarque: 'changed' });
+    services.backend.on('getTrips', answer(200, { success: true, data: [tripJson(1, 'waiting'), changed] }));
+    await c.fetchTripsList();
+    expect(trip(c, 2).suggestedDriverIds).toEqual([9, 7, 8]);
+    const kept = [...c.trips];
+    const reordered = Object.fromEntries(Object.entries(tripJson(1, 'waiting')).reverse());
+    services.backend.on('getTrips', answer(200, { success: true, data: [reordered, changed] }));
+    const list = jest.fn();
+    c.subscribe(list);
+    await c.fetchTripsList();
+    expect(c.trips.every((t, i) => t === kept[i])).toBe(true);
+    expect(trip(c, 2).suggestedDriverIds).toEqual([9, 7, 8]);
+    expect(list).not.toHaveBeenCalled();
+  });
+
   it('only the latest reload applies: an older answer arriving last changes nothing', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting')]);
     const older = held();

@@ -1,28 +1,19 @@
 // The lead-time rules across Montréal's clock changes. The rules read local
 // time, so they run in a child process whose zone has the changes (the test
 // runner's own zone may have none).
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
+import { inZone } from '../../../testing/inZone';
 
-const root = path.resolve(__dirname, '../../../..');
-
-/** Evaluates `expression` (with the rules in scope) in the given zone; gives its JSON value. */
-function inZone(zone: string, expression: string): unknown {
-  const script = `import * as rules from './src/screens/telephonist/telephonist_app/reservationRules';
-    const { validateDateTime, bookingLeadTimeError } = rules;
-    process.stdout.write(JSON.stringify(${expression}));`;
-  const out = execFileSync(path.join(root, 'node_modules/.bin/tsx'), ['-e', script], {
-    cwd: root,
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  });
-  return JSON.parse(out);
-}
+const rules = (expression: string) =>
+  inZone(
+    'America/Toronto',
+    'src/screens/telephonist/telephonist_app/reservationRules',
+    ['validateDateTime', 'bookingLeadTimeError'],
+    expression,
+  );
 
 describe('lead-time limits across a clock change are elapsed hours', () => {
   it('counts 3 and 5 real hours when the clock springs forward and falls back', () => {
-    const results = inZone(
-      'America/Toronto',
+    const results = rules(
       `[
         // Spring forward (2025-03-09, 02:00 becomes 03:00): 00:30 plus 3 hours is 04:30.
         validateDateTime('2025-03-09 03:45:00', '2025-03-09 18:00', new Date(2025, 2, 9, 0, 30)),

@@ -11,10 +11,16 @@ export const statusPriority: Record<RideKind, Readonly<Record<string, number>>> 
   reservation: { critical: 1, urgent: 2, unconfirmed: 3, waiting: 4, on_way: 5, heading_to: 6 },
 };
 
+const rankTables: Record<RideKind, ReadonlyMap<string, number>> = {
+  trip: new Map(Object.entries(statusPriority.trip)),
+  reservation: new Map(Object.entries(statusPriority.reservation)),
+};
+
 /** Rank of a status word for its kind; words without a rank sort after every known one. */
 export function statusRank(kind: RideKind, status: string): number {
-  const rank = statusPriority[kind][status.toLowerCase()];
-  return rank ?? Number.MAX_SAFE_INTEGER;
+  const table = rankTables[kind];
+  // The backend writes its words in lower case: most are found as they are.
+  return table.get(status) ?? table.get(status.toLowerCase()) ?? Number.MAX_SAFE_INTEGER;
 }
 
 const redAccent = colors.redAccent;
