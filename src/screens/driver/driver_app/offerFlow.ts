@@ -125,12 +125,20 @@ export class OfferFlow {
       job.abandonAccept();
       return;
     }
-    job.take(kind, fields, id);
+    const { taken } = job.take(kind, fields, id);
     await this.showRouteOfAcceptedJob(fields.departureAddress, fields.arrivalAddress);
     // The backend hears of the job even when the screen closed meanwhile.
     offer.close();
     job.acceptDone();
-    await this.tellBackendAccepted(kind === 'trip' ? 'acceptTrip' : 'acceptReservation', {
+    const operation = kind === 'trip' ? 'acceptTrip' : 'acceptReservation';
+    // A job left while its route was on its way (given up, or cancelled by
+    // the client) is not accepted after its cancel: the backend would hold
+    // the driver to a job the phone no longer runs.
+    if (taken !== null && !job.isCurrent(taken)) {
+      log(`${operation} not sent: the job was left before its route was shown`);
+      return;
+    }
+    await this.tellBackendAccepted(operation, {
       driver_id: this.deps.driverId(),
       [kind === 'trip' ? 'route_id' : 'reservation_id']: id,
       driving_duration: fields.drivingDuration,

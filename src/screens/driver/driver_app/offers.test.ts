@@ -250,6 +250,38 @@ describe('the trip offer Accept', () => {
     ]);
   });
 
+  it.each([
+    [
+      'given up by the driver',
+      (c: DriverHomeController, opened: Awaited<ReturnType<typeof startHome>>['opened']) => {
+        c.onBarTap(0);
+        opened.reasonDialogs[0].choose('Vehicle issues');
+        opened.reasonDialogs[0].confirm();
+      },
+    ],
+    ['cancelled by the client', (c: DriverHomeController) => c._onCancelledPopupOk('trip')],
+  ])('sends no Accept for a job %s while its route was on its way', async (_how, leave) => {
+    const { services, controller, opened, logs } = await startHome();
+    let placesFound: (places: []) => void = () => {};
+    const places = new Promise<[]>((resolve) => (placesFound = resolve));
+    services.position.geocode = () => places;
+    const offer = controller.showUserFriendlyPopup(trip, true)!;
+    const accepting = offer.accept();
+    await settle();
+    leave(controller, opened);
+    placesFound([]);
+    await accepting;
+    expect(services.backend.callsOf('acceptTrip')).toEqual([]);
+    expect(offer.closed).toBe(true);
+    expect(controller).toMatchObject({ _appState: AppState.normal, _jobActive: false, _isAccepting: false });
+    expect(logs).toContain('acceptTrip not sent: the job was left before its route was shown');
+    // The other offers can be taken again.
+    await controller.showUserFriendlyPopup({ ...trip, route_id: '9002' }, false)!.accept();
+    expect(bodiesOf(services, 'acceptTrip')).toEqual([
+      `{"driver_id":"${DRIVER}","route_id":9002,"driving_duration":12}`,
+    ]);
+  });
+
   it('takes the job without a route when none is found, with a line', async () => {
     const { services, controller, logs } = await startHome();
     withRoute(services);
