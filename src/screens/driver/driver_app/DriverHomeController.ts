@@ -22,6 +22,7 @@ import { ViewModel } from '../../../ui/ViewModel';
 import { type DriverSession, driverSessionOf } from '../driverSession';
 import { AppState } from './AppState';
 import { type BarAction, barItems } from './bottomBar';
+import { DialogModel } from './dialogModel';
 import { DriverJob, type JobChange, type JobKind } from './driverJob';
 import type { DriverHomeDeps } from './driverHomeDeps';
 import type { HomeHost } from './homeHost';
@@ -77,6 +78,8 @@ export class DriverHomeController extends ViewModel {
   readonly session: SessionActions;
 
   private readonly deps: DriverHomeDeps;
+  /** The bar's presses: one at a time per item, an opening until what it opened has closed. */
+  private readonly presses: SingleFlight;
   private lifecycleSubscription: Unsubscribe | null = null;
   private appStateSubscription: Unsubscribe | null = null;
   private openedSubscription: Unsubscribe | null = null;
@@ -99,6 +102,7 @@ export class DriverHomeController extends ViewModel {
     const { services, settings, views, overlay, navigator } = deps;
     const host = this.host;
     const driverId = () => this._driverId;
+    this.presses = new SingleFlight(host.changed);
     this.driver = driverSessionOf(services.preferences);
     this.job = new DriverJob((change) => this.jobChanged(change));
     this.map = new MapAndRoute({ host, services, settings, loadImage: deps.loadImage });
@@ -155,7 +159,7 @@ export class DriverHomeController extends ViewModel {
       directionsLinkBase: settings.directionsLinkBase,
       getCurrentLocation: () => this.map.getCurrentLocation(),
       createArrivalMonitor: deps.createArrivalMonitor,
-      presses: new SingleFlight(host.changed),
+      presses: this.presses,
     });
   }
 
@@ -453,6 +457,9 @@ export class DriverHomeController extends ViewModel {
   onBarTap(index: number): void {
     if (!this.inService) return;
     const state = this._appState;
+    const action: BarAction | undefined = barItems(state)[index]?.action;
+    // A press while the item's last one is under way (what it opened still open) does nothing.
+    if (action !== undefined && this.presses.isBusy(action)) return;
     this._selectedIndex = index;
     if (index === 0 && state === AppState.normal) {
       this._unseenTripsCount = 0;
@@ -461,19 +468,18 @@ export class DriverHomeController extends ViewModel {
       void this._resetUnseenTripsNumber();
     }
     this.changed();
-    const action: BarAction | undefined = barItems(state)[index]?.action;
     switch (action) {
       case 'trips':
-        this.showWaitingTripsTable();
+        this.openFromBar(action, () => this.showWaitingTripsTable());
         break;
       case 'reservations':
-        this.showWaitingReservationsTable();
+        this.openFromBar(action, () => this.showWaitingReservationsTable());
         break;
       case 'account':
-        this._openSettingsDrawer();
+        this.openFromBar(action, () => this._openSettingsDrawer());
         break;
       case 'cancel':
-        this.ending.cancelRunningJob();
+        this.openFromBar(action, () => this.ending.cancelRunningJob());
         break;
       case 'toClient':
         void this.guidance._toClient();
@@ -482,7 +488,7 @@ export class DriverHomeController extends ViewModel {
         void this.guidance._toDestination();
         break;
       case 'endTrip':
-        this.ending.endRunningJob();
+        this.openFromBar(action, () => this.ending.endRunningJob());
         break;
       case 'call':
         void this.guidance._callClient();
@@ -492,7 +498,20 @@ export class DriverHomeController extends ViewModel {
     }
   }
 
-  _openSettingsDrawer(): void {
-    this.deps.views.showSettingsSheet();
+  /**
+   * Opens what a bar item opens over the home; the item stays busy until it
+   * has closed, so the second tap of a double tap opens (and loads) nothing.
+   */
+  private openFromBar(action: BarAction, open: () => DialogModel | Promise<unknown> | void | null): void {
+    this.presses
+      .run(action, () => {
+        const opened = open();
+        return opened instanceof DialogModel ? opened.whenClosed : (opened ?? undefined);
+      })
+      ?.catch((error: unknown) => log(`The ${action} item could not open: ${errorText(error)}`));
+  }
+
+  _openSettingsDrawer(): Promise<unknown> | void {
+    return this.deps.views.showSettingsSheet();
   }
 }

@@ -140,11 +140,10 @@ export function DriverHomeScreen() {
       loadImage: async (name) => markerImages[name],
       createArrivalMonitor: arrivalMonitorFactory(services),
       views: {
-        showSettingsSheet: () => {
-          void overlay.showModal((close) => <SettingsSheet controller={home} close={() => close()} />, {
+        showSettingsSheet: () =>
+          overlay.showModal((close) => <SettingsSheet controller={home} close={() => close()} />, {
             placement: 'bottom',
-          });
-        },
+          }),
         showWaitingTripsTable: (sheet) => showModel(overlay, sheet, <WaitingTripsSheet sheet={sheet} />, sheetOptions),
         showWaitingReservationsTable: (sheet) =>
           showModel(overlay, sheet, <WaitingReservationsSheet sheet={sheet} />, sheetOptions),

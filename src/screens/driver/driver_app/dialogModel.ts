@@ -9,6 +9,9 @@ import { ViewModel } from '../../../ui/ViewModel';
 export class DialogModel extends ViewModel {
   closed = false;
   private closer: (() => void) | null = null;
+  private settle: () => void = () => {};
+  /** Settles once the dialog has closed, however it closed (what opened it is free again). */
+  readonly whenClosed = new Promise<void>((resolve) => (this.settle = resolve));
 
   /** The view shows the model; `close` takes it off the screen. */
   attach(close: () => void): void {
@@ -21,6 +24,7 @@ export class DialogModel extends ViewModel {
     if (this.closed) return;
     this.closed = true;
     this.onClosed();
+    this.settle();
     const closer = this.closer;
     this.closer = null;
     closer?.();
@@ -32,6 +36,7 @@ export class DialogModel extends ViewModel {
     this.closed = true;
     this.closer = null;
     this.onClosed();
+    this.settle();
   }
 
   /** Runs once, however the dialog closes. */

@@ -43,7 +43,8 @@ export interface DriverHomeServices {
 
 /** What the screen opens over itself; the dialogs and sheets draw from their models and the controller. */
 export interface DriverHomeViews {
-  showSettingsSheet(): void;
+  /** The settings sheet; a promise, when given, settles once the sheet has closed. */
+  showSettingsSheet(): Promise<unknown> | void;
   showWaitingTripsTable?(sheet: WaitingSheet<WaitingTrips>): void;
   showWaitingReservationsTable?(sheet: WaitingSheet<WaitingReservations>): void;
   /** A reason dialog: giving up the running job, or declining a reservation offer. */

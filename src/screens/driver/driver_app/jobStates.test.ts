@@ -3,6 +3,7 @@
 import { fix } from '../../../platform/testing/fakes';
 import { AppState } from './AppState';
 import { liveMonitor } from './arrivalMonitorSlot';
+import type { DialogModel } from './dialogModel';
 import type { DriverHomeController } from './DriverHomeController';
 import { logs, onAJob, setUpHomeTests, started } from '../../../testing/driverHomeSetup';
 import { HERE, arrive, cancelJob, endJob, settle } from '../../../testing/driverHomeHarness';
@@ -148,6 +149,37 @@ describe('bottom bar taps', () => {
     expect(views.showSettingsSheet).toHaveBeenCalledTimes(1);
     expect(controller._selectedIndex).toBe(2);
   });
+
+  it.each([
+    ['the waiting trips', AppState.normal, 0, 'showWaitingTripsTable', 'GetWaitingTrips'],
+    ['the waiting reservations', AppState.normal, 1, 'showWaitingReservationsTable', 'waitingReservationsList'],
+    ['the settings sheet', AppState.normal, 2, 'showSettingsSheet', null],
+    ['the reason dialog', AppState.onWay, 0, 'showCancelDialog', null],
+    ['the end confirmation', AppState.headingTo, 2, 'showEndConfirmation', null],
+  ] as const)(
+    'opens %s once for a double tap, and again once it has closed',
+    async (_what, state, index, view, load) => {
+      const { controller, views, services } = await started();
+      let closeSettings: () => void = () => {};
+      (views.showSettingsSheet as jest.Mock).mockImplementation(
+        () => new Promise<void>((resolve) => (closeSettings = resolve)),
+      );
+      if (state !== AppState.normal) onAJob(controller, 'trip');
+      if (state === AppState.headingTo) arrive(controller);
+      const opening = views[view] as jest.Mock;
+      controller.onBarTap(index);
+      controller.onBarTap(index);
+      await settle();
+      expect(opening).toHaveBeenCalledTimes(1);
+      if (load !== null) expect(services.backend.callsOf(load)).toHaveLength(1);
+      const [model] = opening.mock.calls[0] as [DialogModel | undefined];
+      if (model === undefined) closeSettings();
+      else model.close();
+      await settle();
+      controller.onBarTap(index);
+      expect(opening).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     ['trip', 'trip'],
