@@ -295,11 +295,18 @@ export class MessagesAndChecks {
     this.openCancelledPopup('reservation');
   }
 
-  /** One Cancelled popup at a time; its "OK" resets whatever job is running. */
+  /**
+   * One Cancelled popup at a time; its "OK" resets whatever job is running.
+   * The "OK" counts once: a second press before the popup has gone (a double
+   * tap) lowers no count and resets no job taken since.
+   */
   private openCancelledPopup(kind: JobKind): void {
     if (this._isPopupOpen || this.deps.host.closed()) return;
     this._isPopupOpen = true;
+    let answered = false;
     this.deps.showCancelledPopup(kind, () => {
+      if (answered) return;
+      answered = true;
       this._isPopupOpen = false;
       this.deps.cancelledPopupOk(kind);
     });

@@ -144,6 +144,28 @@ describe('push messages', () => {
     });
   });
 
+  it('takes a Cancelled popup\'s "OK" once: a second press lowers nothing and leaves the next job alone', async () => {
+    const { services, controller, opened } = await startHome();
+    controller._reservationCount = 3;
+    services.push.receive({ messageId: 'r', data: { title: RESERVATION_CANCELLED, driver_id: DRIVER } });
+    await settle();
+    const [first] = opened.cancelledPopups;
+    first.ok();
+    controller.job.take('trip', { departureAddress: 'A', arrivalAddress: 'B', clientTelephone: 'T' }, 43);
+    jest.advanceTimersByTime(2000);
+    await settle();
+    services.push.receive({ messageId: 't', data: { title: TRIP_CANCELLED, driver_id: DRIVER } });
+    await settle();
+    first.ok();
+    expect(opened.cancelledPopups.map((p) => p.kind)).toEqual(['reservation', 'trip']);
+    expect(controller).toMatchObject({
+      _appState: AppState.onWay,
+      _routeId: 43,
+      _isPopupOpen: true,
+      _reservationCount: 2,
+    });
+  });
+
   it('lets a deletion that never answers hold the guard only so long', async () => {
     const { services, controller, opened, logs } = await startHome();
     services.store.delete = () => new Promise<void>(() => {});
