@@ -294,6 +294,11 @@ export class DriverHomeController extends ViewModel {
     this._stopMonitoring();
   }
 
+  /** The home is in front again (a screen it opened has closed). */
+  onShown(): void {
+    this.session.shownAgain();
+  }
+
   /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
   private replaceWithFreshScreen(): void {
     // Only the home in the stack replaces itself; a logged-out one is on its way to the sign-in.

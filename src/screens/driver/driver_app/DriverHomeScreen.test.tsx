@@ -79,6 +79,17 @@ describe('DriverHomeScreen', () => {
     await settle();
     expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
     expect(screen.getByRole('header', { name: 'Trips History' })).toBeTruthy();
+
+    // Back on the home, the row opens the history again.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Trips History' })).toBeNull();
+    fireEvent.press(barButton('Account'));
+    fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Trips History' })).toBeTruthy();
   });
 
   it('logs out with a spinner on the row, the message, and the sign-in 2 seconds later', async () => {

@@ -179,6 +179,8 @@ export function DriverHomeScreen() {
     return home;
   });
 
+  useEffect(() => navigation.addListener('focus', () => controller.onShown()), [navigation, controller]);
+
   const markers = [...controller.map._markers.values()];
   const polylines = [...controller.map._polylines.values()];
   const [initialCamera] = useState(() => ({

@@ -45,7 +45,7 @@ export function SettingsSheet({ controller, close }: { controller: DriverHomeCon
         label="Trips History"
         onPress={() => {
           close();
-          controller.session._openTripsHistory();
+          void controller.session._openTripsHistory();
         }}
       />
       <Row icon="phone" label="Support" onPress={() => void controller.session._makePhoneCall()} />

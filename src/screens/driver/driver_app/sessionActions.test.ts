@@ -24,6 +24,26 @@ describe('settings sheet', () => {
     }
   });
 
+  it('pushes Trips History once for a double press, and again once the home is shown again', async () => {
+    const { controller, navigator } = await started();
+    controller.session._openTripsHistory();
+    controller.session._openTripsHistory();
+    await settle();
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    controller.onShown();
+    await settle();
+    controller.session._openTripsHistory();
+    expect(navigator.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('Support dials the office once for a double press', async () => {
+    const { services, controller } = await started();
+    void controller.session._makePhoneCall();
+    await controller.session._makePhoneCall();
+    await settle();
+    expect(services.device.opened).toEqual(['tel:+15145550100']);
+  });
+
   it('Support dials the office without asking whether the platform can', async () => {
     const { services, controller } = await started();
     services.device.openable = false;

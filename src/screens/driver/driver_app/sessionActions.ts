@@ -30,28 +30,41 @@ export class SessionActions {
   _isLoggingOut = false;
   /** The logout succeeded: the home is on its way to the sign-in and opens nothing more. */
   _isLoggedOut = false;
-  private readonly presses: SingleFlight<'logout'>;
+  private readonly presses: SingleFlight<'logout' | 'tripsHistory' | 'support'>;
 
   constructor(private readonly deps: SessionActionsDeps) {
-    this.presses = new SingleFlight<'logout'>(deps.changed);
+    this.presses = new SingleFlight(deps.changed);
   }
 
-  /** "Trips History", after the sheet has closed. */
-  _openTripsHistory(): void {
-    if (!this.deps.driver.signedIn) {
-      this.deps.overlay.showMessage(NO_DRIVER_ID_MESSAGE);
-      return;
-    }
-    this.deps.navigator.push('TripsHistoryPage', 'standard');
+  /**
+   * "Trips History", after the sheet has closed: the page is pushed once,
+   * and a press before the home is shown again (`shownAgain`) pushes nothing.
+   */
+  _openTripsHistory(): Promise<void> | undefined {
+    return this.presses.openScreen('tripsHistory', () => {
+      if (!this.deps.driver.signedIn) {
+        this.deps.overlay.showMessage(NO_DRIVER_ID_MESSAGE);
+        return false;
+      }
+      this.deps.navigator.push('TripsHistoryPage', 'standard');
+      return true;
+    });
   }
 
-  /** "Support": the dispatch office's number; the sheet stays open. */
-  async _makePhoneCall(): Promise<void> {
-    try {
-      await this.deps.services.device.openUrl(`tel:${this.deps.supportPhoneNumber}`);
-    } catch (error) {
-      log(`The support call could not be started: ${errorText(error)}`);
-    }
+  /** The home is in front again: what the sheet opened over it has closed. */
+  shownAgain(): void {
+    this.presses.shownAgain();
+  }
+
+  /** "Support": the dispatch office's number, once per press; the sheet stays open. */
+  _makePhoneCall(): Promise<void> | undefined {
+    return this.presses.run('support', async () => {
+      try {
+        await this.deps.services.device.openUrl(`tel:${this.deps.supportPhoneNumber}`);
+      } catch (error) {
+        log(`The support call could not be started: ${errorText(error)}`);
+      }
+    });
   }
 
   /** "Logout": one request at a time, and none once the driver is logged out. */
