@@ -5,6 +5,10 @@
 // Every open dialog is a layer of one host (`ModalHost`): a dialog opened
 // over another (the address picker over the order form) never pulls the
 // focus back from the input of the one in front.
+//
+// No tap-through either way: a dialog that comes to the front takes no press
+// for a moment, and neither does the screen beneath once the last dialog has
+// closed, so the second tap of a double tap on "OK" lands on nothing.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -127,6 +131,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   return (
     <OverlayContext.Provider value={overlay}>
       {children}
+      <TapShield armed={top === undefined} />
       {current ? (
         <View pointerEvents="box-none" style={styles.messageHost}>
           <View style={styles.messageBar} accessibilityRole="alert" accessibilityLiveRegion="polite">

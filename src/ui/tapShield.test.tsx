@@ -41,4 +41,25 @@ describe('dialogs that have just appeared', () => {
     act(() => jest.advanceTimersByTime(TAP_SHIELD_MS));
     expect(shields()).toBe(0);
   });
+
+  it('leave the screen beneath them untouchable for a moment once the last one closes', () => {
+    const overlay = renderOverlayHost();
+    let close: () => void = () => {};
+    act(() => {
+      void overlay().showModal((c) => {
+        close = c;
+        return <Text>Great!</Text>;
+      });
+    });
+    act(() => jest.advanceTimersByTime(TAP_SHIELD_MS));
+    expect(shields()).toBe(0);
+    // The first tap of a double tap on "OK" closes the dialog; the second must not reach the screen.
+    act(() => close());
+    expect(screen.queryByText('Great!')).toBeNull();
+    expect(shields()).toBe(1);
+    act(() => jest.advanceTimersByTime(TAP_SHIELD_MS - 1));
+    expect(shields()).toBe(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(shields()).toBe(0);
+  });
 });
