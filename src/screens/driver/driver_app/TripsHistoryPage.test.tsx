@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
@@ -59,7 +59,11 @@ async function openHistory() {
   await settle();
   // Only the page's own lines count.
   lines.length = 0;
-  fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+  // The sheet's closing frees its bar item a moment later: inside act, so the home's redraw is too.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Trips History' }));
+    await Promise.resolve();
+  });
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -75,10 +79,13 @@ describe('TripsHistoryPage', () => {
   });
 
   it('shows the weeks of each tab newest first, with their totals, days and rides', async () => {
-    services.backend.on('paymentHistory', answer(200, history));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    services.backend.on('paymentHistory', () => held.then(() => answer(200, history)));
     await openHistory();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.getByText('Trips History')).toBeTruthy();
+    release();
 
     expect(await screen.findByText('Current Week')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
