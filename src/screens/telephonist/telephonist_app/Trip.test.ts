@@ -1,4 +1,4 @@
-import { Trip, parseIsoDateTime, readTripEntries, specificTrip } from './Trip';
+import { Trip, parseIsoDateTime, specificTrip } from './Trip';
 
 const minimal = { id: 5, created_at: '2026-12-21 10:00:00' };
 
@@ -42,8 +42,8 @@ describe('trip records', () => {
     ['a non-text suggested name', { ...minimal, suggested_driver_names: [3] }],
     ['a number for a text key', { ...minimal, telephone: 5145550123 }],
     ['a non-integer driver_id', { ...minimal, driver_id: 'seven' }],
-  ])('fails to read %s, spoiling the whole answer', (_what, bad) => {
-    expect(() => readTripEntries({ success: true, data: [minimal, bad] }, (v) => Trip.fromJson(v))).toThrow();
+  ])('fails to read %s (the list then treats the whole answer as a failed load)', (_what, bad) => {
+    expect(() => Trip.fromJson(bad)).toThrow();
   });
 
   it.each([

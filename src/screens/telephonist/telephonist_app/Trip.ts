@@ -2,7 +2,7 @@
 // `specificTrip` (the search), read from one trip object of an answer's "data"
 // list. One malformed trip fails the reading, and the screen treats the whole
 // answer as a failed load.
-import { DataError, asObject, readArray, textOf } from '../../../platform/json';
+import { DataError, asObject, textOf } from '../../../platform/json';
 import { TextController } from '../../../ui/TextController';
 
 export interface TripFields {
@@ -265,14 +265,4 @@ export function readTripFields(value: unknown): TripFields {
     suggestedDriverIds: idList(obj.suggested_driver_ids, 'suggested_driver_ids'),
     createdAt: parseIsoDateTime(createdAt),
   };
-}
-
-/**
- * Reads an answer's "data" list into records of one class, each with the JSON
- * text it came from, so a reload can tell which trips the backend changed.
- */
-export function readTripEntries<T extends Trip>(answer: unknown, make: (v: unknown) => T): { trip: T; text: string }[] {
-  const list = readArray(asObject(answer), 'data');
-  if (list === null) throw new DataError('"data" is missing');
-  return list.map((item) => ({ trip: make(item), text: JSON.stringify(item) }));
 }
