@@ -13,6 +13,7 @@ import { GetReservation } from './GetReservation';
 import { formatDay } from '../../../dates';
 import { renderApp } from '../../../testing/renderApp';
 import { captureLog, settle } from '../../../testing/testHelpers';
+import { reservationJson } from '../../../testing/sampleReservations';
 
 // The services module also loads the onboarding's web view, which has no native side under Jest.
 
@@ -32,24 +33,7 @@ function renderDayList(services: FakeServices, day: string) {
   );
 }
 
-function ride(over: Record<string, unknown> = {}) {
-  return {
-    id: 301,
-    reservation_date: formatDay(new Date()),
-    reservation_time: '18:00',
-    status: 'unconfirmed',
-    departure_address_city: 'Montréal',
-    destination_city: 'Laval',
-    departure_address: '1 Rue A, Montréal',
-    arrival_address: '2 Rue B, Laval',
-    telephone: '+15145550101',
-    car_type: 'Ordinaire',
-    suggested_driver_names: ['Marc'],
-    suggested_driver_telephones: ['+15145550107'],
-    suggested_driver_ids: [7],
-    ...over,
-  };
-}
+const ride = reservationJson;
 
 describe('reservation day list and search screens', () => {
   let log: ReturnType<typeof captureLog>;

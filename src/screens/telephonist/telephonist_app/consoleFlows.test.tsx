@@ -10,6 +10,7 @@ import type { FakeServices } from '../../../platform/testing/services';
 import { formatDay } from '../../../dates';
 import { renderApp } from '../../../testing/renderApp';
 import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
+import { reservationJson } from '../../../testing/sampleReservations';
 
 const day = (offset: number) => {
   const d = new Date();
@@ -17,23 +18,7 @@ const day = (offset: number) => {
   return formatDay(d);
 };
 
-function ride(id: number, date: string) {
-  return {
-    id,
-    reservation_date: date,
-    reservation_time: '18:00',
-    status: 'unconfirmed',
-    departure_address_city: 'Montréal',
-    destination_city: 'Laval',
-    departure_address: '1 Rue A, Montréal',
-    arrival_address: '2 Rue B, Laval',
-    telephone: '+15145550101',
-    car_type: 'Ordinaire',
-    suggested_driver_names: ['Marc'],
-    suggested_driver_telephones: ['+15145550107'],
-    suggested_driver_ids: [7],
-  };
-}
+const ride = (id: number, date: string) => reservationJson({ id, reservation_date: date });
 
 let services: FakeServices;
 let screenTest: ScreenTest;
