@@ -181,6 +181,48 @@ describe('booking', () => {
     expect([c.isCheckingDistance, c.isSubmitting]).toEqual([false, true]);
   });
 
+  it.each([
+    ['its code dialog is open', false],
+    ['its confirmation is waiting', true],
+  ])(
+    'sends nothing when an order placed during its distance checks is in its code step: %s',
+    async (_what, verified) => {
+      await fillOrder();
+      await fillBooking();
+      let releaseFirst: (value: ReturnType<typeof httpJson>) => void = () => {};
+      services.http.on(MATRIX, (url) =>
+        url.includes('units') ? new Promise((resolve) => (releaseFirst = resolve)) : matrixAnswer(30000),
+      );
+      services.backend.on('AppOrderNowByClient', answer(200, { otp: 1, route_id: 5 }));
+      const confirmation = held<ReturnType<typeof answer>>();
+      services.backend.on('AppUpdateRouteStatus', () => confirmation.promise);
+      services.backend.on('AppReserveByClient', answer(200, { otp: 1, reservation_id: 9 }));
+      c._validateBookForm();
+      await settle();
+      c._validateOrderNowForm();
+      await settle();
+      expect(c.otpDialog).toMatchObject({ kind: 'order', id: 5 });
+      if (verified) {
+        c.setOtpEntry('1234');
+        c.verifyOtp();
+        await settle();
+      }
+      releaseFirst(matrixAnswer(30000));
+      await settle();
+      expect(services.backend.callsOf('AppReserveByClient')).toHaveLength(0);
+      expect(bookTabTexts()).toEqual([FROM, TO, '2031-05-05 14:30:00']);
+      expect(c.isCheckingDistance).toBe(false);
+      if (!verified) {
+        expect(c.otpDialog).toMatchObject({ kind: 'order', id: 5 });
+        return;
+      }
+      confirmation.release(answer(200, {}));
+      await settle();
+      expect(c.loadingDialogShown).toBe(false);
+      expect(dialogs).toEqual([['success', texts.orderSuccess]]);
+    },
+  );
+
   it.each<[string, ReturnType<typeof answer> | Error, ResultDialogKind, string]>([
     ['409', answer(409, {}), 'error', texts.alreadyScheduled],
     ['422 without an error text', answer(422, {}), 'serverError', texts.noDrivers],

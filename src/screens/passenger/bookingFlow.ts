@@ -101,6 +101,13 @@ export class BookingFlow {
       this.core._showCustomErrorDialog(texts.orderUnderway);
       return;
     }
+    if (this.core.isInCodeStep) {
+      // An order placed while the distances were checked waits for its code or
+      // its confirmation: a booking sent now would take the code dialog from it.
+      // The book tab keeps its inputs for "Book" once that step has ended.
+      log('The booking was not sent: an order is in its code step');
+      return;
+    }
     const body = {
       departure_address: values.from,
       arrival_address: values.to,

@@ -92,6 +92,11 @@ export class PassengerFormCore {
     private readonly showDialog: (kind: ResultDialogKind, message: string) => void,
   ) {}
 
+  /** The code dialog or the confirmation's spinner is in front of the form. */
+  get isInCodeStep(): boolean {
+    return this.otpDialog !== null || this.loadingDialogShown;
+  }
+
   /** A new life: what an earlier one was showing or waiting for is dropped. */
   reset(): void {
     this.isSubmitting = false;
