@@ -66,6 +66,9 @@ export class PersonalDetailsController extends ViewModel {
     if (this.touched.email) {
       const seq = ++this.querySeq;
       const email = this.texts.email;
+      // Until the answer for the fields as they now stand is in, the step is
+      // not known to be complete: "Next" does not take the step as it was.
+      this.callbacks.onValidityChanged(false);
       // Addresses are kept trimmed and in lower case, so that is how one is looked up.
       let found: number | null;
       try {

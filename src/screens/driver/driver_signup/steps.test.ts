@@ -93,6 +93,37 @@ describe('personal details', () => {
     expect(step.texts.email).toBe(' Zoe@Example.com ');
   });
 
+  it.each([
+    ['phone', '51', 'Invalid phone number.'],
+    ['email', 'zoe.example.com', 'Invalid email address.'],
+    ['email', 'taken@example.com', 'This email is already registered.'],
+  ])(
+    'a change to %s %j makes the step incomplete at once, before the `users` query answers',
+    async (field, text, message) => {
+      const store = new FakeStore().seed('users', 'u1', { email: 'taken@example.com' });
+      const { step, r } = await fill(store, [
+        ['firstname', 'Zoé'],
+        ['lastname', 'T'],
+        ['phone', '5145550123'],
+        ['email', 'zoe@example.com'],
+      ]);
+      expect(r.validity.at(-1)).toBe(true);
+      let answer: () => void = () => {};
+      const query = store.queryEqual.bind(store);
+      jest
+        .spyOn(store, 'queryEqual')
+        .mockImplementationOnce((...args) => new Promise((resolve) => (answer = () => resolve(query(...args)))));
+      step.setField(field as 'email', text);
+      await settle();
+      // "Next" pressed now must not take the step as it stood before the change.
+      expect(r.validity.at(-1)).toBe(false);
+      answer();
+      await settle();
+      expect(r.validity.at(-1)).toBe(false);
+      expect(step.errorOf(field as 'email')).toBe(message);
+    },
+  );
+
   it('a failed `users` query still hands the values over, says so under the field and keeps the step incomplete', async () => {
     const store = new FakeStore();
     const { step, r } = await fill(store, [
