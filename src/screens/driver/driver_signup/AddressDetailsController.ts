@@ -15,6 +15,13 @@ export class AddressDetailsController extends ViewModel {
   suggestions: PlacePrediction[] = [];
   /** The device's push token as last given; a failed request reports this one. */
   private lastToken: string | null = null;
+  /**
+   * Moves on every change of the street (typed or chosen) and of every field:
+   * a suggestion list or a place's fields apply only to the step as it stood
+   * when they were asked for.
+   */
+  private streetEdits = 0;
+  private edits = 0;
 
   constructor(
     private readonly placesClient: PlacesClient,
@@ -32,6 +39,8 @@ export class AddressDetailsController extends ViewModel {
   /** The street as typed: asks for suggestions for it. */
   setStreet(text: string): void {
     this.fields = { ...this.fields, street: text };
+    this.streetEdits += 1;
+    this.edits += 1;
     this.changed();
     void this.getAutocomplete(text);
     void this.report();
@@ -39,15 +48,17 @@ export class AddressDetailsController extends ViewModel {
 
   setField(field: Exclude<AddressField, 'street'>, text: string): void {
     this.fields = { ...this.fields, [field]: text };
+    this.edits += 1;
     this.changed();
     void this.report();
   }
 
   async getAutocomplete(input: string): Promise<void> {
     const life = this.life;
+    const asked = this.streetEdits;
     try {
       const predictions = await this.placesClient.autocomplete(input);
-      if (this.isStale(life)) return;
+      if (this.isStale(life) || asked !== this.streetEdits) return;
       this.suggestions = predictions;
       this.changed();
     } catch (error) {
@@ -58,9 +69,12 @@ export class AddressDetailsController extends ViewModel {
   async chooseSuggestion(prediction: PlacePrediction): Promise<void> {
     if (prediction.placeId === null) return;
     const life = this.life;
+    // A choice leaves the suggestions of what was typed before it behind.
+    this.streetEdits += 1;
+    const asked = ++this.edits;
     try {
       const details = await this.placesClient.placeDetails(prediction.placeId);
-      if (this.isStale(life) || details === null || !details.hasGeometry) return;
+      if (this.isStale(life) || asked !== this.edits || details === null || !details.hasGeometry) return;
       this.fields = addressFromComponents(details.addressComponents);
       this.suggestions = [];
       this.changed();

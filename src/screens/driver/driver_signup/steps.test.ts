@@ -354,6 +354,47 @@ describe('address details', () => {
     expect(r.data.at(-1)).toMatchObject({ street: '123 Main St', state: 'QC' });
   });
 
+  it('a late answer changes nothing the driver has typed or chosen since', async () => {
+    const held: Record<string, (value: ReturnType<typeof httpJson>) => void> = {};
+    const hold = (url: string) =>
+      new Promise<ReturnType<typeof httpJson>>(
+        (resolve) => (held[new URL(url).searchParams.get('input') ?? ''] = resolve),
+      );
+    const place = (street: string) =>
+      httpJson(200, {
+        result: {
+          geometry: { location: { lat: 45, lng: -73 } },
+          address_components: [{ types: ['route'], short_name: street, long_name: street }],
+        },
+      });
+    const http = new FakeHttp()
+      .on('/maps/api/place/autocomplete/json', hold)
+      .on('/maps/api/place/details/json', (url) =>
+        url.includes('placeid=first') ? new Promise((resolve) => (held.first = resolve)) : place('Second St'),
+      );
+    const { step } = make(http);
+    step.setStreet('12');
+    step.setStreet('123');
+    held['123'](httpJson(200, { predictions: [{ description: '123 Main St', place_id: 'p1' }] }));
+    await settle();
+    held['12'](httpJson(200, { predictions: [{ description: '12 Old Rd', place_id: 'p2' }] }));
+    await settle();
+    expect(step.suggestions.map((s) => s.description)).toEqual(['123 Main St']);
+
+    void step.chooseSuggestion({ description: 'First St', placeId: 'first' });
+    await step.chooseSuggestion({ description: 'Second St', placeId: 'second' });
+    held.first(place('First St'));
+    await settle();
+    expect(step.fields.street).toBe('Second St');
+
+    void step.chooseSuggestion({ description: 'First St', placeId: 'first' });
+    step.setStreet('77 Typed Av');
+    held.first(place('First St'));
+    held['77 Typed Av'](httpJson(200, { predictions: [] }));
+    await settle();
+    expect(step.fields.street).toBe('77 Typed Av');
+  });
+
   it('an answer without geometry changes nothing', async () => {
     const http = new FakeHttp().on(
       '/maps/api/place/details/json',
