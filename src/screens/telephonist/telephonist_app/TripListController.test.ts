@@ -618,6 +618,27 @@ describe('card actions', () => {
     expect(c.isUpdating).toBe(false);
   });
 
+  it('an update answered after the search was opened over the list is said, and leaves the search open', async () => {
+    const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+    c.toggleCard(1);
+    const hung = held();
+    services.backend.once('update_trip', hung.reply);
+    const updating = c.update(1);
+    c.openSearch();
+    expect(views.openSearch).toHaveBeenCalledTimes(1);
+    await flush();
+    const loads = services.backend.callsOf('getTrips').length;
+    hung.release(answer(200, {}));
+    await updating;
+    await flush();
+    expect(views.showResult).not.toHaveBeenCalled();
+    expect(views.openFreshTripList).not.toHaveBeenCalled();
+    expect(views.showMessage).toHaveBeenCalledWith('Trip 1 has been updated.');
+    // The list beneath reloads, so it shows the change once the search closes.
+    expect(services.backend.callsOf('getTrips')).toHaveLength(loads + 1);
+    expect(c.isUpdating).toBe(false);
+  });
+
   it('equal From and To stop the update with the message under both fields', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting', { arrival_address: '12 Rue A, Montréal, QC' })]);
     c.toggleCard(1);

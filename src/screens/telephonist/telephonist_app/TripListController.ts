@@ -276,6 +276,13 @@ export class TripListController extends RideCardModel<Trip, TripListDeps> {
         }
         if (answer.status === 200) {
           this.updated(trip.id);
+          if (!this.inFront) {
+            // The telephonist has moved on to the search: it stays open; the update is said and
+            // the list beneath reloads, rather than a fresh list closing the search.
+            views.showMessage(lateUpdateMessage(this.words.title, trip.id));
+            this.reload().catch(() => {});
+            return;
+          }
           void views.showResult(200).then(() => views.openFreshTripList());
         } else if (answer.status === 409 || answer.status === 404) {
           void views.showResult(answer.status);

@@ -101,6 +101,11 @@ export abstract class RideList<R extends RideRecord, D extends RideCardDeps> ext
     this.flights.shownAgain();
   }
 
+  /** The list is in front: not closed, and no screen it opened (the search) is over it. */
+  protected get inFront(): boolean {
+    return !this.disposed && !this.flights.isBusy('open');
+  }
+
   protected redrawCards(...ids: (number | null)[]): void {
     if (!this.disposed) this.cards.redraw(ids);
   }
