@@ -531,26 +531,34 @@ describe('card actions', () => {
     expect(services.backend.callsOf('updateCallsCountForTrips')).toHaveLength(0);
   });
 
-  it.each([
+  const replies: [string, BackendAnswer | Error][] = [
     ['a 200', answer(200, { calls_count: 1 })],
     ['a 500', answer(500, {})],
     ['no answer', new Error('offline')],
-  ])('a count answered (%s) after the list closed says, shows and dials nothing', async (_what, reply) => {
-    const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
-    c.toggleCard(1);
-    await flush();
-    const count = held();
-    services.backend.once('updateCallsCountForTrips', count.reply);
-    const call = c.callDriver(1);
-    await flush();
-    c.dispose();
-    if (reply instanceof Error) count.fail(reply);
-    else count.release(reply);
-    await call;
-    expect(views.showAlert).not.toHaveBeenCalled();
-    expect(c.showCallBadge.get(1)).not.toBe(true);
-    expect(services.device.opened).toHaveLength(0);
-  });
+  ];
+  const leavings: [string, (c: TripListController) => void][] = [
+    ['the list closed', (c) => c.dispose()],
+    ['the search opened over the list', (c) => c.openSearch()],
+  ];
+  it.each(leavings.flatMap(([left, leave]) => replies.map(([what, reply]) => [what, left, leave, reply] as const)))(
+    'a count answered (%s) after %s says, shows and dials nothing',
+    async (_what, _left, leave, reply) => {
+      const { services, views, c } = await loaded([tripJson(1, 'waiting')]);
+      c.toggleCard(1);
+      await flush();
+      const count = held();
+      services.backend.once('updateCallsCountForTrips', count.reply);
+      const call = c.callDriver(1);
+      await flush();
+      leave(c);
+      if (reply instanceof Error) count.fail(reply);
+      else count.release(reply);
+      await call;
+      expect(views.showAlert).not.toHaveBeenCalled();
+      expect(c.showCallBadge.get(1)).not.toBe(true);
+      expect(services.device.opened).toHaveLength(0);
+    },
+  );
 
   it('a second press of the phone button while its count runs sends nothing', async () => {
     const { services, c } = await loaded([tripJson(1, 'waiting')]);

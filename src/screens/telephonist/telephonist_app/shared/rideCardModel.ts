@@ -49,8 +49,9 @@ export abstract class RideCardModel<R extends RideRecord, D extends RideCardDeps
         return;
       }
       const url = `tel:${target.telephone ?? ''}`;
-      // The telephonist has left the list or the wait meanwhile: nothing is said, counted or dialled.
-      const current = () => flight.isCurrent() && !this.disposed;
+      // The telephonist has left the list (or opened the search over it) or the wait meanwhile:
+      // nothing is said, counted or dialled.
+      const current = () => flight.isCurrent() && this.inFront;
       let dialable = false;
       try {
         dialable = target.telephone !== null && target.telephone !== '' && (await services.device.canOpenUrl(url));
