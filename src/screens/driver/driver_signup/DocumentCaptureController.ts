@@ -3,12 +3,15 @@
 import { ViewModel } from '../../../ui/ViewModel';
 import { errorText, log } from '../../../platform/log';
 import type { Camera } from '../../../platform/onboardingTypes';
+import { SingleFlight } from '../../../ui/singleFlight';
 
 export type DocumentKind = 'license' | 'permit';
 
 export class DocumentCaptureController extends ViewModel {
   licenseImagePath: string | null = null;
   permitImagePath: string | null = null;
+  /** One camera at a time: a double tap, or both buttons, open it once. */
+  private readonly flights = new SingleFlight<'camera'>(() => this.changed());
 
   constructor(
     private readonly camera: Camera,
@@ -19,6 +22,12 @@ export class DocumentCaptureController extends ViewModel {
 
   start(): void {
     this.beginLife();
+    this.flights.clear();
+  }
+
+  override dispose(): void {
+    this.flights.clear();
+    super.dispose();
   }
 
   _captureLicenseImage(): Promise<void> {
@@ -29,7 +38,11 @@ export class DocumentCaptureController extends ViewModel {
     return this.capture('permit');
   }
 
-  private async capture(kind: DocumentKind): Promise<void> {
+  private capture(kind: DocumentKind): Promise<void> {
+    return this.flights.run('camera', () => this.takePhoto(kind)) ?? Promise.resolve();
+  }
+
+  private async takePhoto(kind: DocumentKind): Promise<void> {
     const life = this.life;
     let path: string | null;
     try {
