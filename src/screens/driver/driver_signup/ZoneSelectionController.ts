@@ -70,6 +70,8 @@ export class ZoneSelectionController extends ViewModel {
   }
 
   _handleTap(point: LatLng): void {
+    // A tap is the driver's latest choice: a search still under way is left behind.
+    this.searchSeq += 1;
     this.setCenter(point);
   }
 

@@ -270,6 +270,20 @@ describe('documents', () => {
       ['/l2.jpg', '/p1.jpg'],
     ]);
   });
+
+  it('opens the camera once for a double tap, and not for the other document while it is open', async () => {
+    const camera = new FakeCamera();
+    const step = new DocumentCaptureController(camera, () => undefined);
+    camera.photos = ['/l1.jpg', '/p1.jpg'];
+    void step._captureLicenseImage();
+    void step._captureLicenseImage();
+    void step._capturePermitImage();
+    await settle();
+    expect(camera.calls).toBe(1);
+    expect([step.licenseImagePath, step.permitImagePath]).toEqual(['/l1.jpg', null]);
+    await step._capturePermitImage();
+    expect([camera.calls, step.permitImagePath]).toEqual([2, '/p1.jpg']);
+  });
 });
 
 describe('vehicle details', () => {
@@ -489,6 +503,21 @@ describe('reservation zone', () => {
     expect(step.zoneCenter).toEqual({ latitude: 45.6, longitude: -73.7 });
     expect(moves).toEqual([{ center: { latitude: 45.6, longitude: -73.7 }, zoom: 14.5, bearing: 0, tilt: 0 }]);
     expect(device.keyboardDismissed).toBe(2);
+  });
+
+  it('a search that answers after a tap on the map leaves the tapped centre', async () => {
+    const position = new FakePosition();
+    let answer: () => void = () => {};
+    position.geocode = () => new Promise((resolve) => (answer = () => resolve([{ latitude: 45.6, longitude: -73.7 }])));
+    const { step } = make(position);
+    const moves: unknown[] = [];
+    step.onMapCreated({ animateCamera: async (c) => void moves.push(c), fitBounds: async () => undefined });
+    void step._searchAddress('Laval');
+    step._handleTap({ latitude: 45.5, longitude: -73.5 });
+    answer();
+    await settle();
+    expect(step.zoneCenter).toEqual({ latitude: 45.5, longitude: -73.5 });
+    expect(moves).toEqual([]);
   });
 
   it('a chosen suggestion hides the keyboard and searches for it', async () => {
