@@ -121,6 +121,7 @@ export class DriverHomeController extends ViewModel {
       driverId,
       views,
       lowerReservationCount: () => this._decrementReservationBadgeCount(),
+      isBeingTaken: (offer) => this.offers.isBeingTaken(offer),
       reasons: {
         trip: this._tripCancelReasons,
         reservation: this._reservationCancelReasons,

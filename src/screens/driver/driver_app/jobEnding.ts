@@ -32,6 +32,8 @@ export interface JobEndingDeps {
     showEndConfirmation?(dialog: EndConfirmation): void;
   };
   lowerReservationCount(): void;
+  /** The offer's Accept is under way: it is being taken, not declined. */
+  isBeingTaken(offer: ReservationOffer): boolean;
   reasons: { trip: readonly string[]; reservation: readonly string[]; offer: readonly string[] };
 }
 
@@ -124,6 +126,8 @@ export class JobEnding {
 
   /** "Confirm" for a declined offer: it closes, and the reservation of this offer is given up. */
   private decline(offer: ReservationOffer, reason: string): void {
+    // The offer was taken (or is being taken) since its Cancel: there is nothing left to decline.
+    if (offer.closed || this.deps.isBeingTaken(offer)) return;
     // An offer declined while a job runs leaves that job's kind alone, so
     // that End and Cancel keep acting on it.
     this.deps.job.offerDeclined();

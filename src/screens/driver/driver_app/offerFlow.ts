@@ -33,6 +33,8 @@ export interface OfferFlowDeps {
 export class OfferFlow {
   /** The offers on the screen, so that closing the screen stops their countdowns. */
   private readonly openOffers = new Set<TripOffer | ReservationOffer>();
+  /** The offer whose Accept is under way, until it has closed. */
+  private taking: TripOffer | ReservationOffer | null = null;
 
   constructor(private readonly deps: OfferFlowDeps) {}
 
@@ -76,13 +78,24 @@ export class OfferFlow {
     if (this.deps.host.closed()) return null;
     const offer = new ReservationOffer(record, {
       accept: (o) => this._acceptReservation(o),
-      decline: (o) => this.deps.declineReservationOffer(o),
+      decline: (o) => {
+        if (!this.isBeingTaken(o)) this.deps.declineReservationOffer(o);
+      },
       closed: (o) => this.offerClosed(o),
     });
     this.deps.job.reservationOfferOpened(offer.reservationId);
     this.offerOpened(offer);
     this.deps.views.showReservationOffer?.(offer);
     return offer;
+  }
+
+  /**
+   * The offer's Accept has begun and it has not closed yet: the phone is
+   * taking its job, so its "Cancel" declines nothing (the backend would hear
+   * the reservation given up and accepted at once).
+   */
+  isBeingTaken(offer: TripOffer | ReservationOffer): boolean {
+    return this.taking === offer && !offer.closed;
   }
 
   private offerOpened(offer: TripOffer | ReservationOffer): void {
@@ -119,6 +132,16 @@ export class OfferFlow {
   private async takeOffer(offer: TripOffer | ReservationOffer, kind: JobKind, id: number | null): Promise<void> {
     const { job } = this.deps;
     if (!job.beginAccept(kind)) return;
+    this.taking = offer;
+    try {
+      await this.takeBegunOffer(offer, kind, id);
+    } finally {
+      if (this.taking === offer) this.taking = null;
+    }
+  }
+
+  private async takeBegunOffer(offer: TripOffer | ReservationOffer, kind: JobKind, id: number | null): Promise<void> {
+    const { job } = this.deps;
     const fields = acceptedFields(offer.record);
     if (id === null) {
       offer.close();

@@ -387,6 +387,35 @@ describe('the reservation offer', () => {
     expect(controller).toMatchObject({ _jobKind: '', _appState: AppState.normal, _reservationCount: count });
   });
 
+  it.each([
+    ['before the route has come', false],
+    ['after the Accept is done', true],
+  ])('being taken, its Cancel declines nothing: a reason dialog confirmed %s sends no cancel', async (_when, late) => {
+    const { services, controller, opened } = await startHome();
+    let placesFound: (places: []) => void = () => {};
+    const places = new Promise<[]>((resolve) => (placesFound = resolve));
+    services.position.geocode = () => places;
+    const offer = controller.showUserFriendlyPopupForReservations(reservation(at(30 * 60_000)))!;
+    // The reason dialog opened just before Accept, and the Cancel pressed while the Accept waits for its route.
+    offer.decline();
+    const accepting = offer.accept();
+    offer.decline();
+    if (late) {
+      placesFound([]);
+      await accepting;
+    }
+    for (const dialog of opened.reasonDialogs) {
+      dialog.choose('Personal emergency');
+      dialog.confirm();
+    }
+    placesFound([]);
+    await accepting;
+    await settle();
+    expect(services.backend.callsOf('cancelReservation')).toEqual([]);
+    expect(services.backend.callsOf('acceptReservation')).toHaveLength(1);
+    expect(controller).toMatchObject({ _jobKind: 'reservation', _appState: AppState.onWay, _jobActive: true });
+  });
+
   it.each(['trip', 'reservation'] as const)(
     'declined while a %s job runs leaves that job for End and Cancel to act on',
     async (kind) => {
