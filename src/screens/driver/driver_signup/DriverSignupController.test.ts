@@ -7,6 +7,7 @@ import {
   signupMessages,
 } from './DriverSignupController';
 import { bcryptVerify, sha256Hex } from '../../../platform/digests';
+import { LEAVE_WAIT_AFTER_MS } from '../../../ui/singleFlight';
 import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { FAKE_TEMP_DIR } from '../../../platform/testing/fakeOnboarding';
@@ -273,6 +274,38 @@ describe('the end of a submission', () => {
     expect(wizard.canLeave).toBe(true);
     wizard.leave();
     expect(navigator.replace).toHaveBeenCalledWith('PolitiqueDeConfidentialite', 'fade');
+  });
+
+  it('a submission that never ends can be left once its wait has lasted long enough; its end then shows nothing', async () => {
+    await fillAll();
+    let answerCheck: () => void = () => undefined;
+    const query = services.store.queryEqual.bind(services.store);
+    jest
+      .spyOn(services.store, 'queryEqual')
+      .mockImplementationOnce((...args) => new Promise((resolve) => (answerCheck = () => resolve(query(...args)))));
+    let draws = 0;
+    wizard.subscribe(() => (draws += 1));
+    jest.useFakeTimers();
+    try {
+      void wizard._submitData();
+      await settle();
+      jest.advanceTimersByTime(LEAVE_WAIT_AFTER_MS - 1);
+      expect(wizard.canLeave).toBe(false);
+      const drawn = draws;
+      jest.advanceTimersByTime(1);
+      // The view draws again, so the back arrow comes back without a touch.
+      expect(draws).toBeGreaterThan(drawn);
+      expect([wizard.isSubmitting, wizard.canLeave]).toEqual([true, true]);
+      wizard.leave();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(navigator.replace).toHaveBeenCalledWith('PolitiqueDeConfidentialite', 'fade');
+    wizard.dispose();
+    answerCheck();
+    await until(() => services.backend.callsOf(UPLOAD_OPERATION).length === 1);
+    await settle();
+    expect(messages).toEqual([]);
   });
 
   it('a signature that never comes gives Submit and Back back with a message; its late answer sends nothing', async () => {

@@ -19,6 +19,7 @@ import type { SignatureController } from '../../../platform/onboardingTypes';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { mapsApiKey } from '../../../settings';
+import { LEAVE_WAIT_AFTER_MS, SingleFlight } from '../../../ui/singleFlight';
 
 export const STEP_COUNT = 8;
 export const STEP_TITLES = [
@@ -91,7 +92,11 @@ export class DriverSignupController extends ViewModel {
   licenseImagePath: string | null = null;
   permitImagePath: string | null = null;
   _signatureController: SignatureController | null = null;
-  isSubmitting = false;
+  /** The submission: one at a time, and a wait that can be left after a while. */
+  private readonly flights = new SingleFlight<'submit'>(
+    () => this.changed(),
+    () => Date.now(),
+  );
   documentId: string | null = null;
   /** The application was accepted: Submit sends nothing more. */
   submitted = false;
@@ -138,14 +143,23 @@ export class DriverSignupController extends ViewModel {
   }
 
   override dispose(): void {
+    this.flights.clear();
     this._signatureController?.dispose();
     for (const step of this.steps) step.dispose();
     super.dispose();
   }
 
-  /** Leaving is blocked while a submission runs (the back arrow and the device's back key). */
+  get isSubmitting(): boolean {
+    return this.flights.isBusy('submit');
+  }
+
+  /**
+   * Leaving (the back arrow and the device's back key) is blocked while a
+   * submission runs, until it has run so long that the applicant may give up
+   * waiting; its end then shows nothing.
+   */
   get canLeave(): boolean {
-    return !this.isSubmitting;
+    return !this.isSubmitting || this.flights.mayLeave('submit');
   }
 
   /** The app bar's back arrow: a new privacy policy, everything entered dropped. */
@@ -213,9 +227,13 @@ export class DriverSignupController extends ViewModel {
   }
 
   async _submitData(): Promise<void> {
-    if (this.isSubmitting || this.submitted) return;
-    this.isSubmitting = true;
-    this.changed();
+    if (this.submitted) return;
+    await this.flights.run('submit', () => this.submit());
+  }
+
+  private async submit(): Promise<void> {
+    // The back arrow comes back by itself once the wait may be left.
+    const leavable = setTimeout(() => this.changed(), LEAVE_WAIT_AFTER_MS);
     const life = this.life;
     const { services } = this.deps;
     const showMessage = (text: string) => {
@@ -285,8 +303,7 @@ export class DriverSignupController extends ViewModel {
       log(`Error: ${errorText(error)}`);
       showMessage(signupMessages.failed);
     } finally {
-      this.isSubmitting = false;
-      this.changed();
+      clearTimeout(leavable);
     }
   }
 

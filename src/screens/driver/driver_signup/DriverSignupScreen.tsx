@@ -174,7 +174,7 @@ export function DriverSignupScreen() {
         titleLabel="Driver Signup"
         backLabel="Back to Privacy Policy page"
         onBack={() => c.leave()}
-        backDisabled={c.isSubmitting}
+        backDisabled={!c.canLeave}
       />
       <ScrollView
         style={styles.body}
