@@ -35,6 +35,8 @@ export interface Opened {
   tripSheets: WaitingSheet<WaitingTrips>[];
   reservationSheets: WaitingSheet<WaitingReservations>[];
   timingIssues: number;
+  /** Closes the "Timing Issue" notice last shown. */
+  closeTimingIssue: () => void;
   /** Each Cancelled popup with its "OK". */
   cancelledPopups: { kind: JobKind; ok: () => void }[];
 }
@@ -76,6 +78,7 @@ export async function startHome({
     tripSheets: [],
     reservationSheets: [],
     timingIssues: 0,
+    closeTimingIssue: () => {},
     cancelledPopups: [],
   };
   const overlay = { showMessage: jest.fn(), closeAllModals: jest.fn() };
@@ -96,6 +99,7 @@ export async function startHome({
       showWaitingReservationsTable: (sheet) => opened.reservationSheets.push(sheet),
       showTimingIssue: () => {
         opened.timingIssues += 1;
+        return new Promise<void>((resolve) => (opened.closeTimingIssue = resolve));
       },
       showCancelledPopup: (kind, ok) => opened.cancelledPopups.push({ kind, ok }),
     },

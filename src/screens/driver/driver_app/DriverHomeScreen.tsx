@@ -152,12 +152,11 @@ export function DriverHomeScreen() {
           showModel(overlay, offer, <ReservationOfferDialog offer={offer} host={home} />),
         showCancelDialog: (dialog) => showModel(overlay, dialog, <CancelReasonDialogView dialog={dialog} />),
         showEndConfirmation: (dialog) => showModel(overlay, dialog, <EndConfirmationDialog dialog={dialog} />),
-        showTimingIssue: () => {
-          void overlay.showModal<void>(
+        showTimingIssue: () =>
+          overlay.showModal<void>(
             (close) => <NoticeDialog title={TIMING_ISSUE.title} message={TIMING_ISSUE.message} onOk={() => close()} />,
             { dismissible: false },
-          );
-        },
+          ),
         showCancelledPopup: (kind, onOk) => {
           const { title, message } = CANCELLED_TEXTS[kind];
           void overlay.showModal<void>(

@@ -53,8 +53,8 @@ export interface DriverHomeViews {
   showEndConfirmation?(dialog: EndConfirmation): void;
   showTripOffer?(offer: TripOffer): void;
   showReservationOffer?(offer: ReservationOffer): void;
-  /** "Timing Issue": a reservation that starts more than an hour from now. */
-  showTimingIssue?(): void;
+  /** "Timing Issue": a reservation that starts more than an hour from now; settles when it closes. */
+  showTimingIssue?(): Promise<void> | void;
   /** "Trip Cancelled" or "Reservation Cancelled"; its "OK" runs `onOk`. */
   showCancelledPopup?(kind: JobKind, onOk: () => void): void;
 }

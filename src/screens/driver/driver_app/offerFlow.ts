@@ -9,6 +9,7 @@ import type { HomeHost } from './homeHost';
 import { type OfferRecord, acceptedFields, offerInteger, offerStart } from './offerRecord';
 import { DEFAULT_COUNTDOWN, RESERVATION_LEAD_MINUTES, ReservationOffer, TripOffer, minutesUntil } from './offers';
 import { ROUTE_STEPS_LIMIT_MS, within } from './timeLimit';
+import { SingleFlight } from '../../../ui/singleFlight';
 
 export const UNREADABLE_START_MESSAGE = "The reservation's start time could not be read.";
 
@@ -20,8 +21,8 @@ export interface OfferFlowDeps {
   views: {
     showTripOffer?(offer: TripOffer): void;
     showReservationOffer?(offer: ReservationOffer): void;
-    /** "Timing Issue": a reservation that starts more than an hour from now. */
-    showTimingIssue?(): void;
+    /** "Timing Issue": a reservation that starts more than an hour from now; settles when it closes. */
+    showTimingIssue?(): Promise<void> | void;
   };
   showMessage(text: string): void;
   /** Shows the route of the job just taken; fails when the route cannot be fetched. */
@@ -35,6 +36,8 @@ export class OfferFlow {
   private readonly openOffers = new Set<TripOffer | ReservationOffer>();
   /** The offer whose Accept is under way, until it has closed. */
   private taking: TripOffer | ReservationOffer | null = null;
+  /** The "Timing Issue" notice: one at a time, however often Accept is tapped under it. */
+  private readonly notices = new SingleFlight<'timingIssue'>();
 
   constructor(private readonly deps: OfferFlowDeps) {}
 
@@ -118,7 +121,7 @@ export class OfferFlow {
       return;
     }
     if (minutesUntil(start, Date.now()) > RESERVATION_LEAD_MINUTES) {
-      this.deps.views.showTimingIssue?.();
+      void this.notices.run('timingIssue', () => this.deps.views.showTimingIssue?.());
       return;
     }
     await this.takeOffer(offer, 'reservation', offer.reservationId);

@@ -328,6 +328,18 @@ describe('the reservation offer', () => {
     expect(controller._jobActive).toBe(accepted);
   });
 
+  it('shows one "Timing Issue" for taps made while it is open, and another once it has closed', async () => {
+    const { controller, opened } = await startHome();
+    const offer = controller.showUserFriendlyPopupForReservations(reservation(at(3 * 3600_000)))!;
+    await offer.accept();
+    await offer.accept();
+    expect(opened.timingIssues).toBe(1);
+    opened.closeTimingIssue();
+    await settle();
+    await offer.accept();
+    expect(opened.timingIssues).toBe(2);
+  });
+
   it('takes the job as a reservation, leaving the trip id alone', async () => {
     const { services, controller } = await startHome();
     await controller.showUserFriendlyPopup({ route_id: '42' }, false)!.accept();
