@@ -109,6 +109,25 @@ describe('End Trip', () => {
     expect(services.backend.callsOf('endReservation')).toHaveLength(1);
     expect(controller._reservationCount).toBe(1);
   });
+
+  it('sends no second end from a dialog opened again while the first "Yes" runs', async () => {
+    const { services, controller, opened } = await onAJob('trip');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    services.backend.on('endTrip', () => held.then(() => answer(200, {})));
+    controller.onBarTap(END_INDEX);
+    const ending = opened.endDialogs[0].yes();
+    opened.endDialogs[0].no();
+    await settle();
+    controller.onBarTap(END_INDEX);
+    const again = opened.endDialogs[1].yes();
+    await settle();
+    expect(opened.endDialogs[1].closed).toBe(true);
+    release();
+    await Promise.all([ending, again]);
+    expect(services.backend.callsOf('endTrip')).toHaveLength(1);
+    expect(controller.job.running).toBeNull();
+  });
 });
 
 describe('a dialog answered after its job changed', () => {

@@ -13,6 +13,7 @@ import type { DriverJob, JobKind, JobTicket } from './driverJob';
 import type { HomeHost } from './homeHost';
 import { CancelReasonDialog, EndConfirmation } from './jobDialogs';
 import { ReservationOffer } from './offers';
+import { SingleFlight } from '../../../ui/singleFlight';
 
 export const OFFER_CANCEL_REASONS: readonly string[] = [
   'Vehicle issues',
@@ -38,6 +39,9 @@ export interface JobEndingDeps {
 }
 
 export class JobEnding {
+  /** One end request at a time: a confirmation opened again while one runs sends no second. */
+  private readonly ends = new SingleFlight<'end'>();
+
   constructor(private readonly deps: JobEndingDeps) {}
 
   /** The bar's "End Trip" (a reservation's too): the end confirmation of the running job. */
@@ -56,7 +60,7 @@ export class JobEnding {
   }
 
   private openEndConfirmation(kind: JobKind, ticket: JobTicket): EndConfirmation {
-    const dialog = new EndConfirmation(kind, () => this.endJob(ticket));
+    const dialog = new EndConfirmation(kind, async () => this.ends.run('end', () => this.endJob(ticket)));
     this.deps.views.showEndConfirmation?.(dialog);
     return dialog;
   }
