@@ -9,6 +9,8 @@ import { createFakeServices } from '../../../platform/testing/services';
 import { type CapturedLog, captureLog, settle as flush } from '../../../testing/testHelpers';
 import { createFakeNavigator } from '../../../testing/fakeNavigator';
 
+type Services = ReturnType<typeof createFakeServices>;
+
 function setup(id: string | null = 'tel-claire') {
   const services = createFakeServices();
   if (id !== null) void services.preferences.setString('telephonistId', id);
@@ -95,6 +97,61 @@ describe('TelephonistHomeController', () => {
     await flush();
     expect(home.currentTripStatus).toBe('critical');
   });
+
+  it.each([
+    [
+      'a realtime event',
+      'getTripStatus',
+      'currentTripStatus',
+      (s: Services) =>
+        s.realtime.emit({ channelName: 'trip-updates', eventName: 'trip-status-change', data: 'critical' }),
+    ],
+    [
+      'a realtime event',
+      'getReservationStatus',
+      'currentStatus',
+      (s: Services) =>
+        s.realtime.emit({ channelName: 'reservation-updates', eventName: 'status-change', data: 'critical' }),
+    ],
+    [
+      'a cancelled-reservation push',
+      'getReservationStatus',
+      'currentStatus',
+      (s: Services) => s.push.receive({ messageId: '1', data: { title: 'Réservation Annulée !', status: 'critical' } }),
+    ],
+  ] as const)(
+    'a status answer asked before %s came does not overwrite its newer word (%s)',
+    async (_source, query, field, report) => {
+      const { services, home } = setup();
+      const held = heldAnswers();
+      services.backend.on(query, held.reply);
+      home.start();
+      await flush();
+      report(services);
+      held.pending[0](answer(200, { status: 'urgent' }));
+      await flush();
+      expect(home[field]).toBe('critical');
+      // The next round's answer is newer than the event: it is shown.
+      services.device.returnToForeground();
+      await flush();
+      held.pending[1](answer(200, { status: 'waiting' }));
+      await flush();
+      expect(home[field]).toBe('waiting');
+    },
+  );
+
+  it.each(['status-change', 'trip-status-change'])(
+    'a realtime %s without data leaves the word shown',
+    async (eventName) => {
+      const { services, home } = setup();
+      services.backend.on('getReservationStatus', answer(200, { status: 'urgent' }));
+      services.backend.on('getTripStatus', answer(200, { status: 'urgent' }));
+      home.start();
+      await flush();
+      services.realtime.emit({ channelName: 'trip-updates', eventName, data: null });
+      expect([home.currentStatus, home.currentTripStatus]).toEqual(['urgent', 'urgent']);
+    },
+  );
 
   it('starts again cleanly after dispose: one query per life, the first life’s answers and channels dropped', async () => {
     const { services, home } = setup();

@@ -77,6 +77,12 @@ export class TelephonistHomeController extends ViewModel {
   private loggedOut = false;
 
   private statusRound = 0;
+  /**
+   * Counts the words each badge took from a realtime event or a push. The
+   * backend sends those as the status changes, so a status answer asked before
+   * one of them came is older than the word it brought and is not shown.
+   */
+  private readonly reported = { currentStatus: 0, currentTripStatus: 0 };
 
   private cleanups: (() => void)[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -213,9 +219,12 @@ export class TelephonistHomeController extends ViewModel {
     if (id === null) return;
     // The two queries run side by side: one failing leaves the other's badge to follow.
     // An answer of an earlier round (a slow one from before the last return to the
-    // foreground) does not overwrite a newer word.
-    const apply = (word: string | null, field: 'currentStatus' | 'currentTripStatus') => {
+    // foreground), or one overtaken by an event or a push for its badge, does not
+    // overwrite a newer word.
+    const asked = { ...this.reported };
+    const apply = (word: string | null, field: BadgeField) => {
       if (word === null || this.isStale(life) || round !== this.statusRound) return;
+      if (this.reported[field] !== asked[field]) return;
       this[field] = cleanStatusWord(word);
       this.redraw();
     };
@@ -253,25 +262,28 @@ export class TelephonistHomeController extends ViewModel {
 
   onEvent(event: RealtimeEvent): void {
     log(`Received event: ${event.channelName} ${event.eventName}`);
-    const data = cleanStatusWord(event.data ?? '');
-    if (event.eventName === 'status-change') {
-      log(`Received 'status-change' event data: ${data}`);
-      if (this.disposed) return;
-      this.currentStatus = data;
-      this.redraw();
-      log(`Updated currentStatus: ${this.currentStatus}`);
-    } else if (event.eventName === 'trip-status-change') {
-      log(`Received 'trip-status-change' event data: ${data}`);
-      if (this.disposed) return;
-      this.currentTripStatus = data;
-      this.redraw();
-      log(`Updated currentTripStatus: ${this.currentTripStatus}`);
+    const field = badgeOfEvent.get(event.eventName);
+    if (field === undefined) return;
+    // An event that brings no word leaves the badge's word as it is.
+    if (event.data === null) {
+      log(`Received '${event.eventName}' event without data`);
+      return;
     }
+    const data = cleanStatusWord(event.data);
+    log(`Received '${event.eventName}' event data: ${data}`);
+    if (this.disposed) return;
+    this.setReported(field, data);
+    log(`Updated ${field}: ${this[field]}`);
   }
 
   onPushMessage(message: PushMessage): void {
     if (message.data.title !== RESERVATION_CANCELLED_TITLE || this.disposed) return;
-    this.currentStatus = message.data.status ?? null;
+    this.setReported('currentStatus', message.data.status ?? null);
+  }
+
+  private setReported(field: BadgeField, word: string | null): void {
+    this.reported[field] += 1;
+    this[field] = word;
     this.redraw();
   }
 
@@ -406,6 +418,14 @@ export class TelephonistHomeController extends ViewModel {
     });
   }
 }
+
+type BadgeField = 'currentStatus' | 'currentTripStatus';
+
+/** The badge each realtime event sets; other events change nothing here. */
+const badgeOfEvent: ReadonlyMap<string, BadgeField> = new Map([
+  ['status-change', 'currentStatus'],
+  ['trip-status-change', 'currentTripStatus'],
+]);
 
 /** What a realtime handler was given as its exception, for a diagnostic line. */
 function exceptionText(exception: unknown): string {
