@@ -1,6 +1,7 @@
 // Small helpers the screen tests share.
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
 
 import { setLogSink } from '../platform/log';
 import { type FakeServices, createFakeServices } from '../platform/testing/services';
@@ -79,4 +80,15 @@ export function renderOverlayHost(): () => Overlay {
     if (!overlay) throw new Error('the overlay host has not mounted');
     return overlay;
   };
+}
+
+/** The device's back key, as the screen stack hears it: true when a handler took it. */
+export function captureBackKey(): () => boolean {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  // The latest handler hears the key first, as on the phone.
+  return () => [...handlers].reverse().some((h) => h() === true);
 }

@@ -63,6 +63,26 @@ describe('privacy policy', () => {
   });
 
   it.each([
+    ['"Continue"', () => continueButton(), 'Driver Signup'],
+    ['the back arrow', () => screen.getByLabelText('Back to login page'), 'Forgot Password?'],
+  ])('a double tap on %s opens one screen', async (_case, button, shown) => {
+    renderApp(createFakeServices(), 'PolitiqueDeConfidentialite');
+    await screen.findByLabelText('Title: Privacy Policy');
+    scrollTo(1400);
+    const target = button();
+    // Both taps reach the button before the screen redraws.
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryAllByText(shown, { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it.each([
     ['a text that fits without scrolling opens the gate', 800, 600, true],
     ['a text longer than the view keeps it closed', 600, 2000, false],
   ])('%s', async (_case, viewport, content, open) => {

@@ -8,6 +8,7 @@ import { errorText, log } from '../../../platform/log';
 import type { Services } from '../../../platform/services';
 import { driversCollection } from '../../../platform/storeTypes';
 import { appVersion } from '../../../settings';
+import { SingleFlight } from '../../../ui/singleFlight';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
 import {
   SignInFormController,
@@ -51,6 +52,8 @@ export async function driverPasswordMatches(typed: string, stored: unknown): Pro
 
 export class DriverLoginController extends SignInFormController {
   isLoading = false;
+  /** The two links: one screen per tap, until the sign-in is in front again. */
+  private readonly links = new SingleFlight<'link'>();
 
   constructor(private readonly deps: DriverLoginDeps) {
     super('Driver', deps);
@@ -59,14 +62,33 @@ export class DriverLoginController extends SignInFormController {
   override start(): void {
     super.start();
     this.isLoading = false;
+    this.links.clear();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.links.clear();
+  }
+
+  /** The sign-in is in front again: the screen a link opened has closed. */
+  onShown(): void {
+    this.links.shownAgain();
   }
 
   openForgotPassword(): void {
-    this.deps.navigator.push('ResetPasswordScreen', 'fade');
+    this.openLink('ResetPasswordScreen');
   }
 
   openSignUp(): void {
-    this.deps.navigator.push('PolitiqueDeConfidentialite', 'fade');
+    this.openLink('PolitiqueDeConfidentialite');
+  }
+
+  private openLink(screen: 'ResetPasswordScreen' | 'PolitiqueDeConfidentialite'): void {
+    void this.links.openScreen('link', () => {
+      if (this.disposed || !this.deps.navigator.isInStack()) return false;
+      this.deps.navigator.push(screen, 'fade');
+      return true;
+    });
   }
 
   private setLoading(on: boolean, life: number): void {

@@ -5,7 +5,7 @@ import { setLogSink } from '../../../platform/log';
 import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
-import { settle as settleTurns } from '../../../testing/testHelpers';
+import { captureBackKey, settle as settleTurns } from '../../../testing/testHelpers';
 import { MESSAGE_DURATION_MS } from '../../../ui/overlay';
 import { LocationUpdater } from '../driver_app/LocationUpdater';
 
@@ -213,11 +213,46 @@ describe('the links', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
-  it('the back arrow replaces the sign-in by the role chooser', async () => {
+  it.each([
+    ['Forgot Password', 'Reset your password'],
+    ['Sign up', 'Toggle Language'],
+  ])(
+    'a double tap on "%s" opens one screen, and a tap once back on the sign-in opens it again',
+    async (button, shown) => {
+      const backKey = captureBackKey();
+      // Every screen of the stack, the ones under the top included.
+      const opened = () => screen.queryAllByLabelText(shown, { includeHiddenElements: true });
+      await openSignIn();
+      const link = screen.getByRole('button', { name: button });
+      // Both taps reach the link before the screen redraws.
+      act(() => {
+        fireEvent.press(link);
+        fireEvent.press(link);
+      });
+      finishTransition();
+      expect(await screen.findByLabelText(shown)).toBeTruthy();
+      expect(opened()).toHaveLength(1);
+
+      act(() => void backKey());
+      finishTransition();
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      finishTransition();
+      expect(await screen.findByLabelText(shown)).toBeTruthy();
+      expect(opened()).toHaveLength(1);
+    },
+  );
+
+  it('the back arrow replaces the sign-in by the role chooser, once for a double tap', async () => {
     await openSignIn();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    const back = screen.getByRole('button', { name: 'Back' });
+    act(() => {
+      fireEvent.press(back);
+      fireEvent.press(back);
+    });
     finishTransition();
     expect(await screen.findByRole('button', { name: 'Driver Login' })).toBeTruthy();
+    expect(screen.queryAllByLabelText('Driver Login', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.queryByLabelText('Username')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The driver sign-in screen: the shared sign-in form with the driver's own
 // links (password reset, sign-up) and spinner, the update dialog and the
 // language question.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DriverLoginController, type NotificationLanguage } from './DriverLoginController';
@@ -53,6 +55,8 @@ export function DriverLoginScreen() {
         },
       }),
   );
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('focus', () => controller.onShown()), [navigation, controller]);
 
   const _buildForgotPasswordText = () => (
     <Pressable

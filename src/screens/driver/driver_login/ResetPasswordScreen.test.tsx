@@ -143,3 +143,16 @@ it('Close opens a new driver sign-in on top', async () => {
   act(() => jest.advanceTimersByTime(600));
   expect(await screen.findByLabelText('Driver Login')).toBeTruthy();
 });
+
+it('a double tap on Close opens one driver sign-in', async () => {
+  await openReset();
+  const close = screen.getByRole('button', { name: 'Close' });
+  // Both taps reach the button before the screen redraws.
+  act(() => {
+    fireEvent.press(close);
+    fireEvent.press(close);
+  });
+  act(() => jest.advanceTimersByTime(600));
+  expect(await screen.findByLabelText('Driver Login')).toBeTruthy();
+  expect(screen.queryAllByLabelText('Forgot Password', { includeHiddenElements: true })).toHaveLength(1);
+});

@@ -1,7 +1,7 @@
 // The driver's password reset: finds the driver by e-mail address and asks the
 // backend to send a reset link. Each tap of Submit sends a new request.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type RootNavigation } from '../../../navigation';
@@ -14,6 +14,7 @@ import { CoverBackground } from '../../../ui/CoverBackground';
 import { GradientPillButton } from '../../../ui/GradientPillButton';
 import { useOverlay } from '../../../ui/overlay';
 import { PillTextField } from '../../../ui/PillTextField';
+import { SingleFlight } from '../../../ui/singleFlight';
 import { colors } from '../../../ui/theme';
 
 export const resetMessages = {
@@ -43,6 +44,24 @@ export function ResetPasswordScreen() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
   const [emailController, setEmail] = useState('');
+  // Close opens one sign-in per tap, until this screen is in front again.
+  const [closing] = useState(() => new SingleFlight<'close'>());
+  useEffect(() => {
+    const stop = navigation.addListener('focus', () => closing.shownAgain());
+    return () => {
+      stop();
+      closing.clear();
+    };
+  }, [navigation, closing]);
+
+  const close = () => {
+    void closing.openScreen('close', () => {
+      const navigator = navigatorOf(navigation, route.key);
+      if (!navigator.isInStack()) return false;
+      navigator.push('DriverLoginScreen', 'fade');
+      return true;
+    });
+  };
 
   const submit = () => {
     void _resetPassword(emailController, services).then((message) => overlay.showMessage(message));
@@ -73,12 +92,7 @@ export function ResetPasswordScreen() {
           />
           <View style={styles.gap40} />
           <GradientPillButton label="Submit" onPress={submit} textStyle={styles.submitText} style={styles.submit} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={() => navigatorOf(navigation, route.key).push('DriverLoginScreen', 'fade')}
-            style={styles.close}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={styles.close}>
             <Icon name="close" size={28} color={colors.black} />
           </Pressable>
         </View>

@@ -1,20 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Modal } from 'react-native';
+import { Modal } from 'react-native';
 
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
 import { MODAL_BACKDROP_TEST_ID } from '../../../ui/overlay';
-import { captureLog, settle } from '../../../testing/testHelpers';
-
-/** The device's back key, as the screen stack hears it. */
-function captureBackKey(): () => boolean {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-  });
-  return () => handlers.some((h) => h() === true);
-}
+import { captureBackKey, captureLog, settle } from '../../../testing/testHelpers';
 
 /** A tap on the dim backdrop around the open dialog, and the back key while it is open. */
 function dialogBackdrop() {

@@ -1,20 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { answer } from '../../../platform/testing/fakes';
 import type { FakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
-import { type ScreenTest, settle, startScreenTest } from '../../../testing/testHelpers';
-
-/** The device's back key, as the screen stack hears it. */
-function captureBackKey(): () => boolean {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-  });
-  return () => [...handlers].reverse().some((h) => h() === true);
-}
+import { type ScreenTest, captureBackKey, settle, startScreenTest } from '../../../testing/testHelpers';
 
 const today = () => {
   const d = new Date();
