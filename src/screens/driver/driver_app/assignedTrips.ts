@@ -30,6 +30,9 @@ export class AssignedTrips {
   private passAgain = false;
   /** Documents offered whose deletion has not answered yet: a later pass does not offer them again. */
   private readonly deleting = new Set<string>();
+  /** Each document deleted so far, with the number of its deletion: a read begun before it does not offer it. */
+  private readonly deleted = new Map<string, number>();
+  private deletions = 0;
 
   constructor(private readonly deps: AssignedTripsDeps) {}
 
@@ -61,6 +64,7 @@ export class AssignedTrips {
     const driverId = this.deps.driverId();
     if (driverId === null || driverId === '') return;
     let documents: StoreDocument[];
+    const readAfter = this.deletions;
     try {
       documents = await this.deps.store.list(assignedTripsCollection(driverId));
     } catch (error) {
@@ -71,7 +75,8 @@ export class AssignedTrips {
     // The countdowns count from the moment the documents were read.
     const now = Date.now();
     const pending = documents
-      .filter((document) => !this.deleting.has(document.id))
+      // A document deleted while the read ran (a pushed assignment offered meanwhile) is gone already.
+      .filter((document) => !this.deleting.has(document.id) && (this.deleted.get(document.id) ?? -1) <= readAfter)
       .map((document) => ({
         record: { ...document.data, route_id: document.id },
         countdown: countdownOf(document, now),
@@ -109,6 +114,8 @@ export class AssignedTrips {
     } finally {
       this.deleting.delete(id);
     }
+    this.deletions += 1;
+    this.deleted.set(id, this.deletions);
     log(`Trip with ID ${id} deleted successfully.`);
   }
 }

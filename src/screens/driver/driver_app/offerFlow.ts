@@ -53,6 +53,10 @@ export class OfferFlow {
    */
   showUserFriendlyPopup(record: OfferRecord, withCountdown: boolean, startTimer = DEFAULT_COUNTDOWN): TripOffer | null {
     if (this.deps.host.closed()) return null;
+    if (withCountdown && this.isOfferedAlready(record)) {
+      log('The assigned trip is already on the screen or taken: not offered again');
+      return null;
+    }
     const offer = new TripOffer(record, withCountdown, startTimer, {
       accept: (o) => this._acceptTrip(o),
       closed: (o) => this.offerClosed(o),
@@ -61,6 +65,22 @@ export class OfferFlow {
     this.deps.views.showTripOffer?.(offer);
     offer.startCountdown();
     return offer;
+  }
+
+  /**
+   * One assignment reaches the phone twice, by its push message and as a
+   * document in the store: a trip whose offer is open, or whose job runs, is
+   * not offered again. Ids compare as whole numbers ("12" and 12 alike).
+   */
+  private isOfferedAlready(record: OfferRecord): boolean {
+    const id = offerInteger(record.route_id);
+    if (id === null) return false;
+    const running = this.deps.job.running;
+    if (running?.kind === 'trip' && running.id === id) return true;
+    for (const offer of this.openOffers) {
+      if (offer.kind === 'trip' && !offer.closed && offerInteger(offer.record.route_id) === id) return true;
+    }
+    return false;
   }
 
   /**

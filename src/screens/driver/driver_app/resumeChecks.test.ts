@@ -125,6 +125,56 @@ describe('assigned trips waiting in the store', () => {
     expect(logs).toContain('Failed to read the assigned trips: offline');
   });
 
+  describe('an assignment that arrives both by push and in the store is offered once', () => {
+    const pushed = (routeId: string) => ({
+      messageId: 'm1',
+      data: { title: 'Nouvelle course vous a été assignée !', driver_id: DRIVER, route_id: routeId },
+    });
+
+    it('a push for the trip the store pass has on the screen opens no second offer', async () => {
+      const { services, opened } = await startHome();
+      services.store.seed(ASSIGNED_TRIPS, '9001', { timestamp: secondsAgo(1) });
+      await returnToForeground(services);
+      services.push.receive(pushed('9001'));
+      await settle();
+      expect(opened.tripOffers.filter((o) => !o.closed).map((o) => o.record.route_id)).toEqual(['9001']);
+    });
+
+    it.each([
+      ['still open', false],
+      ['already discarded', true],
+    ])('a store read begun before the push deleted the trip offers nothing (the pushed offer %s)', async (_s, discard) => {
+      const { services, opened } = await startHome();
+      services.store.seed(ASSIGNED_TRIPS, '9001', { timestamp: secondsAgo(1) });
+      let answerRead: () => void = () => {};
+      const list = services.store.list.bind(services.store);
+      services.store.list = jest.fn().mockImplementationOnce((path: string) => {
+        const documents = list(path);
+        return new Promise((resolve) => (answerRead = () => resolve(documents)));
+      });
+      await returnToForeground(services);
+      services.push.receive(pushed('9001'));
+      await settle();
+      expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['9001']);
+      if (discard) opened.tripOffers[0].discard();
+      answerRead();
+      await settle();
+      expect(opened.tripOffers).toHaveLength(1);
+    });
+
+    it('a push for the trip the driver has just taken offers it no more', async () => {
+      const { services, controller, opened } = await startHome();
+      services.store.seed(ASSIGNED_TRIPS, '9001', { timestamp: secondsAgo(1) });
+      await returnToForeground(services);
+      await opened.tripOffers[0].accept();
+      await settle();
+      expect(controller._appState).toBe(AppState.onWay);
+      services.push.receive(pushed('9001'));
+      await settle();
+      expect(opened.tripOffers).toHaveLength(1);
+    });
+  });
+
   it('reads nothing without a driver id', async () => {
     const { services } = await startHome({ driverId: null });
     await returnToForeground(services);
