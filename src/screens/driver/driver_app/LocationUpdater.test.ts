@@ -121,6 +121,16 @@ describe('configureLocationUpdates', () => {
     expect(backend.callsOf('update_driver_location')[0].headers).toBe('json');
   });
 
+  it('sends no fix without usable coordinates, and such a fix leaves the throttle as it was', async () => {
+    LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
+    background.emit(fix(45.5, -73.5));
+    background.emit(fix(Number.NaN, -73.5));
+    background.emit({ latitude: 45.5 } as Fix);
+    background.emit(fix(45.5, -73.5));
+    await settle();
+    expect(sentBodies()).toEqual(['{"documentId":"driver-a","latitude":45.5,"longitude":-73.5}']);
+  });
+
   it('drops throttled fixes and sends the others as they come', async () => {
     LocationUpdater.configureLocationUpdates({ id: 'driver-a' }, { backend, backgroundPosition: background });
     background.emit(fix(45.5, -73.5));

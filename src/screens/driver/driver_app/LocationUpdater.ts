@@ -6,7 +6,13 @@
 // it (stop()).
 import type { Backend } from '../../../platform/backend';
 import { answerSummary, errorText, log } from '../../../platform/log';
-import type { BackgroundPosition, BackgroundTrackingConfig, Fix, LatLng } from '../../../platform/positionTypes';
+import {
+  type BackgroundPosition,
+  type BackgroundTrackingConfig,
+  type Fix,
+  type LatLng,
+  hasCoordinates,
+} from '../../../platform/positionTypes';
 import type { DriverSession } from '../driverSession';
 
 export interface LocationUpdaterServices {
@@ -47,6 +53,8 @@ export class LocationUpdater {
       const documentId = driver.id;
       // No driver signed in (any more): the fix is not the upload's to send.
       if (documentId === null || documentId === '') return;
+      // A fix without usable coordinates is no position to report, nor to throttle by.
+      if (!hasCoordinates(fix)) return;
       if (!LocationUpdater._shouldSendUpdate(fix)) return;
       void LocationUpdater._sendLocationToServer(fix, documentId, backend);
     });

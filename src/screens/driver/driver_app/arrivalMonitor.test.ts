@@ -56,6 +56,19 @@ describe('arrival monitors', () => {
     expect(services.backend.callsOf('clientArrival')).toHaveLength(fires ? 1 : 0);
   });
 
+  it.each([
+    ['a fix without a latitude', () => ({ longitude: PICKUP.longitude }) as never, [PICKUP]],
+    ['a fix of NaN', () => fix(Number.NaN, Number.NaN), [PICKUP]],
+    ['a pickup geocoded without coordinates', () => north(20), [{ latitude: Number.NaN, longitude: -73.57 }]],
+  ])('%s is no arrival', async (_case, position, places) => {
+    services.position.places.set(PICKUP_ADDRESS, places);
+    await tripMonitor();
+    services.backgroundPosition.emit(position());
+    await settle();
+    expect(states).toEqual([]);
+    expect(services.backend.callsOf('clientArrival')).toHaveLength(0);
+  });
+
   it('plays both sounds, shows the alert, tells the backend and then moves the job on', async () => {
     const order: string[] = [];
     const play = services.sounds.play.bind(services.sounds);

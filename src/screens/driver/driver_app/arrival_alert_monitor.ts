@@ -6,12 +6,13 @@
 import type { Backend } from '../../../platform/backend';
 import type { LocalNotifications } from '../../../platform/localNotificationsTypes';
 import { errorText, log } from '../../../platform/log';
-import type {
-  BackgroundPosition,
-  BackgroundTrackingConfig,
-  Fix,
-  LatLng,
-  Position,
+import {
+  type BackgroundPosition,
+  type BackgroundTrackingConfig,
+  type Fix,
+  type LatLng,
+  type Position,
+  hasCoordinates,
 } from '../../../platform/positionTypes';
 import type { Sounds } from '../../../platform/soundsTypes';
 import { NEW_TRIP_CHANNEL } from '../../../startup';
@@ -103,12 +104,13 @@ export class PickupArrivalMonitor implements ArrivalMonitor {
   }
 
   async _checkLocation(fix: Fix): Promise<void> {
-    if (this.stopped) return;
+    if (this.stopped || !hasCoordinates(fix)) return;
     log(`${this.kind.idKey}: ${this.id}`);
     const pickup = await this._getLatLngFromAddress(this.address);
     // Stopped while the geocoder was asked (the job ended, a newer monitor came).
     if (pickup === null || this.stopped) return;
-    if (distanceMetres(fix, pickup) > ARRIVAL_RADIUS_M || this.hasNotified) return;
+    // Only a distance known to be within the radius is an arrival.
+    if (!(distanceMetres(fix, pickup) <= ARRIVAL_RADIUS_M) || this.hasNotified) return;
     // Taken before anything is awaited, so a fix handled meanwhile cannot fire again.
     this.hasNotified = true;
     // A monitor stopped during any step of the alert (the job was left, a
@@ -137,7 +139,8 @@ export class PickupArrivalMonitor implements ArrivalMonitor {
   async _getLatLngFromAddress(address: string): Promise<LatLng | null> {
     try {
       const places = await this.services.position.geocode(address);
-      return places[0] ?? null;
+      const place = places[0];
+      return hasCoordinates(place) ? place : null;
     } catch (error) {
       log(`Failed to get location: ${errorText(error)}`);
       return null;
