@@ -156,14 +156,21 @@ export class OfferFlow {
     const { job } = this.deps;
     if (!job.beginAccept(kind)) return;
     this.taking = offer;
+    // The driver who pressed Accept: a logout while the route comes leaves no driver to name.
+    const driverId = this.deps.driverId();
     try {
-      await this.takeBegunOffer(offer, kind, id);
+      await this.takeBegunOffer(offer, kind, id, driverId);
     } finally {
       if (this.taking === offer) this.taking = null;
     }
   }
 
-  private async takeBegunOffer(offer: TripOffer | ReservationOffer, kind: JobKind, id: number | null): Promise<void> {
+  private async takeBegunOffer(
+    offer: TripOffer | ReservationOffer,
+    kind: JobKind,
+    id: number | null,
+    driverId: string | null,
+  ): Promise<void> {
     const { job } = this.deps;
     const fields = acceptedFields(offer.record);
     if (id === null) {
@@ -185,7 +192,7 @@ export class OfferFlow {
       return;
     }
     await this.tellBackendAccepted(operation, {
-      driver_id: this.deps.driverId(),
+      driver_id: driverId,
       [kind === 'trip' ? 'route_id' : 'reservation_id']: id,
       driving_duration: fields.drivingDuration,
     });

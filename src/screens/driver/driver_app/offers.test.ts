@@ -133,6 +133,19 @@ describe('the trip offer Accept', () => {
     });
   });
 
+  it('tells the backend of the driver who pressed Accept, though the driver logged out while its route came', async () => {
+    const { services, controller } = await startHome();
+    let placesFound: (places: []) => void = () => {};
+    const places = new Promise<[]>((resolve) => (placesFound = resolve));
+    services.position.geocode = () => places;
+    services.backend.on('logout', answer(200, { message: 'Logged out' }));
+    const accepting = controller.showUserFriendlyPopup(trip, true)!.accept();
+    await controller.session._performLogout();
+    placesFound([]);
+    await accepting;
+    expect(services.backend.callsOf('acceptTrip').map((c) => c.body)).toMatchObject([{ driver_id: DRIVER }]);
+  });
+
   it('stops the countdown at once; reaching 0 during the Accept closes nothing', async () => {
     const { services, controller } = await startHome();
     let placesFound: (places: []) => void = () => {};
