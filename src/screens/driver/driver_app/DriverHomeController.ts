@@ -412,10 +412,12 @@ export class DriverHomeController extends ViewModel {
   showWaitingTripsTable(): WaitingSheet<WaitingTrips> {
     const sheet = new WaitingSheet<WaitingTrips>('trips', (row) => this.showUserFriendlyPopup(row.toMap(), false));
     this.deps.views.showWaitingTripsTable?.(sheet);
-    WaitingTripsScreen.fetchTrips(this._driverId, this.deps.services).then(
-      (trips) => sheet.loaded(_sortAndGroupTrips(trips)),
-      () => sheet.failed(),
-    );
+    this.signedInDriverId()
+      .then((driverId) => WaitingTripsScreen.fetchTrips(driverId, this.deps.services))
+      .then(
+        (trips) => sheet.loaded(_sortAndGroupTrips(trips)),
+        () => sheet.failed(),
+      );
     return sheet;
   }
 
@@ -424,11 +426,23 @@ export class DriverHomeController extends ViewModel {
       this.showUserFriendlyPopupForReservations(row.toMap()),
     );
     this.deps.views.showWaitingReservationsTable?.(sheet);
-    WaitingReservationsScreen.fetchReservations(this._driverId, this.deps.services).then(
-      (reservations) => sheet.loaded(reservations),
-      () => sheet.failed(),
-    );
+    this.signedInDriverId()
+      .then((driverId) => WaitingReservationsScreen.fetchReservations(driverId, this.deps.services))
+      .then(
+        (reservations) => sheet.loaded(reservations),
+        () => sheet.failed(),
+      );
     return sheet;
+  }
+
+  /**
+   * The id a waiting table loads for: read from the preference when the home
+   * has not read it yet; without a signed-in driver the load fails and asks nothing.
+   */
+  private async signedInDriverId(): Promise<string> {
+    const driverId = await this.driver.read();
+    if (driverId === null || driverId === '') throw new Error('No driver is signed in');
+    return driverId;
   }
 
   // ------------------------------------------------------------ job states

@@ -143,24 +143,27 @@ describe('assigned trips waiting in the store', () => {
     it.each([
       ['still open', false],
       ['already discarded', true],
-    ])('a store read begun before the push deleted the trip offers nothing (the pushed offer %s)', async (_s, discard) => {
-      const { services, opened } = await startHome();
-      services.store.seed(ASSIGNED_TRIPS, '9001', { timestamp: secondsAgo(1) });
-      let answerRead: () => void = () => {};
-      const list = services.store.list.bind(services.store);
-      services.store.list = jest.fn().mockImplementationOnce((path: string) => {
-        const documents = list(path);
-        return new Promise((resolve) => (answerRead = () => resolve(documents)));
-      });
-      await returnToForeground(services);
-      services.push.receive(pushed('9001'));
-      await settle();
-      expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['9001']);
-      if (discard) opened.tripOffers[0].discard();
-      answerRead();
-      await settle();
-      expect(opened.tripOffers).toHaveLength(1);
-    });
+    ])(
+      'a store read begun before the push deleted the trip offers nothing (the pushed offer %s)',
+      async (_s, discard) => {
+        const { services, opened } = await startHome();
+        services.store.seed(ASSIGNED_TRIPS, '9001', { timestamp: secondsAgo(1) });
+        let answerRead: () => void = () => {};
+        const list = services.store.list.bind(services.store);
+        services.store.list = jest.fn().mockImplementationOnce((path: string) => {
+          const documents = list(path);
+          return new Promise((resolve) => (answerRead = () => resolve(documents)));
+        });
+        await returnToForeground(services);
+        services.push.receive(pushed('9001'));
+        await settle();
+        expect(opened.tripOffers.map((o) => o.record.route_id)).toEqual(['9001']);
+        if (discard) opened.tripOffers[0].discard();
+        answerRead();
+        await settle();
+        expect(opened.tripOffers).toHaveLength(1);
+      },
+    );
 
     it('a push for the trip the driver has just taken offers it no more', async () => {
       const { services, controller, opened } = await startHome();

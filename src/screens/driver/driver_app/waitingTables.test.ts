@@ -192,6 +192,20 @@ describe('the waiting sheets', () => {
     expect(sheet.rows.map((t) => t.routeId)).toEqual([2, 1]);
   });
 
+  it.each([
+    ['no driver was ever signed in', null],
+    ['the driver has logged out', ''],
+  ])('loads nothing when %s: the sheet shows its failure', async (_case, driverId) => {
+    const { services, controller } = await startHome({ driverId });
+    const sheets = [controller.showWaitingTripsTable(), controller.showWaitingReservationsTable()];
+    await settle();
+    expect([services.backend.callsOf('GetWaitingTrips'), services.backend.callsOf('waitingReservationsList')]).toEqual([
+      [],
+      [],
+    ]);
+    expect(sheets.map((sheet) => sheet.state)).toEqual(['failed', 'failed']);
+  });
+
   it('lists the reservations in the order of the answer', async () => {
     const { services, controller, opened } = await startHome();
     services.backend.on(
