@@ -303,7 +303,9 @@ export class DriverHomeController extends ViewModel {
   /** A fresh home screen, starting from no job, takes this one's place with whatever is open over it. */
   private replaceWithFreshScreen(): void {
     // Only the home in the stack replaces itself; a logged-out one is on its way to the sign-in.
-    if (!this.inService) return;
+    // While the logout runs it stays: the logout's sign-in replaces this home, and a fresh one
+    // would be left standing for a driver who is no longer signed in.
+    if (!this.inService || this.session._isLoggingOut) return;
     this._hasUnseenTrips = false;
     this.changed();
     this.deps.overlay.closeAllModals();

@@ -112,6 +112,21 @@ describe('logout', () => {
     expect(navigator.replace.mock.calls).toEqual([['DriverLoginScreen', 'fade']]);
   });
 
+  it('opens no fresh home for a tapped message while the logout runs: the logout still ends on the sign-in', async () => {
+    const { services, controller, navigator } = await started();
+    let reply: (a: BackendAnswer) => void = () => {};
+    services.backend.on('logout', () => new Promise<BackendAnswer>((resolve) => (reply = resolve)));
+    // A screen replaced leaves the stack.
+    navigator.replace.mockImplementation(() => navigator.leaveStack());
+    const loggingOut = controller.session._performLogout();
+    await settle();
+    services.push.open({ messageId: 'x', data: {} });
+    reply(answer(200, {}));
+    await loggingOut;
+    jest.advanceTimersByTime(2000);
+    expect(navigator.replace.mock.calls).toEqual([['DriverLoginScreen', 'fade']]);
+  });
+
   it('still ends on the sign-in when the screen closes during the 2-second wait', async () => {
     const { services, controller, navigator } = await started();
     services.backend.on('logout', answer(200, {}));
