@@ -1,6 +1,7 @@
 // The browser build's push client: the relay's registration and the
 // permission question wait for the page's first drawing; a sign-in that asks
 // for the token earlier registers at once, and only once.
+import { PUSH_REGISTER_TIMEOUT_MS } from './push.web';
 import type { PushMessaging } from './pushTypes';
 
 jest.mock('../settings', () => ({ pushRelayUrl: 'http://127.0.0.1:9/push' }));
@@ -67,4 +68,46 @@ it('registers at once for a token asked before the first drawing, and not again 
   expect(fetches).toHaveLength(1);
   drawFrame();
   expect(fetches).toHaveLength(1);
+});
+
+describe('a registration that brings no token', () => {
+  const refusals: [string, () => Promise<unknown>][] = [
+    ['the relay is unreachable', () => Promise.reject(new Error('Failed to fetch'))],
+    ['the relay answers no token', async () => ({ json: async () => null })],
+    ['the relay answers text that is not JSON', async () => ({ json: () => Promise.reject(new SyntaxError('x')) })],
+  ];
+
+  it.each(refusals)('is asked again at the next token request when %s', async (_case, refuse) => {
+    const fetch = globalThis.fetch as jest.Mock;
+    fetch.mockImplementationOnce(async (url: string) => {
+      fetches.push(url);
+      return refuse();
+    });
+    const push = load();
+    await expect(push.getToken()).resolves.toBeNull();
+    await expect(push.getToken()).resolves.toBe('relay-token');
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('that never answers gives no token after a while, and the next request asks again', async () => {
+    const fetch = globalThis.fetch as jest.Mock;
+    let aborted = false;
+    fetch.mockImplementationOnce(
+      (url: string, init: { signal?: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          fetches.push(url);
+          init.signal?.addEventListener('abort', () => {
+            aborted = true;
+            reject(new Error('aborted'));
+          });
+        }),
+    );
+    const push = load();
+    const first = push.getToken();
+    await jest.advanceTimersByTimeAsync(PUSH_REGISTER_TIMEOUT_MS);
+    await expect(first).resolves.toBeNull();
+    expect(aborted).toBe(true);
+    await expect(push.getToken()).resolves.toBe('relay-token');
+    expect(fetches).toHaveLength(2);
+  });
 });

@@ -32,18 +32,48 @@ function listen(token: string): void {
   };
 }
 
+/**
+ * How long a sign-in waits for the relay's token. A relay that does not answer
+ * by then gives no token; the sign-in goes on without one.
+ */
+export const PUSH_REGISTER_TIMEOUT_MS = 10_000;
+
 async function register(): Promise<string | null> {
   if (!pushRelayUrl) return null;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PUSH_REGISTER_TIMEOUT_MS);
   try {
-    const response = await fetch(`${pushRelayUrl}/register`, { method: 'POST' });
-    const body = (await response.json()) as { token?: unknown };
-    if (typeof body.token !== 'string') return null;
-    listen(body.token);
-    return body.token;
+    const response = await fetch(`${pushRelayUrl}/register`, { method: 'POST', signal: abort.signal });
+    const body: unknown = await response.json();
+    const token = typeof body === 'object' && body !== null ? (body as { token?: unknown }).token : undefined;
+    if (typeof token !== 'string') {
+      log('Push relay answered no token');
+      return null;
+    }
+    listen(token);
+    return token;
   } catch (error) {
-    log(`Push relay unreachable: ${errorText(error)}`);
+    log(`Push relay unreachable: ${abort.signal.aborted ? 'no answer in time' : errorText(error)}`);
     return null;
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/**
+ * The relay's token, asked once. A registration that brought no token is
+ * forgotten: the next request asks again, so a relay that was away for a
+ * moment does not leave the whole run without messages.
+ */
+function token(): Promise<string | null> {
+  if (tokenPromise === null) {
+    const asked = register();
+    tokenPromise = asked;
+    void asked.then((found) => {
+      if (found === null && tokenPromise === asked) tokenPromise = null;
+    });
+  }
+  return tokenPromise;
 }
 
 /**
@@ -64,9 +94,7 @@ export const devicePush: PushMessaging = {
   async start() {
     // The relay's answer is awaited where the token is read (the sign-ins),
     // which register at once if the relay has not been asked yet.
-    afterFirstDrawing(() => {
-      tokenPromise ??= register();
-    });
+    afterFirstDrawing(() => void token());
   },
   async requestPermission() {
     // A browser may leave the question unanswered (a quiet prompt, no user
@@ -81,8 +109,7 @@ export const devicePush: PushMessaging = {
     // A browser page shows what it receives itself.
   },
   getToken() {
-    tokenPromise ??= register();
-    return tokenPromise;
+    return token();
   },
   onForegroundMessage(handler) {
     foreground.add(handler);
