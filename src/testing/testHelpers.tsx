@@ -1,6 +1,6 @@
 // Small helpers the screen tests share.
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import { setLogSink } from '../platform/log';
@@ -62,7 +62,7 @@ export async function settle(rounds = 10, options: { macrotasks?: boolean } = {}
  * Renders the overlay host alone (for dialogs opened without a screen) and
  * gives a getter for its overlay handle.
  */
-export function renderOverlayHost(): () => Overlay {
+export function renderOverlayHost(options: { strict?: boolean } = {}): () => Overlay {
   let overlay: Overlay | null = null;
   function Grab() {
     const o = useOverlay();
@@ -71,11 +71,13 @@ export function renderOverlayHost(): () => Overlay {
     }, [o]);
     return null;
   }
-  render(
+  const host = (
     <OverlayProvider>
       <Grab />
-    </OverlayProvider>,
+    </OverlayProvider>
   );
+  // StrictMode mounts every dialog, unmounts it and mounts it again at once.
+  render(options.strict ? <StrictMode>{host}</StrictMode> : host);
   return () => {
     if (!overlay) throw new Error('the overlay host has not mounted');
     return overlay;

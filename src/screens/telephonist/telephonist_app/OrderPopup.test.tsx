@@ -67,4 +67,22 @@ describe('OrderPopup', () => {
     expect(services.backend.callsOf('sendDriverNotification')[0].bodyText).toBe('{"route_id":77}');
     expect(services.device.awake).toBe(false);
   });
+
+  it('inside StrictMode a picked address fills its field, and a 200 closes the form and shows its result', async () => {
+    act(() => overlay.closeAllModals());
+    overlay = renderOverlayHost({ strict: true })();
+    act(() => {
+      void openOrderPopup(overlay, services);
+    });
+    await settle();
+    await pickAddress('From', '12 Rue A');
+    await pickAddress('To', '9 Rue B');
+    expect(screen.getByText('12 Rue A, Montréal, QC')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Telephone'), '5145550123');
+    services.backend.once('orderNow', answer(200, { routeId: 77 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+    await settle();
+    expect(screen.getByText('Order Submitted')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Order Now' })).toBeNull();
+  });
 });

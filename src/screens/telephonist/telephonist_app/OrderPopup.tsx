@@ -1,7 +1,7 @@
 // The order-now form (`OrderPopup`), shown as a dialog over the dispatcher
 // home: the caller's pickup and destination (from the address picker), the
 // telephone, how soon, the vehicle, the payment, a remark and the language.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -25,6 +25,7 @@ import { Icon, type IconName } from '../../../platform/look';
 import type { Services } from '../../../platform/services';
 import type { Overlay } from '../../../ui/overlay';
 import { SingleFlight } from '../../../ui/singleFlight';
+import { useShownRef } from '../../../ui/useShownRef';
 import { colors } from '../../../ui/theme';
 
 /** A labelled drop-down bound to one text (`buildDropdown`). */
@@ -80,7 +81,7 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
   const [errors, setErrors] = useState<OrderErrors>({ from: null, to: null, telephone: null });
   const [busy, setBusy] = useState(false);
   const places = useMemo(() => createPlacesClient(services.http), [services.http]);
-  const open = useRef(true);
+  const open = useShownRef();
   // Taken at the press itself: a second press before the form redraws sends or opens nothing.
   const [flights] = useState(() => new SingleFlight<'order' | 'pick'>());
 
@@ -88,7 +89,6 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
     const token = {};
     keepAwakeOn(services.device, token);
     return () => {
-      open.current = false;
       keepAwakeOff(services.device, token);
     };
   }, [services.device]);

@@ -3,7 +3,7 @@
 // first two show, and a tap on one gives its description back. Also
 // `AddressField`, the tappable address field that opens the picker, so address
 // fields are filled only from suggestions.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PlacePrediction, PlacesClient } from './placesClient';
@@ -11,6 +11,7 @@ import { Icon, type IconName } from '../../../../platform/look';
 import { errorText, log } from '../../../../platform/log';
 import type { Overlay } from '../../../../ui/overlay';
 import { colors } from '../../../../ui/theme';
+import { useShownRef } from '../../../../ui/useShownRef';
 
 const MAX_SHOWN = 2;
 
@@ -25,18 +26,12 @@ export function AddressPickerDialog({
 }) {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
-  const shown = useRef(true);
+  const shown = useShownRef();
   // Only the answer to the latest text is shown: an earlier request that
   // answers late, or one for a text since cleared, changes nothing.
   const latest = useRef(0);
   const input = useRef<TextInput>(null);
   const hadFocus = useRef(false);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const onChange = (value: string) => {
     setText(value);

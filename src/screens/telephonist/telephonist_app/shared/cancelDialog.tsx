@@ -2,7 +2,7 @@
 // or a reservation, and the cancelled-ride confirmation
 // (`showConfirmationDialog`) naming the driver to warn, with a call button.
 // What the confirmation's "OK" leads to is each screen's own.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CancelOutcome, CancelRequest, DriverDetails } from './rideCardParts';
@@ -13,6 +13,7 @@ import { errorText, log } from '../../../../platform/log';
 import type { Overlay } from '../../../../ui/overlay';
 import { LEAVE_WAIT_AFTER_MS, SingleFlight } from '../../../../ui/singleFlight';
 import { colors } from '../../../../ui/theme';
+import { useShownRef } from '../../../../ui/useShownRef';
 
 export type { CancelOutcome, DriverDetails } from './rideCardParts';
 
@@ -50,13 +51,7 @@ function CancelDialog({ options, close }: { options: CancelPopupOptions; close: 
   const [other, setOther] = useState('');
   const [busy, setBusy] = useState(request.isSending());
   const [, setLeavable] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShownRef();
   // The cross comes back when the wait may be left.
   useEffect(() => {
     if (!busy) return undefined;

@@ -63,3 +63,24 @@ it.each([
     expect(showMessage).toHaveBeenCalledWith('Trip 12 has been cancelled. Please call Marc Roy to inform them.');
   },
 );
+
+it('inside StrictMode a confirmed cancellation closes its dialog when the backend answers', async () => {
+  overlay = renderOverlayHost({ strict: true })();
+  const services = createFakeServices();
+  services.backend.once('tripCancelByTelephonist', answer(200, {}));
+  const request = cancelRequestFor(12, {
+    backend: services.backend,
+    flights: new SingleFlight<'cancelRequest'>(),
+    words: rideWords.trip,
+    showMessage: jest.fn(),
+  });
+  let settled: unknown = 'open';
+  act(() => {
+    void showCancelPopup(overlay, { kind: 'trip', request }).then((o) => (settled = o));
+  });
+  act(() => jest.advanceTimersByTime(TAP_SHIELD_MS));
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  await settle();
+  expect(screen.queryByText('Cancel Trip')).toBeNull();
+  expect(settled).not.toBe('open');
+});
