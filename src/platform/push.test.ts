@@ -1,13 +1,17 @@
 // The phone's push messaging tells the messaging service's notifications from
 // the app's own (the arrival alert) by the notification's trigger.
 import { devicePush } from './push';
-import type { PushMessage } from './pushTypes';
+import { PUSH_TOKEN_TIMEOUT_MS, type PushMessage } from './pushTypes';
+import { setLogSink } from './log';
 
 type Listener = (event: unknown) => void;
 
 const listeners: { received: Listener[]; response: Listener[] } = { received: [], response: [] };
 
+const mockTokenRequest = jest.fn<Promise<{ data: unknown }>, []>();
+
 jest.mock('expo-notifications', () => ({
+  getDevicePushTokenAsync: () => mockTokenRequest(),
   addNotificationReceivedListener: (listener: Listener) => {
     listeners.received.push(listener);
     return { remove: () => {} };
@@ -55,5 +59,36 @@ describe('push messages on the phone', () => {
     expect(opened).toEqual([expected]);
     listeners.received.length = 0;
     listeners.response.length = 0;
+  });
+});
+
+describe('the device token on the phone', () => {
+  let lines: string[];
+  let restoreLog: (line: string) => void;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    lines = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    setLogSink(restoreLog);
+    jest.useRealTimers();
+  });
+
+  it.each<[string, () => Promise<{ data: unknown }>, string | null]>([
+    ['a token', async () => ({ data: 'fcm-token' }), 'fcm-token'],
+    ['a token that is not text', async () => ({ data: { token: 1 } }), null],
+    ['a failed request', () => Promise.reject(new Error('no messaging service')), null],
+  ])('answers %s', async (_case, answer, expected) => {
+    mockTokenRequest.mockImplementationOnce(answer);
+    await expect(devicePush.getToken()).resolves.toBe(expected);
+  });
+
+  it('gives no token once the request has gone unanswered for a while', async () => {
+    mockTokenRequest.mockImplementationOnce(() => new Promise(() => {}));
+    const token = devicePush.getToken();
+    await jest.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS);
+    await expect(token).resolves.toBeNull();
+    expect(lines).toEqual(['No device token: no answer in time']);
   });
 });

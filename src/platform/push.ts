@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { errorText, log } from './log';
-import { type PushMessage, type PushMessaging, pushDataOf } from './pushTypes';
+import { PUSH_TOKEN_TIMEOUT_MS, type PushMessage, type PushMessaging, pushDataOf } from './pushTypes';
 
 function messageOf(notification: Notifications.Notification): PushMessage {
   const { request } = notification;
@@ -50,12 +50,26 @@ export const devicePush: PushMessaging = {
     });
   },
   async getToken() {
+    // The platform's token request can stay unanswered (a build without its
+    // messaging configuration): the sign-in does not wait on it for good.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        log('No device token: no answer in time');
+        resolve(null);
+      }, PUSH_TOKEN_TIMEOUT_MS);
+    });
+    const asked = Notifications.getDevicePushTokenAsync().then(
+      (token) => (typeof token?.data === 'string' ? token.data : null),
+      (error: unknown) => {
+        log(`No device token: ${errorText(error)}`);
+        return null;
+      },
+    );
     try {
-      const token = await Notifications.getDevicePushTokenAsync();
-      return typeof token.data === 'string' ? token.data : null;
-    } catch (error) {
-      log(`No device token: ${errorText(error)}`);
-      return null;
+      return await Promise.race([asked, late]);
+    } finally {
+      clearTimeout(timer);
     }
   },
   onForegroundMessage(handler) {

@@ -1,8 +1,7 @@
 // The browser build's push client: the relay's registration and the
 // permission question wait for the page's first drawing; a sign-in that asks
 // for the token earlier registers at once, and only once.
-import { PUSH_REGISTER_TIMEOUT_MS } from './push.web';
-import type { PushMessaging } from './pushTypes';
+import { PUSH_TOKEN_TIMEOUT_MS, type PushMessaging } from './pushTypes';
 
 jest.mock('../settings', () => ({ pushRelayUrl: 'http://127.0.0.1:9/push' }));
 
@@ -71,6 +70,10 @@ it('registers at once for a token asked before the first drawing, and not again 
 });
 
 describe('a registration that brings no token', () => {
+  // The module is loaded on its own, with its own diagnostic console.
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
   const refusals: [string, () => Promise<unknown>][] = [
     ['the relay is unreachable', () => Promise.reject(new Error('Failed to fetch'))],
     ['the relay answers no token', async () => ({ json: async () => null })],
@@ -104,7 +107,7 @@ describe('a registration that brings no token', () => {
     );
     const push = load();
     const first = push.getToken();
-    await jest.advanceTimersByTimeAsync(PUSH_REGISTER_TIMEOUT_MS);
+    await jest.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS);
     await expect(first).resolves.toBeNull();
     expect(aborted).toBe(true);
     await expect(push.getToken()).resolves.toBe('relay-token');

@@ -1,7 +1,7 @@
 // Push messaging in the browser build: a relay hands out a token and streams
 // the messages sent to it (Server-Sent Events).
 import { errorText, log } from './log';
-import { type PushMessage, type PushMessaging, pushDataOf } from './pushTypes';
+import { PUSH_TOKEN_TIMEOUT_MS, type PushMessage, type PushMessaging, pushDataOf } from './pushTypes';
 import { pushRelayUrl } from '../settings';
 
 type Handler = (message: PushMessage) => void;
@@ -32,16 +32,10 @@ function listen(token: string): void {
   };
 }
 
-/**
- * How long a sign-in waits for the relay's token. A relay that does not answer
- * by then gives no token; the sign-in goes on without one.
- */
-export const PUSH_REGISTER_TIMEOUT_MS = 10_000;
-
 async function register(): Promise<string | null> {
   if (!pushRelayUrl) return null;
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), PUSH_REGISTER_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), PUSH_TOKEN_TIMEOUT_MS);
   try {
     const response = await fetch(`${pushRelayUrl}/register`, { method: 'POST', signal: abort.signal });
     const body: unknown = await response.json();

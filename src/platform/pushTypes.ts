@@ -20,6 +20,12 @@ export interface ForegroundPresentation {
 
 export type Unsubscribe = () => void;
 
+/**
+ * How long a sign-in waits for the device token. A messaging service that has
+ * not answered by then gives no token; the sign-in goes on without one.
+ */
+export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
+
 export interface PushMessaging {
   /** Starts the messaging service; the phone's configuration comes from the platform. */
   start(): Promise<void>;
