@@ -85,4 +85,21 @@ describe('OrderPopup', () => {
     expect(screen.getByText('Order Submitted')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Order Now' })).toBeNull();
   });
+
+  it('a form closed while its order is sent shows no dialog; the order placed afterwards is said', async () => {
+    await pickAddress('From', '12 Rue A');
+    await pickAddress('To', '9 Rue B');
+    fireEvent.changeText(screen.getByLabelText('Telephone'), '5145550123');
+    let reply: (a: ReturnType<typeof answer>) => void = () => {};
+    services.backend.once('orderNow', () => new Promise((resolve) => (reply = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'Order Now' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    act(() => reply(answer(200, { routeId: 77 })));
+    await settle();
+    expect(screen.queryByText('Order Submitted')).toBeNull();
+    expect(screen.getByText('The order from 12 Rue A, Montréal, QC has been placed.')).toBeTruthy();
+    expect(services.backend.callsOf('sendDriverNotification')).toHaveLength(1);
+  });
 });

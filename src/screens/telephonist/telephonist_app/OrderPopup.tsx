@@ -11,6 +11,7 @@ import {
   initialOrderValues,
   languageChoices,
   paymentChoices,
+  placedLateMessage,
   submitOrder,
   timeChoices,
   validateOrder,
@@ -116,6 +117,7 @@ export function OrderPopup({ services, overlay, close }: { services: Services; o
           close();
         },
         showResult: (status) => void showResultDialog(overlay, 'order', status),
+        sayPlacedLate: () => overlay.showMessage(placedLateMessage('order', current.from)),
       });
       if (open.current) setBusy(false);
     });

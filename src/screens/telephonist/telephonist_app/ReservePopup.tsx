@@ -20,6 +20,7 @@ import { ChoiceDropdown } from './OrderPopup';
 import { AddressField, openAddressPicker } from './shared/AddressPicker';
 import { createPlacesClient } from './shared/placesClient';
 import { showResultDialog } from './shared/resultDialogs';
+import { placedLateMessage } from './orderNow';
 
 const CHOICES: Record<ChoiceField, { label: string; choices: readonly string[] }> = {
   language: { label: 'Language', choices: LANGUAGES },
@@ -105,6 +106,7 @@ export function ReservePopup({
           showReservationSubmittedDialog: () => void showResultDialog(overlay, 'booking', 200),
           showReservationAlreadyExistsDialog: () => void showResultDialog(overlay, 'booking', 409),
           showNoDriverZoneDialog: () => void showResultDialog(overlay, 'booking', 404),
+          sayBookedLate: (from) => overlay.showMessage(placedLateMessage('reservation', from)),
         },
       }),
   );

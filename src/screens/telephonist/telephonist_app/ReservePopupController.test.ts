@@ -22,6 +22,7 @@ function setup(distance: number | null = 20000) {
     showReservationSubmittedDialog: jest.fn(),
     showReservationAlreadyExistsDialog: jest.fn(),
     showNoDriverZoneDialog: jest.fn(),
+    sayBookedLate: jest.fn(),
     openAddressPicker: jest.fn(async (_label: 'From' | 'To'): Promise<string | null> => null),
   };
   let now = OPENED;
@@ -267,11 +268,16 @@ describe('booking form', () => {
     expect(c.isBusy).toBe(false);
   });
 
-  it('shows nothing when the form was closed before the answer', async () => {
+  it.each([
+    [200, true],
+    [409, false],
+    [404, false],
+  ])('a form closed before its %i shows no dialog; only a placed booking is said', async (status, said) => {
     const { services, views, c } = setup();
     let release: () => void = () => {};
-    services.backend.on('reserve', () => new Promise((r) => (release = () => r(answer(200, {})))));
+    services.backend.on('reserve', () => new Promise((r) => (release = () => r(answer(status, {})))));
     await fill(c, services, { hour: 18, minute: 0 });
+    const from = c.from.text;
     const sent = c.reserve();
     await settle();
     c.closeForm();
@@ -279,5 +285,8 @@ describe('booking form', () => {
     release();
     await sent;
     expect(views.showReservationSubmittedDialog).not.toHaveBeenCalled();
+    expect(views.showReservationAlreadyExistsDialog).not.toHaveBeenCalled();
+    expect(views.showNoDriverZoneDialog).not.toHaveBeenCalled();
+    expect(views.sayBookedLate.mock.calls).toEqual(said ? [[from]] : []);
   });
 });

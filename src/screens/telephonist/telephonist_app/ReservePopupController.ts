@@ -46,6 +46,8 @@ export interface ReservePopupViews {
   showReservationSubmittedDialog(): void;
   showReservationAlreadyExistsDialog(): void;
   showNoDriverZoneDialog(): void;
+  /** Says that a booking placed after its form had closed exists. */
+  sayBookedLate(from: string): void;
   openAddressPicker(label: 'From' | 'To'): Promise<string | null>;
 }
 
@@ -261,10 +263,15 @@ export class ReservePopupController extends ViewModel {
     this.dateErrorMessage = null;
     this.changed();
     const { views } = this.deps;
+    const from = this.from.text;
     try {
       const answer = await this.deps.services.backend.post('reserve', this.reserveBody());
-      // A form closed while the request ran shows nothing of its outcome.
-      if (this.isStale(life)) return;
+      // A form closed while the request ran has no result dialog; a booking the
+      // backend placed all the same is said, so that it is not booked twice.
+      if (this.isStale(life)) {
+        if (answer.status === 200) views.sayBookedLate(from);
+        return;
+      }
       if (answer.status === 200) {
         views.close();
         views.showReservationSubmittedDialog();

@@ -180,6 +180,7 @@ async function bookingForm(services: FakeServices) {
     showReservationSubmittedDialog: jest.fn(),
     showReservationAlreadyExistsDialog: jest.fn(),
     showNoDriverZoneDialog: jest.fn(),
+    sayBookedLate: jest.fn(),
   };
   const c = new ReservePopupController({ services, settings, now: () => NOW, views });
   c.start();

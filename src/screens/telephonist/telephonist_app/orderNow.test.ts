@@ -55,7 +55,13 @@ describe('submitOrder', () => {
     const services = createFakeServices();
     return {
       services,
-      d: { backend: services.backend, isOpen: jest.fn(() => true), close: jest.fn(), showResult: jest.fn() },
+      d: {
+        backend: services.backend,
+        isOpen: jest.fn(() => true),
+        close: jest.fn(),
+        showResult: jest.fn(),
+        sayPlacedLate: jest.fn(),
+      },
     };
   }
 
@@ -80,6 +86,22 @@ describe('submitOrder', () => {
     expect(d.close).toHaveBeenCalledTimes(closed ? 1 : 0);
     const calls = services.backend.callsOf('sendDriverNotification');
     expect(calls.map((c) => c.bodyText)).toEqual(notice === null ? [] : [notice]);
+    expect(d.sayPlacedLate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [answer(200, { routeId: 42 }), true],
+    [answer(409, {}), false],
+    [answer(404, {}), false],
+  ])('a form closed before the answer %p shows no dialog; a placed order is said', async (reply, placed) => {
+    const { services, d } = deps();
+    d.isOpen.mockReturnValue(false);
+    services.backend.on('orderNow', reply);
+    await submitOrder(filled, d);
+    expect(d.showResult).not.toHaveBeenCalled();
+    expect(d.close).not.toHaveBeenCalled();
+    expect(d.sayPlacedLate).toHaveBeenCalledTimes(placed ? 1 : 0);
+    expect(services.backend.callsOf('sendDriverNotification')).toHaveLength(placed ? 1 : 0);
   });
 });
 

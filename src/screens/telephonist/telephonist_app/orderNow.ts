@@ -96,6 +96,16 @@ export interface OrderSubmitDeps {
   /** Closes the form (after a 200). */
   close(): void;
   showResult(status: ResultStatus): void;
+  /** Says that an order placed after its form had closed exists. */
+  sayPlacedLate(): void;
+}
+
+/**
+ * What the home says when the backend places an order or a booking after its
+ * form was closed: the telephonist learns that it exists, and for which pickup.
+ */
+export function placedLateMessage(what: 'order' | 'reservation', from: string): string {
+  return `The ${what} from ${from} has been placed.`;
 }
 
 /**
@@ -138,11 +148,13 @@ export async function submitOrder(values: OrderValues, deps: OrderSubmitDeps): P
     log(`Error occurred: ${errorText(error)}`);
     return null;
   }
-  // A form closed while the order was under way shows nothing, but the new
-  // trip still gets its drivers notified.
+  // A form closed while the order was under way has no result dialog, but the
+  // order exists: the telephonist is told, and its drivers are notified.
   if (deps.isOpen()) {
     deps.close();
     deps.showResult(200);
+  } else {
+    deps.sayPlacedLate();
   }
   if (routeId === null) {
     log('Driver notification skipped: the order answer names no trip');
