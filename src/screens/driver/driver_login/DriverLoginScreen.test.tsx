@@ -202,6 +202,40 @@ describe('signing in', () => {
   });
 });
 
+describe('a dialog whose sign-in has gone', () => {
+  it.each<[string, string, string, () => void]>([
+    ['the language question', 'bruno', 'bruno-pass', () => {}],
+    [
+      '"Update Available"',
+      'amelie',
+      'amelie-pass',
+      () => services.backend.on('iOSversion', answer(200, { version: '1.0.2', url: 'https://store.test/merovant' })),
+    ],
+  ])('%s closes with the sign-in and carries nothing on', async (_case, username, password, arrange) => {
+    arrange();
+    const backKey = captureBackKey();
+    renderApp(services);
+    fireEvent.press(await screen.findByRole('button', { name: 'Driver Login' }));
+    act(() => jest.advanceTimersByTime(1000));
+    await screen.findByLabelText('Username');
+    type(username, password);
+    pressLogin();
+    await settle();
+    expect(screen.getByRole('button', { name: /^(French|Update)$/ })).toBeTruthy();
+    const logins = services.backend.callsOf('login').length;
+
+    // The browser's Back takes the sign-in away under its dialog.
+    act(() => void backKey());
+    finishTransition();
+    await settle();
+    expect(screen.queryByRole('button', { name: /^(French|Update)$/ })).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Driver Login' })).toBeTruthy();
+    expect(services.backend.callsOf('login')).toHaveLength(logins);
+    expect(services.backend.callsOf('updateNotificationLanguage')).toHaveLength(0);
+    expect(services.device.opened).toEqual([]);
+  });
+});
+
 describe('the links', () => {
   it.each([
     ['Forgot Password', 'Reset Password'],

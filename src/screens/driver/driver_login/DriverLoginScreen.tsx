@@ -2,7 +2,7 @@
 // links (password reset, sign-up) and spinner, the update dialog and the
 // language question.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DriverLoginController, type NotificationLanguage } from './DriverLoginController';
@@ -39,22 +39,41 @@ export function LanguageDialog({ onChoose }: { onChoose: (language: Notification
 }
 
 export function DriverLoginScreen() {
-  const controller = useSignInForm(
-    (deps, overlay) =>
-      new DriverLoginController({
-        ...deps,
-        dialogs: {
-          update: () =>
-            overlay
-              .showModal<true>((close) => <UpdateDialog onUpdate={() => close(true)} />, { dismissible: false })
-              .then((pressed) => pressed === true),
-          language: () =>
-            overlay.showModal<NotificationLanguage>((close) => <LanguageDialog onChoose={close} />, {
-              dismissible: false,
-            }),
-        },
-      }),
+  // The screen's open dialogs: they close with it (the browser's Back can take
+  // the sign-in away under its dialog), and their answer then carries nothing on.
+  const [openDialogs] = useState(() => new Set<() => void>());
+  useEffect(
+    () => () => {
+      for (const close of [...openDialogs]) close();
+      openDialogs.clear();
+    },
+    [openDialogs],
   );
+  const controller = useSignInForm((deps, overlay) => {
+    const dialog = <T,>(render: (close: (value?: T) => void) => ReactNode) => {
+      let closeThis: (() => void) | null = null;
+      return overlay
+        .showModal<T>(
+          (close) => {
+            closeThis = close;
+            openDialogs.add(close);
+            return render(close);
+          },
+          { dismissible: false },
+        )
+        .finally(() => {
+          if (closeThis !== null) openDialogs.delete(closeThis);
+        });
+    };
+    return new DriverLoginController({
+      ...deps,
+      dialogs: {
+        update: () =>
+          dialog<true>((close) => <UpdateDialog onUpdate={() => close(true)} />).then((pressed) => pressed === true),
+        language: () => dialog<NotificationLanguage>((close) => <LanguageDialog onChoose={close} />),
+      },
+    });
+  });
   const navigation = useNavigation();
   useEffect(() => navigation.addListener('focus', () => controller.onShown()), [navigation, controller]);
 
