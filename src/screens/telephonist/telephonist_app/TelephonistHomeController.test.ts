@@ -426,6 +426,26 @@ describe('TelephonistHomeController', () => {
     expect(services.backend.callsOf('getReservations')).toHaveLength(1);
   });
 
+  it('two refreshes answered in reverse order leave the calendar with the later one', async () => {
+    const { services, home } = setup(null);
+    home.start();
+    await flush();
+    const feed = reservationsFeedOf(services.backend);
+    const shown = jest.fn();
+    feed.follow(shown);
+    const held = heldAnswers();
+    services.backend.on('getReservations', held.reply);
+    feed.refresh();
+    feed.refresh();
+    await flush();
+    held.pending[1](answer(200, { data: [{ id: 2, reservation_date: '2025-03-11' }] }));
+    await flush();
+    held.pending[0](answer(200, { data: [{ id: 1, reservation_date: '2025-03-11' }] }));
+    await flush();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(feed.latest).toEqual([expect.objectContaining({ id: 2 })]);
+  });
+
   it('a released earlier home leaves the client of the newer home connected', async () => {
     const services = createFakeServices();
     const make = () =>

@@ -77,6 +77,9 @@ export class TelephonistHomeController extends ViewModel {
   private loggedOut = false;
 
   private statusRound = 0;
+  /** Numbers the reservation loads: a load answered after a later one was handed on hands nothing on. */
+  private reservationLoads = 0;
+  private handedOnLoad = 0;
   /**
    * Counts the words each badge took from a realtime event or a push. The
    * backend sends those as the status changes, so a status answer asked before
@@ -350,6 +353,8 @@ export class TelephonistHomeController extends ViewModel {
    */
   async getReservations(origin: ReservationsOrigin = 'refresh', flight?: Flight): Promise<boolean> {
     const life = this.life;
+    this.reservationLoads += 1;
+    const load = this.reservationLoads;
     try {
       const answer = await this.services.backend.post('getReservations');
       if (this.isStale(life)) return false;
@@ -366,8 +371,17 @@ export class TelephonistHomeController extends ViewModel {
       }
       const reservations = (readArray(value, 'data') ?? []).map((item) => Reservation.fromJson(item));
       const feed = reservationsFeedOf(this.services.backend);
-      if (origin === 'refresh') {
+      // Two changes in a row ask twice: the calendar keeps the later answer.
+      const handOn = () => {
+        if (load < this.handedOnLoad) {
+          log('Reservations of an earlier load arrived after a later one; they are dropped');
+          return;
+        }
+        this.handedOnLoad = load;
         feed.publish(reservations);
+      };
+      if (origin === 'refresh') {
+        handOn();
         return false;
       }
       // An answer that comes after the telephonist moved on (to Trips, say), or left the wait, opens nothing.
@@ -375,7 +389,7 @@ export class TelephonistHomeController extends ViewModel {
         log('Reservations arrived after the screen changed; the calendar is not opened');
         return false;
       }
-      feed.publish(reservations);
+      handOn();
       this.deps.openCalendar();
       return true;
     } catch (error) {
