@@ -76,4 +76,32 @@ describe('Dispatcher console', () => {
       .waitFor({ state: 'visible' });
     assert.deepEqual(app.errors, []);
   });
+  test('an order closed while it is sent is said when the backend places it', async () => {
+    const { page } = app;
+    await backend.hold('orderNow');
+    await signInAsClaire(page);
+    await page.getByRole('tab', { name: 'Order', exact: true }).click();
+    for (const [field, typed] of [
+      ['From', '1000 Rue Sherbrooke'],
+      ['To', '1 Place Ville'],
+    ] as const) {
+      await untilPressable(page);
+      await page.getByRole('button', { name: field, exact: true }).click();
+      await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
+      await page
+        .getByRole('button', { name: new RegExp(`^${typed}`) })
+        .first()
+        .click();
+    }
+    await page.getByLabel('Telephone', { exact: true }).pressSequentially('5145550123');
+    await page.getByRole('button', { name: 'Order Now', exact: true }).click();
+    await backend.waitForRequests('orderNow');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'Order Now', exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await backend.releaseHolds(), 1);
+    await page.getByText(/^The order from 1000 Rue Sherbrooke.* has been placed\.$/).waitFor({ state: 'visible' });
+    await screenshot(page, 'dispatch-order-placed-late');
+    assert.equal(await page.getByText('Order Submitted', { exact: true }).count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
 });
