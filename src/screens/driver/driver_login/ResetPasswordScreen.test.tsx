@@ -113,28 +113,19 @@ it("sends the first record's id when two records share the address", async () =>
   expect(services.backend.callsOf('resetPassword')[0].body?.documentId).toBe('driver-bruno');
 });
 
-it('sends one request per tap and shows the messages in turn', async () => {
-  services.backend
-    .once('resetPassword', answer(200, {}))
-    .once('resetPassword', answer(500, {}))
-    .once('resetPassword', answer(200, {}));
+it('sends one request for taps made while it runs, and another for a tap after its message', async () => {
+  services.backend.once('resetPassword', answer(200, {})).once('resetPassword', answer(500, {}));
   await openReset();
   fireEvent.changeText(screen.getByLabelText('Enter your email'), 'amelie@merovant.test');
   for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await act(async () => {});
-  expect(services.backend.callsOf('resetPassword')).toHaveLength(3);
-  const texts = ['A password reset link has been sent to your email', 'Failed to send reset link'];
-  const seen: (string | undefined)[] = [];
-  for (let i = 0; i < 3; i += 1) {
-    seen.push(texts.find((t) => screen.queryByText(t) !== null));
-    act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
-  }
-  expect(seen).toEqual([
-    'A password reset link has been sent to your email',
-    'Failed to send reset link',
-    'A password reset link has been sent to your email',
-  ]);
-  expect(texts.some((t) => screen.queryByText(t) !== null)).toBe(false);
+  expect(services.backend.callsOf('resetPassword')).toHaveLength(1);
+  expect(screen.getByText('A password reset link has been sent to your email')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS));
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await act(async () => {});
+  expect(services.backend.callsOf('resetPassword')).toHaveLength(2);
+  expect(screen.getByText('Failed to send reset link')).toBeTruthy();
 });
 
 it('Close opens a new driver sign-in on top', async () => {

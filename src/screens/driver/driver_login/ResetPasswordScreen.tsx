@@ -1,7 +1,8 @@
 // The driver's password reset: finds the driver by e-mail address and asks the
-// backend to send a reset link. Each tap of Submit sends a new request.
+// backend to send a reset link. Submit sends one request at a time: taps
+// while it runs send nothing (each would mail the driver another link).
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type RootNavigation } from '../../../navigation';
@@ -44,18 +45,20 @@ export function ResetPasswordScreen() {
   const navigation = useNavigation<RootNavigation>();
   const route = useRoute();
   const [emailController, setEmail] = useState('');
-  // Close opens one sign-in per tap, until this screen is in front again.
-  const [closing] = useState(() => new SingleFlight<'close'>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Close opens one sign-in per tap, until this screen is in front again;
+  // Submit is busy from the press until its message shows.
+  const [presses] = useState(() => new SingleFlight<'close' | 'submit'>(redraw));
   useEffect(() => {
-    const stop = navigation.addListener('focus', () => closing.shownAgain());
+    const stop = navigation.addListener('focus', () => presses.shownAgain());
     return () => {
       stop();
-      closing.clear();
+      presses.clear();
     };
-  }, [navigation, closing]);
+  }, [navigation, presses]);
 
   const close = () => {
-    void closing.openScreen('close', () => {
+    void presses.openScreen('close', () => {
       const navigator = navigatorOf(navigation, route.key);
       if (!navigator.isInStack()) return false;
       navigator.push('DriverLoginScreen', 'fade');
@@ -64,7 +67,7 @@ export function ResetPasswordScreen() {
   };
 
   const submit = () => {
-    void _resetPassword(emailController, services).then((message) => overlay.showMessage(message));
+    void presses.run('submit', async () => overlay.showMessage(await _resetPassword(emailController, services)));
   };
 
   return (
@@ -91,7 +94,13 @@ export function ResetPasswordScreen() {
             autoCorrect={false}
           />
           <View style={styles.gap40} />
-          <GradientPillButton label="Submit" onPress={submit} textStyle={styles.submitText} style={styles.submit} />
+          <GradientPillButton
+            label="Submit"
+            onPress={submit}
+            loading={presses.isBusy('submit')}
+            textStyle={styles.submitText}
+            style={styles.submit}
+          />
           <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={styles.close}>
             <Icon name="close" size={28} color={colors.black} />
           </Pressable>
