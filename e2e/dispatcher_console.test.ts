@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { backend, pagePerTest, screenshot, signInAsClaire, untilPressable } from './support';
+import { backend, pagePerTest, pickAddress, screenshot, signInAsClaire, untilPressable } from './support';
 
 describe('Dispatcher console', () => {
   const app = pagePerTest({ resetBackend: true });
@@ -86,12 +86,7 @@ describe('Dispatcher console', () => {
       ['To', '1 Place Ville'],
     ] as const) {
       await untilPressable(page);
-      await page.getByRole('button', { name: field, exact: true }).click();
-      await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
-      await page
-        .getByRole('button', { name: new RegExp(`^${typed}`) })
-        .first()
-        .click();
+      await pickAddress(page, field, typed);
     }
     await page.getByLabel('Telephone', { exact: true }).pressSequentially('5145550123');
     await page.getByRole('button', { name: 'Order Now', exact: true }).click();

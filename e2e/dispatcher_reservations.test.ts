@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backend, pagePerTest, screenshot, signInAsClaire } from './support';
+import { backend, pagePerTest, pickAddress, screenshot, signInAsClaire } from './support';
 import { monthNames } from '../src/dates';
 
 /**
@@ -50,15 +50,6 @@ async function openCalendar(page: Page): Promise<void> {
   await signInAsClaire(page);
   await page.getByRole('tab', { name: 'Reservations', exact: true }).click();
   await page.getByRole('heading', { name: 'Calendar', exact: true }).waitFor({ state: 'visible' });
-}
-
-async function pickAddress(page: Page, field: 'From' | 'To', typed: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
-  await page
-    .getByRole('button', { name: new RegExp(`^${typed}`) })
-    .first()
-    .click();
 }
 
 async function pickDateTime(page: Page, day: string, time: string): Promise<void> {

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { backend, pagePerTest, screenshot, signInAsClaire, untilPressable } from './support';
+import { backend, pagePerTest, pickAddress, screenshot, signInAsClaire, untilPressable } from './support';
 
 /**
  * What the page asked of the backend's call count and of the dialler, in the
@@ -158,12 +158,7 @@ describe('Dispatcher trips', () => {
       ['From', '1000 Rue Sherbrooke'],
       ['To', '1 Place Ville'],
     ] as const) {
-      await page.getByRole('button', { name: field, exact: true }).click();
-      await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
-      await page
-        .getByRole('button', { name: new RegExp(`^${typed}`) })
-        .first()
-        .click();
+      await pickAddress(page, field, typed);
     }
     await page.getByLabel('Telephone', { exact: true }).pressSequentially('5145550123');
     await screenshot(page, 'dispatch-order');

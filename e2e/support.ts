@@ -91,6 +91,16 @@ export async function pickSuggestion(page: Page, field: string, typed: string, d
 }
 
 /** Scrolls the privacy policy to its end and waits until its "Continue" takes presses. */
+/** A dispatcher form's address field: opens its picker, types, and takes the first suggestion. */
+export async function pickAddress(page: Page, field: 'From' | 'To', typed: string): Promise<void> {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByLabel(`${field} address`, { exact: true }).fill(typed);
+  await page
+    .getByRole('button', { name: new RegExp(`^${typed}`) })
+    .first()
+    .click();
+}
+
 export async function readPolicyToTheEnd(page: Page): Promise<void> {
   await page.getByTestId('policy-scroll').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
