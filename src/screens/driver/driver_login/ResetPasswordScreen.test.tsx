@@ -6,6 +6,7 @@ import { answer } from '../../../platform/testing/fakes';
 import { type FakeServices, createFakeServices } from '../../../platform/testing/services';
 import { renderApp } from '../../../testing/renderApp';
 import { MESSAGE_DURATION_MS } from '../../../ui/overlay';
+import { LEAVE_WAIT_AFTER_MS } from '../../../ui/singleFlight';
 
 let services: FakeServices;
 let lines: string[];
@@ -126,6 +127,19 @@ it('sends one request for taps made while it runs, and another for a tap after i
   await act(async () => {});
   expect(services.backend.callsOf('resetPassword')).toHaveLength(2);
   expect(screen.getByText('Failed to send reset link')).toBeTruthy();
+});
+
+it('a request that never answers is left by pressing Submit again once the wait has lasted', async () => {
+  services.backend.once('resetPassword', () => new Promise(() => {})).once('resetPassword', answer(200, {}));
+  await openReset();
+  await submit('amelie@merovant.test');
+  act(() => jest.advanceTimersByTime(LEAVE_WAIT_AFTER_MS - 1));
+  await submit('amelie@merovant.test');
+  expect(services.backend.callsOf('resetPassword')).toHaveLength(1);
+  act(() => jest.advanceTimersByTime(1));
+  await submit('amelie@merovant.test');
+  expect(services.backend.callsOf('resetPassword')).toHaveLength(2);
+  expect(screen.getByText('A password reset link has been sent to your email')).toBeTruthy();
 });
 
 it('Close opens a new driver sign-in on top', async () => {

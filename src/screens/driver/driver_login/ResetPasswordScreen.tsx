@@ -47,7 +47,8 @@ export function ResetPasswordScreen() {
   const [emailController, setEmail] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Close opens one sign-in per tap, until this screen is in front again;
-  // Submit is busy from the press until its message shows.
+  // Submit is busy from the press until its message shows, and a request that
+  // has gone unanswered for a long while is left by pressing Submit again.
   const [presses] = useState(() => new SingleFlight<'close' | 'submit'>(redraw));
   useEffect(() => {
     const stop = navigation.addListener('focus', () => presses.shownAgain());
@@ -67,7 +68,7 @@ export function ResetPasswordScreen() {
   };
 
   const submit = () => {
-    void presses.run('submit', async () => overlay.showMessage(await _resetPassword(emailController, services)));
+    void presses.runAgain('submit', async () => overlay.showMessage(await _resetPassword(emailController, services)));
   };
 
   return (
