@@ -2,7 +2,7 @@
 // the app's own (the arrival alert) by the notification's trigger.
 import { devicePush } from './push';
 import { PUSH_TOKEN_TIMEOUT_MS, type PushMessage } from './pushTypes';
-import { setLogSink } from './log';
+import { type CapturedLog, captureLog } from '../testing/testHelpers';
 
 type Listener = (event: unknown) => void;
 
@@ -63,15 +63,13 @@ describe('push messages on the phone', () => {
 });
 
 describe('the device token on the phone', () => {
-  let lines: string[];
-  let restoreLog: (line: string) => void;
+  let log: CapturedLog;
   beforeEach(() => {
     jest.useFakeTimers();
-    lines = [];
-    restoreLog = setLogSink((line) => lines.push(line));
+    log = captureLog();
   });
   afterEach(() => {
-    setLogSink(restoreLog);
+    log.restore();
     jest.useRealTimers();
   });
 
@@ -89,6 +87,6 @@ describe('the device token on the phone', () => {
     const token = devicePush.getToken();
     await jest.advanceTimersByTimeAsync(PUSH_TOKEN_TIMEOUT_MS);
     await expect(token).resolves.toBeNull();
-    expect(lines).toEqual(['No device token: no answer in time']);
+    expect(log.lines).toEqual(['No device token: no answer in time']);
   });
 });

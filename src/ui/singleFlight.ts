@@ -33,7 +33,7 @@ export class SingleFlight<Key extends string = string> {
   constructor(
     /** Hears every change of what is busy (a view redraws its busy state). */
     private readonly onChange: () => void = () => {},
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   isBusy(key: Key): boolean {

@@ -93,10 +93,7 @@ export class DriverSignupController extends ViewModel {
   permitImagePath: string | null = null;
   _signatureController: SignatureController | null = null;
   /** The submission: one at a time, and a wait that can be left after a while. */
-  private readonly flights = new SingleFlight<'submit'>(
-    () => this.changed(),
-    () => Date.now(),
-  );
+  private readonly flights = new SingleFlight<'submit'>(() => this.changed());
   documentId: string | null = null;
   /** The application was accepted: Submit sends nothing more. */
   submitted = false;
