@@ -26,21 +26,16 @@ export interface LatLng {
   longitude: number;
 }
 
-/** The location permission while the app is in use; deniedForever: the platform will not ask again. */
 /**
  * Whether a position from a platform service holds two usable coordinates: a
  * fix or a geocoded place without them is no position (distances to it are
  * NaN, and every comparison with NaN is false).
  */
 export function hasCoordinates(place: Partial<LatLng> | null | undefined): place is LatLng {
-  return (
-    typeof place?.latitude === 'number' &&
-    typeof place.longitude === 'number' &&
-    Number.isFinite(place.latitude) &&
-    Number.isFinite(place.longitude)
-  );
+  return Number.isFinite(place?.latitude) && Number.isFinite(place?.longitude);
 }
 
+/** The location permission while the app is in use; deniedForever: the platform will not ask again. */
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
 
 export interface Position {
